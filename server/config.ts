@@ -1,0 +1,96 @@
+import { resolve } from "node:path";
+import { config as loadDotenv } from "dotenv";
+
+/** The port is part of the deployment contract (phones and the admin tools call it), so it is fixed. */
+export const PORT = 3000;
+/** All interfaces: the server sits behind the phone's network, not only on loopback. */
+export const LISTEN_HOST = "0.0.0.0";
+
+/**
+ * The deployment's own project when nothing else is configured: the local cloud's emulator-only
+ * project (the `demo-` prefix keeps Firebase tools from ever reaching a hosted project with it).
+ */
+export const DEFAULT_PROJECT_ID = "demo-deroridi";
+
+/** The address Firebase gives the default Realtime Database instance of a project. */
+export function defaultDatabaseUrl(projectId: string): string {
+  return `https://${projectId}-default-rtdb.firebaseio.com`;
+}
+
+export type ServerMode = "development" | "production";
+
+export interface ServerConfig {
+  mode: ServerMode;
+  projectId: string;
+  /** Database address for the admin initialisation (`FIREBASE_DATABASE_URL`). */
+  databaseUrl: string;
+  /**
+   * Base address of the REST reads and deletes (`RTDB_BASE_URL`): the deployment's database address.
+   * It is a setting of its own because `FIREBASE_DATABASE_URL` only steers the admin initialisation.
+   */
+  restBaseUrl: string;
+  /** "host:port" of a local database; REST then goes there as the owner instead of the hosted address. */
+  databaseEmulatorHost: string | null;
+  /** "host:port" of a local auth service; firebase-admin reads this variable itself. */
+  authEmulatorHost: string | null;
+  geminiApiKey: string | null;
+  brevoApiKey: string | null;
+  brevoSenderEmail: string | null;
+  /** Which optional keys were left unset, in the order they are reported. */
+  unset: ConfigKey[];
+}
+
+export type ConfigKey =
+  "GEMINI_API_KEY" | "BREVO_API_KEY" | "BREVO_SENDER_EMAIL" | "FIREBASE_PROJECT_ID" | "FIREBASE_DATABASE_URL";
+
+type Env = Record<string, string | undefined>;
+
+/** Loads `.env` from the working directory; variables already set in the process win over the file. */
+export function loadEnvFile(cwd: string = process.cwd()): void {
+  loadDotenv({ path: resolve(cwd, ".env"), quiet: true });
+}
+
+/** A setting that is absent or only whitespace counts as not set. */
+function setting(env: Env, key: string): string | null {
+  const value = env[key]?.trim();
+  return value ? value : null;
+}
+
+export function readServerConfig(env: Env): ServerConfig {
+  const unset: ConfigKey[] = [];
+  const read = (key: ConfigKey): string | null => {
+    const value = setting(env, key);
+    if (value === null) unset.push(key);
+    return value;
+  };
+  const geminiApiKey = read("GEMINI_API_KEY");
+  const brevoApiKey = read("BREVO_API_KEY");
+  const brevoSenderEmail = read("BREVO_SENDER_EMAIL");
+  const projectId = read("FIREBASE_PROJECT_ID") ?? DEFAULT_PROJECT_ID;
+  const databaseUrl = read("FIREBASE_DATABASE_URL") ?? defaultDatabaseUrl(projectId);
+  const restBaseUrl = setting(env, "RTDB_BASE_URL") ?? defaultDatabaseUrl(projectId);
+  return {
+    mode: setting(env, "SERVER_ENV") === "production" ? "production" : "development",
+    projectId,
+    databaseUrl,
+    restBaseUrl,
+    databaseEmulatorHost: setting(env, "FIREBASE_DATABASE_EMULATOR_HOST"),
+    authEmulatorHost: setting(env, "FIREBASE_AUTH_EMULATOR_HOST"),
+    geminiApiKey,
+    brevoApiKey,
+    brevoSenderEmail,
+    unset,
+  };
+}
+
+/** One line per unset key, saying what the server does without it. */
+export function describeUnsetSettings(config: ServerConfig): string[] {
+  const consequence: Record<ConfigKey, string> = {
+    GEMINI_API_KEY: "the AI support chat has no model key",
+    BREVO_API_KEY: "password-reset code e-mails cannot be sent",
+    BREVO_SENDER_EMAIL: "password-reset code e-mails have no sender",
+    FIREBASE_PROJECT_ID: `using project "${config.projectId}"`,
+    FIREBASE_DATABASE_URL: `using database ${config.databaseUrl}`,
+  };
+  return config.unset.map((key) => `[Config] ${key} is not set: ${consequence[key]}.`);
+}

@@ -1,0 +1,75 @@
+import { realpathSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { initAdmin } from "./admin";
+import { systemClock } from "./clock";
+import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, PORT, readServerConfig } from "./config";
+import { createRestClient } from "./rest-client";
+import { startServer } from "./start-server";
+
+export interface MainOptions {
+  /** Close on SIGINT and SIGTERM and exit; off when an embedding program owns the process's signals. */
+  handleSignals?: boolean;
+}
+
+/** Starts the web server from the process environment on port 3000. */
+export async function main(opts: MainOptions = {}): Promise<{ close(): Promise<void> }> {
+  loadEnvFile();
+  const config = readServerConfig(process.env);
+  for (const line of describeUnsetSettings(config)) console.log(line);
+
+  const clock = systemClock;
+  const admin = initAdmin(config, clock, (line, error) =>
+    error === undefined ? console.log(line) : console.error(line, error),
+  );
+  const rest = createRestClient({
+    databaseUrl: config.restBaseUrl,
+    projectId: config.projectId,
+    emulatorHost: config.databaseEmulatorHost,
+    accessToken: admin.accessToken,
+  });
+
+  const server = await startServer({
+    port: PORT,
+    host: LISTEN_HOST,
+    mode: config.mode,
+    distDir: resolve(process.cwd(), "dist"),
+    services: { config, rest, adminAuth: admin.adminAuth, clock },
+  });
+
+  const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"];
+  const onSignal = (signal: NodeJS.Signals) => {
+    console.log(`[Server] ${signal} received, shutting down`);
+    close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("[Server] Shutdown failed:", error);
+        process.exit(1);
+      },
+    );
+  };
+  const close = async () => {
+    for (const signal of signals) process.off(signal, onSignal);
+    await server.close();
+  };
+  if (opts.handleSignals) for (const signal of signals) process.once(signal, onSignal);
+
+  return { close };
+}
+
+function isEntryScript(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryScript()) {
+  main({ handleSignals: true }).catch((error: unknown) => {
+    console.error("[Server] Start-up failed:", error);
+    process.exit(1);
+  });
+}

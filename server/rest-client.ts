@@ -1,0 +1,148 @@
+/** The only place the server talks to the database: its REST interface, `{address}/{path}.json`. */
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Yields an OAuth access token of the deployment's service credential. */
+export type AccessTokenSource = () => Promise<string>;
+
+export interface RestClientOptions {
+  /** The deployment's database address, e.g. "https://p-default-rtdb.firebaseio.com". */
+  databaseUrl: string;
+  projectId: string;
+  /** "host:port" of a local database; requests then go there as its owner. */
+  emulatorHost?: string | null;
+  /** Authorises requests to a hosted database; without it they go unauthenticated. */
+  accessToken?: AccessTokenSource | null;
+  fetch?: FetchLike;
+  /** A hung request must not hold up the caller (the queue worker waits on each one). */
+  timeoutMs?: number;
+}
+
+export class RestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = "RestError";
+  }
+}
+
+export interface RestClient {
+  /** The node at `path`, or null when it is absent or the read failed: callers treat both as no data. */
+  get(path: string): Promise<unknown>;
+  /** Like `get`, but a failed read throws a `RestError` for callers that report failures. */
+  read(path: string): Promise<unknown>;
+  /** Deletes the node at `path`; a failure throws a `RestError`. */
+  delete(path: string): Promise<void>;
+}
+
+/**
+ * An identifier that arrived in a request, as one path segment. Keys read from the tree itself are placed
+ * in paths as they are.
+ */
+export function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/**
+ * Whether `id` can be a key of the tree. Only such an identifier is read directly: the database decodes
+ * "%2F" back into "/", so an encoded identifier with a slash would otherwise address a deeper node.
+ */
+export function isTreeKey(id: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what keys may not hold
+  return id.length > 0 && Buffer.byteLength(id, "utf8") <= 768 && !/[.$#[\]/\u0000-\u001f\u007f]/.test(id);
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+interface Endpoint {
+  url(path: string): string;
+  authorization(): Promise<string | null>;
+}
+
+function endpoint(options: RestClientOptions): Endpoint {
+  let address: URL;
+  try {
+    address = new URL(options.databaseUrl);
+  } catch {
+    throw new Error(`The database address "${options.databaseUrl}" is not a valid URL.`);
+  }
+  const clean = (path: string) => path.replace(/^\/+|\/+$/g, "");
+
+  if (options.emulatorHost) {
+    // A local database serves every project from one port and tells them apart by `ns`.
+    const ns = address.searchParams.get("ns") || options.projectId;
+    const origin = `http://${options.emulatorHost}`;
+    return {
+      url: (path) => `${origin}/${clean(path)}.json?ns=${encodeURIComponent(ns)}`,
+      authorization: async () => "Bearer owner",
+    };
+  }
+
+  const prefix = `${address.origin}${address.pathname.replace(/\/+$/, "")}`;
+  const query = address.search;
+  const source = options.accessToken ?? null;
+  return {
+    url: (path) => `${prefix}/${clean(path)}.json${query}`,
+    authorization: async () => (source ? `Bearer ${await source()}` : null),
+  };
+}
+
+export function createRestClient(options: RestClientOptions): RestClient {
+  const target = endpoint(options);
+  const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+
+  async function request(method: "GET" | "DELETE", path: string): Promise<unknown> {
+    const url = target.url(path);
+    let authorization: string | null;
+    try {
+      authorization = await target.authorization();
+    } catch (error) {
+      throw new RestError(`${method} ${path}: no access token (${describe(error)})`);
+    }
+    const headers: Record<string, string> = {};
+    if (authorization) headers.Authorization = authorization;
+
+    let response: Response;
+    try {
+      response = await doFetch(url, { method, headers, signal: AbortSignal.timeout(timeoutMs) });
+    } catch (error) {
+      throw new RestError(`${method} ${path}: ${describe(error)}`);
+    }
+    const text = await response.text().catch(() => "");
+    if (!response.ok) {
+      throw new RestError(
+        `${method} ${path}: status ${response.status} ${briefly(text)}`.trim(),
+        response.status,
+      );
+    }
+    if (text === "") return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new RestError(`${method} ${path}: the answer is not JSON`, response.status);
+    }
+  }
+
+  return {
+    read: (path) => request("GET", path),
+    get: (path) => request("GET", path).catch(() => null),
+    delete: async (path) => {
+      await request("DELETE", path);
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? `: ${error.cause.message}` : "";
+    return `${error.message}${cause}`;
+  }
+  return String(error);
+}
+
+function briefly(text: string): string {
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}

@@ -1,0 +1,103 @@
+import { existsSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ViteDevServer } from "vite";
+import { type AppDeps, type ClientHosting, createApp } from "./app";
+import type { ServerMode } from "./config";
+
+export const VITE_CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
+
+export interface StartServerOptions {
+  port: number;
+  host: string;
+  mode: ServerMode;
+  /** The built client, served in production mode. */
+  distDir: string;
+  services: Omit<AppDeps, "client">;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  port: number;
+  /** Where a local caller reaches the server, e.g. "http://127.0.0.1:3000". */
+  origin: string;
+  /** Stops the development build server, then closes the listener and every open connection. */
+  close(): Promise<void>;
+}
+
+/** Listens on `port` (0 picks a free one) and resolves with the port actually bound. */
+export function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => {
+      if (error && (error as NodeJS.ErrnoException).code !== "ERR_SERVER_NOT_RUNNING") reject(error);
+      else resolve();
+    });
+    // Keep-alive sockets and the HMR WebSocket would otherwise hold the close open.
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Hosts the client (the development build server as middleware, or `dist` in production) behind the API,
+ * listens, and logs "Server running on port {port}".
+ */
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const log = options.log ?? console.log;
+  const httpServer = createServer();
+  let vite: ViteDevServer | null = null;
+  let client: ClientHosting;
+
+  if (options.mode === "development") {
+    // Loaded only here: production hosting must not need the build tool at run time.
+    const { createServer: createViteServer } = await import("vite");
+    vite = await createViteServer({
+      configFile: VITE_CONFIG_FILE,
+      server: { middlewareMode: true, ws: { server: httpServer } },
+      appType: "spa",
+    });
+    client = { mode: "development", middleware: vite.middlewares };
+  } else {
+    if (!existsSync(join(options.distDir, "index.html"))) {
+      log(`[Server] ${join(options.distDir, "index.html")} is missing: run "npm run build" first.`);
+    }
+    client = { mode: "production", distDir: options.distDir };
+  }
+
+  httpServer.on("request", createApp({ ...options.services, client }));
+
+  let port: number;
+  try {
+    port = await listen(httpServer, options.port, options.host);
+  } catch (error) {
+    await vite?.close();
+    throw error;
+  }
+  log(`Server running on port ${port}`);
+
+  const reachableHost = options.host === "0.0.0.0" || options.host === "::" ? "127.0.0.1" : options.host;
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    origin: `http://${reachableHost}:${port}`,
+    close: () => {
+      closing ??= (async () => {
+        await vite?.close();
+        await closeServer(httpServer);
+      })();
+      return closing;
+    },
+  };
+}
