@@ -1,0 +1,58 @@
+/**
+ * Counts failed password sign-ins per address and blocks the address for a while after too many,
+ * as the hosted service does (TOO_MANY_ATTEMPTS_TRY_LATER). Unknown addresses are counted too, so the
+ * answer reveals nothing about which addresses have accounts. Kept in memory: a restart clears it.
+ */
+export const MAX_FAILED_SIGN_INS = 10;
+export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const MAX_TRACKED = 10_000;
+
+interface Failures {
+  count: number;
+  since: number;
+}
+
+export class SignInThrottle {
+  private readonly failures = new Map<string, Failures>();
+
+  constructor(private readonly now: () => number) {}
+
+  private current(key: string): Failures | undefined {
+    const entry = this.failures.get(key);
+    if (entry && this.now() - entry.since > FAILED_SIGN_IN_WINDOW_MS) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  isBlocked(key: string): boolean {
+    return (this.current(key)?.count ?? 0) >= MAX_FAILED_SIGN_INS;
+  }
+
+  /** Records a failure; true when this failure starts a block. */
+  recordFailure(key: string): boolean {
+    const entry = this.current(key);
+    if (entry) {
+      entry.count += 1;
+      return entry.count === MAX_FAILED_SIGN_INS;
+    }
+    if (this.failures.size >= MAX_TRACKED) this.sweep();
+    this.failures.set(key, { count: 1, since: this.now() });
+    return false;
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private sweep(): void {
+    for (const key of [...this.failures.keys()]) this.current(key);
+    // Still full of live entries: forget the oldest rather than grow without bound.
+    while (this.failures.size >= MAX_TRACKED) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest === undefined) break;
+      this.failures.delete(oldest);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type AuthServer, startAuthServer } from "../server";
+
+/** A JSON answer of the service: a result, or `error` in the service's wire form. */
+export interface ApiReply {
+  error?: { code: number; message: string; status?: string };
+  [field: string]: unknown;
+}
+
+/** A local auth server for one test file: temporary data dir, captured log, and a clock tests can move. */
+export interface TestAuth {
+  readonly server: AuthServer;
+  readonly dataDir: string;
+  readonly projectId: string;
+  readonly logs: string[];
+  /** Moves the server's clock forward (the SDKs keep real time). */
+  advance(ms: number): void;
+  /** Sets how far the server's clock is ahead of real time (negative: behind). */
+  setClockOffset(ms: number): void;
+  /** The last reset link logged for `email`. */
+  resetLink(email: string): URL;
+  /** POSTs JSON to an Identity Toolkit path ("accounts:signUp", "projects/P/accounts:lookup"). */
+  call(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; json: ApiReply }>;
+  /** Stops and starts the server on the same data dir and port. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestAuth(projectId: string): Promise<TestAuth> {
+  const dataDir = mkdtempSync(join(tmpdir(), "auth-test-"));
+  const logs: string[] = [];
+  let offset = 0;
+  const start = (port: number) =>
+    startAuthServer({
+      port,
+      dataDir,
+      projectId,
+      log: (line) => logs.push(line),
+      now: () => Date.now() + offset,
+    });
+  let server = await start(0);
+  return {
+    get server() {
+      return server;
+    },
+    dataDir,
+    projectId,
+    logs,
+    advance(ms) {
+      offset += ms;
+    },
+    setClockOffset(ms) {
+      offset = ms;
+    },
+    resetLink(email) {
+      const prefix = `Password reset link for ${email}: `;
+      const line = logs.findLast((entry) => entry.startsWith(prefix));
+      if (!line) throw new Error(`no reset link logged for ${email}`);
+      return new URL(line.slice(prefix.length));
+    },
+    async call(path, body, headers = {}) {
+      const response = await fetch(
+        `${server.origin}/identitytoolkit.googleapis.com/v1/${path}?key=test-key`,
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json", ...headers },
+          body: typeof body === "string" ? body : JSON.stringify(body),
+        },
+      );
+      return { status: response.status, json: (await response.json()) as ApiReply };
+    },
+    async restart() {
+      const { port } = server;
+      await server.stop();
+      // Let this process's fetch see its kept-alive sockets closed before it picks one for the next call.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      server = await start(port);
+    },
+    async close() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
