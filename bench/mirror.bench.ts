@@ -1,0 +1,161 @@
+/**
+ * Cost of the mirror's whole-tree work, as ratios to the JSON work it cannot avoid: persisting
+ * (serialise and store the whole mirror) against JSON.stringify of the same mirror, and one root-sync
+ * rebuild against JSON.parse of the same tree's text. Run: npx tsx bench/mirror.bench.ts
+ */
+import { performance } from "node:perf_hooks";
+import { createMemoryStorage } from "../client/platform/device-storage";
+import type { DatabaseOps } from "../client/store/database-ops";
+import { rebuildMirror } from "../client/store/mirror";
+import { createMirrorStore } from "../client/store/mirror-store";
+
+/** Small deterministic generator, so every run measures the same trees. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  return { next, int: (below: number) => Math.floor(next() * below) };
+}
+
+/** A tree shaped like the product's: users with ledgers, tournaments with participants, notifications. */
+function generateTree(targetBytes: number): Record<string, unknown> {
+  const random = generator(7);
+  const tree: Record<string, Record<string, unknown>> = {
+    users: {},
+    tournaments: {},
+    participants: {},
+    transactions: {},
+    notifications: {},
+    userNotifications: {},
+    supportConfig: { appName: "Arena", rules: ["one", "two"], paymentMethods: { bkash: { number: "017" } } },
+  };
+  const time = 1_767_000_000_000;
+  let size = 0;
+  for (let index = 0; size < targetBytes; index++) {
+    const uid = `uid${index.toString(36).padStart(6, "0")}`;
+    const user = {
+      id: uid,
+      uid,
+      username: `player${index}`,
+      name: `খেলোয়াড় ${index}`,
+      email: `player${index}@example.com`,
+      phone: `017${String(10_000_000 + index).slice(-8)}`,
+      balance: random.int(5000),
+      matchesJoined: random.int(90),
+      createdAt: time + index,
+    };
+    tree.users[uid] = user;
+    const ledger: Record<string, unknown> = {};
+    for (let entry = 0; entry < 3; entry++) {
+      const id = `txn_${time + index * 10 + entry}`;
+      ledger[id] = {
+        id,
+        userId: uid,
+        type: "tournament_entry",
+        amount: 20,
+        status: "completed",
+        createdAt: time,
+      };
+    }
+    tree.transactions[uid] = ledger;
+    const notificationId = `notif_${time + index}`;
+    tree.userNotifications[uid] = {
+      [notificationId]: { id: notificationId, title: "Bonus", body: "৳10", createdAt: time },
+    };
+    if (index % 10 === 0) {
+      const tid = `t${index}`;
+      tree.tournaments[tid] = {
+        id: tid,
+        title: `Match ${index}`,
+        entryFee: 20,
+        maxPlayers: 48,
+        status: "upcoming",
+      };
+      const players: Record<string, unknown> = {};
+      for (let p = 0; p < 12; p++) {
+        const pid = `part_${time}_${p}_${random.int(1000)}`;
+        players[pid] = { id: pid, tournamentId: tid, userId: uid, gameName: `IGN${p}`, joinedAt: time };
+      }
+      tree.participants[tid] = players;
+      tree.notifications[notificationId] = { id: notificationId, title: "Room ready", createdAt: time };
+    }
+    if (index % 50 === 0) size = JSON.stringify(tree).length;
+  }
+  return tree;
+}
+
+/** Median milliseconds of one call over several rounds, after a warm-up. */
+async function measure(run: () => unknown | Promise<unknown>, rounds = 15): Promise<number> {
+  for (let warm = 0; warm < 3; warm++) await run();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+const idleDatabase: DatabaseOps = {
+  set: async () => {},
+  update: async () => {},
+  get: async () => null,
+  subscribe: () => () => {},
+};
+
+const rows: string[][] = [];
+for (const megabytes of [0.5, 2, 5]) {
+  const tree = generateTree(megabytes * 1024 * 1024);
+  const text = JSON.stringify(tree);
+
+  // The store's mirror becomes this tree through its root subscription, as in the app.
+  let deliver: (value: unknown) => void = () => {};
+  const store = createMirrorStore({
+    storage: createMemoryStorage(),
+    database: {
+      ...idleDatabase,
+      subscribe: (_path, onValue) => {
+        deliver = onValue;
+        return () => {};
+      },
+    },
+  });
+  store.startRootSync();
+  deliver(JSON.parse(text));
+  const mirrorSize = JSON.stringify(store.getMirror()).length;
+
+  const stringifyMs = await measure(() => JSON.stringify(store.getMirror()));
+  const persistMs = await measure(() => store.persistMirror());
+  const parseMs = await measure(() => JSON.parse(text));
+  const rebuildMs = await measure(() => rebuildMirror(tree));
+  rows.push([
+    `${(text.length / 1024 / 1024).toFixed(2)} MB`,
+    `${(mirrorSize / 1024 / 1024).toFixed(2)} MB`,
+    stringifyMs.toFixed(2),
+    persistMs.toFixed(2),
+    (persistMs / stringifyMs).toFixed(2),
+    parseMs.toFixed(2),
+    rebuildMs.toFixed(3),
+    (rebuildMs / parseMs).toFixed(3),
+  ]);
+}
+
+const header = [
+  "tree",
+  "mirror",
+  "stringify ms",
+  "persist ms",
+  "persist/stringify",
+  "parse ms",
+  "rebuild ms",
+  "rebuild/parse",
+];
+const widths = header.map((title, column) =>
+  Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
+);
+const line = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  ");
+console.log(line(header));
+for (const row of rows) console.log(line(row));

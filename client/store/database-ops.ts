@@ -1,0 +1,42 @@
+import { type Database, get, onValue, ref, set, update } from "firebase/database";
+
+/**
+ * The database operations the mirror store uses. Paths are slash-separated keys; the empty path is
+ * the root.
+ */
+export interface DatabaseOps {
+  /** Sets the value at the path; resolves when the database has acknowledged it. */
+  set(path: string, value: unknown): Promise<void>;
+  /** Merges the fields into the node (field names may be deeper paths); all apply or none. */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** The value at the path, null when absent; rejects when the database cannot answer. */
+  get(path: string): Promise<unknown>;
+  /**
+   * Delivers the value at the path (null when absent) now and after every change, until the returned
+   * function is called. `onCancel` hears of a subscription the database ends. Throws when the
+   * subscription cannot be set up.
+   */
+  subscribe(path: string, onValue: (value: unknown) => void, onCancel: (error: Error) => void): () => void;
+}
+
+/** The operations over a Firebase database, or over one obtained on first use. */
+export function createFirebaseOps(database: Database | (() => Database)): DatabaseOps {
+  const db = typeof database === "function" ? database : () => database;
+  const at = (path: string) => (path === "" ? ref(db()) : ref(db(), path));
+  return {
+    // Async wrappers, so that the SDK's synchronous refusals (invalid keys or values) become rejections.
+    set: async (path, value) => {
+      await set(at(path), value);
+    },
+    update: async (path, fields) => {
+      await update(at(path), fields);
+    },
+    get: async (path) => (await get(at(path))).val(),
+    subscribe: (path, deliver, onCancel) =>
+      onValue(
+        at(path),
+        (snapshot) => deliver(snapshot.val()),
+        (error) => onCancel(error),
+      ),
+  };
+}

@@ -1,0 +1,285 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { connectDatabaseEmulator, getDatabase } from "firebase/database";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startDatabaseServer } from "../../emulator/database/server";
+import { createMemoryStorage } from "../platform/device-storage";
+import { createFirebaseOps } from "./database-ops";
+import { MIRROR_STORAGE_KEY } from "./mirror";
+import { createMirrorStore, type MirrorStore } from "./mirror-store";
+import { resolveRulesText } from "./rules-text";
+import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "./support-config";
+
+let server: Awaited<ReturnType<typeof startDatabaseServer>>;
+let dataDir: string;
+const apps: FirebaseApp[] = [];
+let namespaceCount = 0;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "mirror-store-"));
+  server = await startDatabaseServer({ port: 0, dataDir, log: () => {} });
+});
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** A store on its own namespace of the test server, with REST access to the same namespace. */
+function connect(stored: Record<string, string> = {}) {
+  const ns = `mirror-${process.pid}-${++namespaceCount}`;
+  const app = initializeApp(
+    { projectId: "demo-deroridi", databaseURL: `http://127.0.0.1:${server.port}?ns=${ns}` },
+    `app-${ns}`,
+  );
+  apps.push(app);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, "127.0.0.1", server.port);
+  const storage = createMemoryStorage(stored);
+  const log = vi.fn();
+  const store = createMirrorStore({ storage, database: createFirebaseOps(db), log });
+  const rest = async (path: string, method = "GET", body?: unknown): Promise<unknown> => {
+    const response = await fetch(`${server.origin}/${path}.json?ns=${ns}`, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+    return response.json();
+  };
+  const storedMirror = async () => JSON.parse((await storage.get(MIRROR_STORAGE_KEY)) ?? "null");
+  return { store, storage, log, rest, storedMirror };
+}
+
+/** Resolves once a change listener sees the mirror pass the check. */
+function mirrorWhere(store: MirrorStore, check: (mirror: ReturnType<MirrorStore["getMirror"]>) => boolean) {
+  return new Promise<void>((resolve) => {
+    if (check(store.getMirror())) return resolve();
+    const remove = store.addMirrorListener(() => {
+      if (!check(store.getMirror())) return;
+      remove();
+      resolve();
+    });
+  });
+}
+
+/** Resolves with the first value a path delivers (during `watchPath` itself when the SDK holds it). */
+function firstValue(store: MirrorStore, path: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let delivered = false;
+    stop = store.watchPath(path, (value) => {
+      if (delivered) return;
+      delivered = true;
+      resolve(value);
+      stop?.();
+    });
+    if (delivered) stop();
+  });
+}
+
+describe("root sync against the local cloud", () => {
+  it("rebuilds the mirror from the tree with the second names, orders and merges", async () => {
+    const { store, rest, storedMirror } = connect();
+    await rest("", "PUT", {
+      users: { u1: { id: "u1", balance: 50 } },
+      support_config: { appName: "Alias" },
+      supportConfig: { appName: "Arena", botName: "Bot" },
+      bonusRules: { b1: { id: "b1" } },
+      bonus_claims: { u1: { b1: { id: "claim_1_2" } } },
+      promo_codes: { SAVE: { value: 10 } },
+      paymentMethods: { bkash: { number: "017" } },
+      payment_methods: { nagad: { number: "018" } },
+      tournamentRules: "later source",
+      appConfig: { generalRules: [{ question: "Q", answer: "A" }, "plain"] },
+      appRules: { privacyPolicy: "P" },
+      notifications: { n1: { title: "broadcast" }, n2: { title: "broadcast copy" } },
+      userNotifications: { u1: { n2: { title: "personal copy" }, n3: { title: "only personal" } } },
+      userFcmTokens: { u1: { k: { token: "t" } } },
+    });
+    store.startRootSync();
+    await mirrorWhere(store, (mirror) => Object.keys(mirror.users as object).length > 0);
+    const mirror = store.getMirror();
+    const rules = "❓ Q\n💬 A\n\nplain";
+    expect(mirror.supportConfig).toEqual({
+      ...DEFAULT_SUPPORT_CONFIG,
+      appName: "Arena",
+      botName: "Bot",
+      rulesContent: rules,
+      payment_methods: { nagad: { number: "018" } },
+      paymentMethodsDetail: { nagad: { number: "018" } },
+    });
+    expect(mirror.appRules).toEqual({ rules, privacyPolicy: "P" });
+    expect(mirror.bonuses).toEqual({ b1: { id: "b1" } });
+    expect(mirror.bonusClaims).toEqual({ u1: { b1: { id: "claim_1_2" } } });
+    expect(mirror.promoCodes).toEqual({ SAVE: { value: 10 } });
+    expect(mirror.notifications).toEqual({
+      n1: { title: "broadcast" },
+      n2: { title: "personal copy" },
+      n3: { title: "only personal" },
+    });
+    expect(mirror.userFcmTokens).toBeUndefined();
+    expect(await storedMirror()).toEqual(mirror);
+  });
+
+  it("fills supportConfig from support_config alone, and keeps the mirror when the tree becomes empty", async () => {
+    const { store, rest } = connect();
+    await rest("support_config", "PUT", { appName: "Alias only" });
+    store.startRootSync();
+    await mirrorWhere(
+      store,
+      (mirror) => (mirror.supportConfig as { appName?: string }).appName === "Alias only",
+    );
+    expect((store.getMirror().supportConfig as Record<string, unknown>).rulesContent).toBe(
+      DEFAULT_RULES_TEXT,
+    );
+
+    const before = store.getMirror();
+    await rest("", "DELETE");
+    // A watcher of the root hears the empty tree in the same delivery as the root sync.
+    expect(await firstValue(store, "")).toBeNull();
+    expect(store.getMirror()).toBe(before);
+  });
+
+  it("leaves a loaded mirror alone while the database is empty", async () => {
+    const stored = JSON.stringify({ users: { u1: { id: "u1", balance: 9 } } });
+    const { store } = connect({ [MIRROR_STORAGE_KEY]: stored });
+    await store.loadMirror();
+    const listener = vi.fn();
+    store.addMirrorListener(listener);
+    store.startRootSync();
+    expect(await firstValue(store, "")).toBeNull();
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 9 } });
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("write-through against the local cloud", () => {
+  it("changes, persists and announces before the database answers, then the database holds the write", async () => {
+    const { store, rest, storedMirror } = connect();
+    store.startRootSync();
+    await firstValue(store, "");
+    const events: string[] = [];
+    let seenAtListener: unknown;
+    store.addMirrorListener(() => {
+      events.push("listener");
+      seenAtListener ??= structuredClone(store.getMirror().users);
+    });
+    const writes = [
+      store
+        .setPath("users/u1", { id: "u1", name: "Rahim", balance: 100 })
+        .then(() => events.push("set answered")),
+      store.updatePath("users/u1", { balance: 80, phone: "017" }).then(() => events.push("update answered")),
+      store
+        .applyBatch({ "users/u1/matchesJoined": 1, "participants/t1/p1": { id: "p1", userId: "u1" } })
+        .then((outcome) => events.push(`batch answered ${outcome.ok}`)),
+    ];
+    expect(store.getMirror().users).toEqual({
+      u1: { id: "u1", name: "Rahim", balance: 80, phone: "017", matchesJoined: 1 },
+    });
+    await Promise.all(writes);
+    expect(events[0]).toBe("listener");
+    expect(events.indexOf("listener")).toBeLessThan(events.indexOf("set answered"));
+    expect(events).toContain("batch answered true");
+    expect(seenAtListener).toEqual({
+      u1: { id: "u1", name: "Rahim", balance: 80, phone: "017", matchesJoined: 1 },
+    });
+    expect((await storedMirror()).participants).toEqual({ t1: { p1: { id: "p1", userId: "u1" } } });
+    expect(await rest("users/u1")).toEqual({
+      id: "u1",
+      name: "Rahim",
+      balance: 80,
+      phone: "017",
+      matchesJoined: 1,
+    });
+    expect(await rest("participants/t1/p1")).toEqual({ id: "p1", userId: "u1" });
+  });
+
+  it("reports a refused batch; the mirror keeps the change until the next snapshot", async () => {
+    const { store, rest } = connect();
+    await rest("users/u1", "PUT", { id: "u1", balance: 100 });
+    store.startRootSync();
+    await mirrorWhere(store, (mirror) => Object.keys(mirror.users as object).length > 0);
+    const outcome = await store.applyBatch({
+      "users/u1/balance": 80,
+      "transactions/u1/bad.key": { amount: 20 },
+    });
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? undefined : outcome.error).toBeInstanceOf(Error);
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 80 } });
+    expect(store.getMirror().transactions).toEqual({ u1: { "bad.key": { amount: 20 } } });
+    expect(await rest("users/u1/balance")).toBe(100);
+
+    await rest("banners/b1", "PUT", { id: "b1" });
+    await mirrorWhere(store, (mirror) => Object.keys(mirror.banners as object).length > 0);
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 100 } });
+    expect(store.getMirror().transactions).toEqual({});
+  });
+
+  it("setPath of null on missing parents creates them locally and sends the delete", async () => {
+    const { store, rest, storedMirror } = connect();
+    await rest("users/u2", "PUT", { id: "u2" });
+    await store.setPath("users/ghost/fcmTokens/someTokenKey", null);
+    expect(store.getMirror().users).toEqual({ ghost: { fcmTokens: {} } });
+    expect((await storedMirror()).users).toEqual({ ghost: { fcmTokens: {} } });
+    expect(await rest("users")).toEqual({ u2: { id: "u2" } });
+  });
+});
+
+describe("reading against the local cloud", () => {
+  it("readOnce reads values and null for an absent path", async () => {
+    const { store, rest } = connect();
+    await rest("appRules", "PUT", { rules: "R" });
+    expect(await store.readOnce("appRules/rules")).toBe("R");
+    expect(await store.readOnce("nothing/here")).toBeNull();
+  });
+
+  it("watchPath delivers null for an absent path, then changes, and nothing after unsubscribe", async () => {
+    const { store, rest } = connect();
+    const seen: unknown[] = [];
+    let notify: () => void = () => {};
+    const stop = store.watchPath("tournaments", (value) => {
+      seen.push(value);
+      notify();
+    });
+    const next = () => new Promise<void>((resolve) => (notify = resolve));
+    const first = next();
+    await first;
+    expect(seen).toEqual([null]);
+    const second = next();
+    await rest("tournaments/t1", "PUT", { id: "t1" });
+    await second;
+    expect(seen).toEqual([null, { t1: { id: "t1" } }]);
+    stop();
+    await rest("tournaments/t2", "PUT", { id: "t2" });
+    // A later watcher seeing the second write shows the first had its chance to hear it.
+    expect(await firstValue(store, "tournaments")).toEqual({ t1: { id: "t1" }, t2: { id: "t2" } });
+    expect(seen).toHaveLength(2);
+  });
+
+  it("resolveRulesText answers from the mirror, then the database, then the built-in text", async () => {
+    const synced = connect();
+    await synced.rest("generalRules", "PUT", ["rule one", "rule two"]);
+    synced.store.startRootSync();
+    await mirrorWhere(
+      synced.store,
+      (mirror) => (mirror.appRules as { rules?: string }).rules === "rule one\n\nrule two",
+    );
+    expect(await resolveRulesText(synced.store)).toBe("rule one\n\nrule two");
+
+    // A mirror from an older device copy, without the resolved text, asks the database.
+    const older = connect({ [MIRROR_STORAGE_KEY]: JSON.stringify({ supportConfig: { appName: "x" } }) });
+    await older.store.loadMirror();
+    await older.rest("appConfig/generalRules", "PUT", { rules: { a: "from the database" } });
+    expect(await resolveRulesText(older.store)).toBe("from the database");
+
+    const empty = connect({ [MIRROR_STORAGE_KEY]: JSON.stringify({ supportConfig: {} }) });
+    await empty.store.loadMirror();
+    expect(await resolveRulesText(empty.store)).toBe(DEFAULT_RULES_TEXT);
+  });
+});

@@ -1,0 +1,391 @@
+import { describe, expect, it, vi } from "vitest";
+import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
+import type { DatabaseOps } from "./database-ops";
+import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
+import { createMirrorStore } from "./mirror-store";
+
+interface Pending {
+  op: string;
+  path: string;
+  value: unknown;
+  answer(error?: Error): void;
+}
+
+/** Database operations that record each call and answer only when the test says so. */
+function fakeDatabase(events: string[] = []) {
+  const pending: Pending[] = [];
+  const subscriptions: { path: string; deliver(value: unknown): void; cancel(error: Error): void }[] = [];
+  const call = (op: string, path: string, value: unknown): Promise<void> => {
+    events.push(`${op} ${path}`);
+    return new Promise((resolve, reject) => {
+      pending.push({ op, path, value, answer: (error) => (error ? reject(error) : resolve()) });
+    });
+  };
+  const ops: DatabaseOps = {
+    set: (path, value) => call("set", path, value),
+    update: (path, fields) => call("update", path, fields),
+    get: async (path) => {
+      events.push(`get ${path}`);
+      return path === "missing" ? null : { at: path };
+    },
+    subscribe: (path, deliver, cancel) => {
+      const entry = { path, deliver, cancel };
+      subscriptions.push(entry);
+      return () => subscriptions.splice(subscriptions.indexOf(entry), 1);
+    },
+  };
+  return { ops, pending, subscriptions, events };
+}
+
+function setup(options: { storage?: DeviceStorage } = {}) {
+  const events: string[] = [];
+  const db = fakeDatabase(events);
+  const storage = options.storage ?? createMemoryStorage();
+  const log = vi.fn();
+  const store = createMirrorStore({ storage, database: db.ops, log });
+  const stored = async () => JSON.parse((await storage.get(MIRROR_STORAGE_KEY)) ?? "null");
+  return { store, db, storage, log, events, stored };
+}
+
+/** Lets every queued microtask and timer callback run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("write-through", () => {
+  it("setPath changes the mirror, persists and calls the listeners in order, then writes to the database", async () => {
+    const { store, db, events, stored } = setup();
+    store.addMirrorListener(() => events.push("listener 1"));
+    store.addMirrorListener(() => events.push("listener 2"));
+    let done = false;
+    const write = store.setPath("/users/u1/", { id: "u1", balance: 20, skipped: undefined }).then(() => {
+      done = true;
+    });
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 20 } });
+    await settle();
+    expect(events).toEqual(["listener 1", "listener 2", "set users/u1"]);
+    expect((await stored()).users).toEqual({ u1: { id: "u1", balance: 20 } });
+    expect(db.pending[0]?.value).toEqual({ id: "u1", balance: 20 });
+    expect(done).toBe(false);
+    db.pending[0]?.answer();
+    await write;
+  });
+
+  it("keeps the caller's object out of the mirror", async () => {
+    const { store } = setup();
+    const record = { id: "d1", amount: 100 };
+    const write = store.setPath("deposits/d1", record);
+    record.amount = 5;
+    expect(store.getMirror().deposits).toEqual({ d1: { id: "d1", amount: 100 } });
+    void write;
+  });
+
+  it("drops a refused set and keeps the change in the mirror", async () => {
+    const { store, db } = setup();
+    const write = store.setPath("users/u1/name", "N");
+    await settle();
+    db.pending[0]?.answer(new Error("permission_denied"));
+    await expect(write).resolves.toBeUndefined();
+    expect(store.getMirror().users).toEqual({ u1: { name: "N" } });
+  });
+
+  it("placeInMirror changes only the in-memory mirror: nothing stored, announced or sent", async () => {
+    const { store, events, stored } = setup();
+    const listener = vi.fn();
+    store.addMirrorListener(listener);
+    store.placeInMirror("users/u9", { id: "u9", email: "u9@x.io" });
+    await settle();
+    expect(store.getMirror().users).toEqual({ u9: { id: "u9", email: "u9@x.io" } });
+    expect(listener).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(await stored()).toBeNull();
+    expect(() => store.placeInMirror("", {})).toThrow();
+  });
+
+  it("setPath of null on missing parents creates them, persists and sends the delete", async () => {
+    const { store, db, stored } = setup();
+    const write = store.setPath("users/ghost/fcmTokens/key", null);
+    await settle();
+    expect(store.getMirror().users).toEqual({ ghost: { fcmTokens: {} } });
+    expect((await stored()).users).toEqual({ ghost: { fcmTokens: {} } });
+    expect(db.pending.map((p) => [p.op, p.path, p.value])).toEqual([
+      ["set", "users/ghost/fcmTokens/key", null],
+    ]);
+    db.pending[0]?.answer();
+    await write;
+  });
+
+  it("updatePath merges into the node and sends the same fields", async () => {
+    const { store, db, events } = setup();
+    await seed(store, db, "users/u1", { id: "u1", name: "Old", phone: "017" });
+    store.addMirrorListener(() => events.push("listener"));
+    events.length = 0;
+    const write = store.updatePath("users/u1", { name: "New", phone: null });
+    await settle();
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", name: "New" } });
+    expect(events).toEqual(["listener", "update users/u1"]);
+    expect(db.pending.at(-1)?.value).toEqual({ name: "New", phone: null });
+    db.pending.at(-1)?.answer(new Error("refused"));
+    await expect(write).resolves.toBeUndefined();
+  });
+
+  it("applyBatch changes every path, persists once and sends one update at the root", async () => {
+    const { store, db, events, stored } = setup();
+    store.addMirrorListener(() => events.push("listener"));
+    const batch = store.applyBatch({
+      "users/u1/balance": 80,
+      "participants/t1/p1": { id: "p1" },
+      "transactions/u1/txn_1": { id: "txn_1", amount: 20 },
+    });
+    await settle();
+    expect(events).toEqual(["listener", "update "]);
+    expect(db.pending[0]?.value).toEqual({
+      "users/u1/balance": 80,
+      "participants/t1/p1": { id: "p1" },
+      "transactions/u1/txn_1": { id: "txn_1", amount: 20 },
+    });
+    expect((await stored()).participants).toEqual({ t1: { p1: { id: "p1" } } });
+    db.pending[0]?.answer();
+    await expect(batch).resolves.toEqual({ ok: true });
+  });
+
+  it("applyBatch reports a refusal and the mirror keeps its changes", async () => {
+    const { store, db } = setup();
+    const batch = store.applyBatch({ "users/u1/balance": 5 });
+    await settle();
+    const refusal = new Error("permission_denied");
+    db.pending[0]?.answer(refusal);
+    await expect(batch).resolves.toEqual({ ok: false, error: refusal });
+    expect(store.getMirror().users).toEqual({ u1: { balance: 5 } });
+  });
+
+  it.each([
+    ["setPath", (s: ReturnType<typeof setup>["store"]) => s.setPath("", {})],
+    ["updatePath", (s: ReturnType<typeof setup>["store"]) => s.updatePath("/", { users: null })],
+    ["applyBatch", (s: ReturnType<typeof setup>["store"]) => s.applyBatch({ "users/u1": {}, "//": null })],
+  ])("%s refuses the root and touches nothing", async (_name, write) => {
+    const { store, events, storage } = setup();
+    store.addMirrorListener(() => events.push("listener"));
+    const before = store.getMirror();
+    await expect(write(store)).rejects.toThrow(/path below the root/);
+    await settle();
+    expect(store.getMirror()).toBe(before);
+    expect(events).toEqual([]);
+    expect(await storage.get(MIRROR_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe("persisting", () => {
+  it("still calls every listener when device storage refuses the text, and logs the failure", async () => {
+    const quota = new Error("QuotaExceededError");
+    const storage: DeviceStorage = { ...createMemoryStorage(), set: () => Promise.reject(quota) };
+    const { store, log, events } = setup({ storage });
+    store.addMirrorListener(() => events.push("listener 1"));
+    store.addMirrorListener(() => events.push("listener 2"));
+    void store.setPath("users/u1/balance", 1);
+    await settle();
+    expect(log).toHaveBeenCalledWith("Cache persistence error", quota);
+    expect(events).toEqual(["listener 1", "listener 2", "set users/u1/balance"]);
+    expect(store.getMirror().users).toEqual({ u1: { balance: 1 } });
+  });
+
+  it("logs a listener that throws and goes on with the next", async () => {
+    const { store, log, events } = setup();
+    const failure = new Error("screen failed");
+    store.addMirrorListener(() => {
+      throw failure;
+    });
+    store.addMirrorListener(() => events.push("listener 2"));
+    await store.persistMirror();
+    expect(log).toHaveBeenCalledWith("Cache persistence error", failure);
+    expect(events).toEqual(["listener 2"]);
+  });
+
+  it("writes one text at a time, so the stored text is never older than the last change", async () => {
+    const inner = createMemoryStorage();
+    const writes: { value: string; finish(): void }[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const storage: DeviceStorage = {
+      ...inner,
+      set: (key, value) =>
+        new Promise<void>((resolve) => {
+          inFlight++;
+          mostInFlight = Math.max(mostInFlight, inFlight);
+          writes.push({
+            value,
+            finish: () => {
+              inFlight--;
+              void inner.set(key, value).then(resolve);
+            },
+          });
+        }),
+    };
+    const { store, events } = setup({ storage });
+    store.addMirrorListener(() => events.push("listener"));
+    void store.setPath("a/x", 1);
+    await settle();
+    void store.setPath("a/y", 2);
+    void store.setPath("a/z", 3);
+    await settle();
+    expect(writes).toHaveLength(1);
+    writes[0]?.finish();
+    await settle();
+    expect(writes).toHaveLength(2);
+    writes[1]?.finish();
+    await settle();
+    expect(mostInFlight).toBe(1);
+    expect(JSON.parse((await inner.get(MIRROR_STORAGE_KEY)) ?? "{}").a).toEqual({ x: 1, y: 2, z: 3 });
+    expect(events.filter((event) => event === "listener")).toHaveLength(2);
+    expect(events.filter((event) => event.startsWith("set"))).toEqual(["set a/x", "set a/y", "set a/z"]);
+  });
+
+  it("a remover takes its listener out once, leaving another registration of it", async () => {
+    const { store } = setup();
+    const listener = vi.fn();
+    const removeFirst = store.addMirrorListener(listener);
+    store.addMirrorListener(listener);
+    removeFirst();
+    removeFirst();
+    await store.persistMirror();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("loadMirror", () => {
+  it.each<[string, string | null, (mirror: Record<string, unknown>) => void]>([
+    ["missing", null, (mirror) => expect(mirror).toEqual(defaultMirror())],
+    ["corrupt", "{not json", (mirror) => expect(mirror).toEqual(defaultMirror())],
+    ["not a map", "[]", (mirror) => expect(mirror).toEqual(defaultMirror())],
+    [
+      "partial",
+      JSON.stringify({ tournaments: {}, users: { u1: { id: "u1" } }, stray: 1 }),
+      (mirror) => {
+        expect(mirror.users).toEqual({ u1: { id: "u1" } });
+        expect(mirror.supportConfig).toEqual(defaultMirror().supportConfig);
+        expect(mirror.stray).toBeUndefined();
+      },
+    ],
+  ])("from a %s stored text", async (_name, text, check) => {
+    const storage = createMemoryStorage(text === null ? {} : { [MIRROR_STORAGE_KEY]: text });
+    const { store, log } = setup({ storage });
+    const mirror = await store.loadMirror();
+    expect(store.getMirror()).toBe(mirror);
+    check(mirror);
+    expect(log.mock.calls).toEqual(
+      _name === "corrupt" ? [["Could not read local cache, fallback to defaults"]] : [],
+    );
+  });
+
+  it("falls back to defaults when device storage cannot be read", async () => {
+    const storage: DeviceStorage = { ...createMemoryStorage(), get: () => Promise.reject(new Error("io")) };
+    const { store, log } = setup({ storage });
+    expect(await store.loadMirror()).toEqual(defaultMirror());
+    expect(log).toHaveBeenCalledWith("Could not read local cache, fallback to defaults");
+  });
+
+  it("keeps a change made while the device was being read", async () => {
+    const storage = createMemoryStorage({ [MIRROR_STORAGE_KEY]: JSON.stringify({ users: { old: {} } }) });
+    const { store } = setup({ storage });
+    const loading = store.loadMirror();
+    void store.setPath("users/new", { id: "new" });
+    await loading;
+    expect(store.getMirror().users).toEqual({ new: { id: "new" } });
+  });
+});
+
+describe("root sync", () => {
+  it("subscribes once and rebuilds, persists and announces each root value", async () => {
+    const { store, db, events, stored } = setup();
+    store.addMirrorListener(() => events.push("listener"));
+    store.startRootSync();
+    store.startRootSync();
+    expect(db.subscriptions.map((s) => s.path)).toEqual([""]);
+    db.subscriptions[0]?.deliver({ users: { u1: { id: "u1" } }, bonusRules: { b: {} } });
+    await settle();
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1" } });
+    expect((await stored()).bonuses).toEqual({ b: {} });
+    expect(events).toEqual(["listener"]);
+  });
+
+  it("replaces local changes with the next snapshot, and a null root leaves the mirror", async () => {
+    const { store, db } = setup();
+    store.startRootSync();
+    void store.setPath("users/u1/balance", 999);
+    db.subscriptions[0]?.deliver({ users: { u1: { balance: 10 } } });
+    expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
+    const before = store.getMirror();
+    db.subscriptions[0]?.deliver(null);
+    expect(store.getMirror()).toBe(before);
+  });
+
+  it("logs a cancelled subscription and one that cannot be set up", () => {
+    const { store, db, log } = setup();
+    store.startRootSync();
+    db.subscriptions[0]?.cancel(new Error("permission_denied at /: Client doesn't have permission"));
+    expect(log).toHaveBeenCalledWith(
+      "RTDB live listener notice:",
+      "permission_denied at /: Client doesn't have permission",
+    );
+
+    const broken = new Error("no database URL");
+    const log2 = vi.fn();
+    const failing = createMirrorStore({
+      storage: createMemoryStorage(),
+      database: {
+        ...db.ops,
+        subscribe: () => {
+          throw broken;
+        },
+      },
+      log: log2,
+    });
+    failing.startRootSync();
+    expect(log2).toHaveBeenCalledWith("Firebase initialization notice:", broken);
+  });
+});
+
+describe("reading", () => {
+  it("readOnce reads the database, not the mirror", async () => {
+    const { store } = setup();
+    await expect(store.readOnce("/users/u1")).resolves.toEqual({ at: "users/u1" });
+    await expect(store.readOnce("missing")).resolves.toBeNull();
+  });
+
+  it("watchPath delivers until unsubscribed, and is silent when it cannot subscribe", () => {
+    const { store, db } = setup();
+    const seen: unknown[] = [];
+    const stop = store.watchPath("tournaments", (value) => seen.push(value));
+    const subscription = db.subscriptions[0];
+    subscription?.deliver(null);
+    subscription?.deliver({ t1: {} });
+    stop();
+    stop();
+    subscription?.deliver({ t2: {} });
+    expect(seen).toEqual([null, { t1: {} }]);
+    expect(db.subscriptions).toHaveLength(0);
+
+    const failing = createMirrorStore({
+      storage: createMemoryStorage(),
+      database: {
+        ...db.ops,
+        subscribe: () => {
+          throw new Error("offline setup");
+        },
+      },
+    });
+    const callback = vi.fn();
+    expect(() => failing.watchPath("x", callback)()).not.toThrow();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+async function seed(
+  store: ReturnType<typeof setup>["store"],
+  db: ReturnType<typeof fakeDatabase>,
+  path: string,
+  value: unknown,
+): Promise<void> {
+  const write = store.setPath(path, value);
+  await settle();
+  db.pending.at(-1)?.answer();
+  await write;
+}

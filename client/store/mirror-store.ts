@@ -1,0 +1,262 @@
+import type { DeviceStorage } from "../platform/device-storage";
+import type { DatabaseOps } from "./database-ops";
+import {
+  defaultMirror,
+  MIRROR_STORAGE_KEY,
+  type Mirror,
+  MirrorDraft,
+  mirrorFromStoredText,
+  rebuildMirror,
+  splitPath,
+  UNREADABLE_CACHE_NOTICE,
+} from "./mirror";
+import type { JsonMap } from "./read";
+
+/** Outcome of a multi-path write. */
+export type BatchOutcome = { ok: true } | { ok: false; error: Error };
+
+export interface MirrorStoreDeps {
+  storage: DeviceStorage;
+  database: DatabaseOps;
+  log?: (...args: unknown[]) => void;
+}
+
+/**
+ * The client's copy of the whole database tree, fed by one root subscription (the database always
+ * wins) and by the client's own writes, which change the copy first and then go to the database.
+ * Every change is persisted to device storage and announced to the change listeners before the
+ * database write is sent, so screens and business operations see a write at once.
+ */
+export interface MirrorStore {
+  /** The mirror as it is now. Read only: a change replaces it with a new mirror. */
+  getMirror(): Mirror;
+  /**
+   * Replaces the mirror by the copy persisted on the device (the default mirror when there is none or
+   * it cannot be read). Meant once at start, before the root sync; should a change have happened while
+   * the device was being read, the mirror is kept, being newer than the stored copy.
+   */
+  loadMirror(): Promise<Mirror>;
+  /** Writes the whole mirror to device storage, then calls every change listener in order. */
+  persistMirror(): Promise<void>;
+  /**
+   * Puts a value into the in-memory mirror only: not persisted, not announced, not sent. For records read
+   * from elsewhere that business operations must find at once (the next root snapshot replaces them).
+   */
+  placeInMirror(path: string, value: unknown): void;
+  /** Adds a change listener at the end; the remover takes it out once, and may be called again. */
+  addMirrorListener(listener: () => void): () => void;
+  /** Starts the root subscription; later calls do nothing. */
+  startRootSync(): void;
+  /** Sets the value at the path (null deletes); never reports a database failure. */
+  setPath(path: string, value: unknown): Promise<void>;
+  /** Merges the fields into the node at the path (null deletes a field); never reports a database failure. */
+  updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** Writes all entries (full path → value) at once: one update at the root, all or none. */
+  applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
+  /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */
+  readOnce(path: string): Promise<unknown>;
+  /**
+   * Calls back with the value at the path (null when absent) when it first arrives and after every
+   * change, until the returned function is called. A subscription that cannot be set up, or that the
+   * database ends, is silent.
+   */
+  watchPath(path: string, callback: (value: unknown) => void): () => void;
+}
+
+export const CACHE_PERSISTENCE_ERROR = "Cache persistence error";
+export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
+export const INITIALIZATION_NOTICE = "Firebase initialization notice:";
+
+/** The segments of a write path; the root itself is never written from the client. */
+function writeSegments(path: string, operation: string): string[] {
+  const segments = splitPath(path);
+  if (segments.length === 0) throw new Error(`${operation} needs a path below the root, not "${path}".`);
+  return segments;
+}
+
+/**
+ * A JSON copy of a written value, so that the mirror and the database get the same value and a caller
+ * changing its object later cannot change the mirror. Absent fields (undefined) are dropped, as the
+ * persisted text would drop them; an absent value deletes.
+ */
+function jsonCopy(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value !== "object" || value === null) return value;
+  return JSON.parse(JSON.stringify(value));
+}
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
+  const { storage, database } = deps;
+  const log = deps.log ?? console.warn;
+  let mirror = defaultMirror();
+  let changes = 0;
+  let rootSyncStarted = false;
+  const listeners: (() => void)[] = [];
+
+  const replace = (next: Mirror): void => {
+    mirror = next;
+    changes++;
+  };
+
+  const change = (write: (draft: MirrorDraft) => void): void => {
+    const draft = new MirrorDraft(mirror);
+    write(draft);
+    replace(draft.result);
+  };
+
+  const persistNow = async (): Promise<void> => {
+    try {
+      await storage.set(MIRROR_STORAGE_KEY, JSON.stringify(mirror));
+    } catch (error) {
+      // The change stays in memory; the screens must still follow it, so the listeners run regardless.
+      log(CACHE_PERSISTENCE_ERROR, error);
+    }
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log(CACHE_PERSISTENCE_ERROR, error);
+      }
+    }
+  };
+
+  // Persists run one after the other, so an older text can never overwrite a newer one. Each writes the
+  // mirror as it is when it starts; requests made while one waits to start share it, since it covers
+  // their changes too.
+  let running: Promise<void> = Promise.resolve();
+  let waiting: Promise<void> | undefined;
+  const persistMirror = (): Promise<void> => {
+    if (waiting) return waiting;
+    const next = running.then(() => {
+      waiting = undefined;
+      return persistNow();
+    });
+    waiting = next;
+    running = next;
+    return next;
+  };
+
+  return {
+    getMirror: () => mirror,
+
+    async loadMirror() {
+      const before = changes;
+      let text: string | null = null;
+      try {
+        text = await storage.get(MIRROR_STORAGE_KEY);
+      } catch {
+        log(UNREADABLE_CACHE_NOTICE);
+      }
+      const loaded = mirrorFromStoredText(text, log);
+      if (changes === before) replace(loaded);
+      return mirror;
+    },
+
+    persistMirror,
+
+    placeInMirror(path, value) {
+      const segments = writeSegments(path, "placeInMirror");
+      const copy = jsonCopy(value);
+      change((draft) => draft.set(segments, copy));
+    },
+
+    addMirrorListener(listener) {
+      listeners.push(listener);
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        const index = listeners.indexOf(listener);
+        if (index >= 0) listeners.splice(index, 1);
+      };
+    },
+
+    startRootSync() {
+      if (rootSyncStarted) return;
+      rootSyncStarted = true;
+      try {
+        database.subscribe(
+          "",
+          (root) => {
+            const next = rebuildMirror(root);
+            if (next === undefined) return;
+            replace(next);
+            void persistMirror();
+          },
+          (error) => log(LIVE_LISTENER_NOTICE, error.message),
+        );
+      } catch (error) {
+        log(INITIALIZATION_NOTICE, error);
+      }
+    },
+
+    async setPath(path, value) {
+      const segments = writeSegments(path, "setPath");
+      const copy = jsonCopy(value);
+      change((draft) => draft.set(segments, copy));
+      await persistMirror();
+      try {
+        await database.set(segments.join("/"), copy);
+      } catch {
+        // Refused or failed: the next root snapshot no longer holds the change and replaces the mirror.
+      }
+    },
+
+    async updatePath(path, fields) {
+      const segments = writeSegments(path, "updatePath");
+      const copy = jsonCopy(fields) as JsonMap;
+      change((draft) => draft.merge(segments, copy));
+      await persistMirror();
+      try {
+        await database.update(segments.join("/"), copy);
+      } catch {
+        // As for setPath: the database's answer arrives with the next root snapshot.
+      }
+    },
+
+    async applyBatch(updates) {
+      const entries = Object.entries(updates).map(([path, value]): [string[], unknown] => [
+        writeSegments(path, "applyBatch"),
+        jsonCopy(value),
+      ]);
+      change((draft) => {
+        for (const [segments, value] of entries) draft.set(segments, value);
+      });
+      await persistMirror();
+      try {
+        await database.update(
+          "",
+          Object.fromEntries(entries.map(([segments, value]) => [segments.join("/"), value])),
+        );
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: asError(error) };
+      }
+    },
+
+    readOnce: (path) => database.get(splitPath(path).join("/")),
+
+    watchPath(path, callback) {
+      let active = true;
+      let unsubscribe: () => void;
+      try {
+        unsubscribe = database.subscribe(
+          splitPath(path).join("/"),
+          (value) => {
+            if (active) callback(value);
+          },
+          () => {},
+        );
+      } catch {
+        return () => {};
+      }
+      return () => {
+        if (!active) return;
+        active = false;
+        unsubscribe();
+      };
+    },
+  };
+}
