@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from "vitest";
+import { type ActiveUserDeps, createActiveUserHolder } from "./active-user";
+import type { User } from "./user";
+
+const rakib: User = { id: "u1", uid: "u1", name: "Rakib", username: "Rakib_99", balance: 10 };
+
+function setup(overrides: Partial<ActiveUserDeps> = {}) {
+  const writes: (string | null)[] = [];
+  let users: unknown = {};
+  const deps: ActiveUserDeps = {
+    storedText: null,
+    writeStoredText: (text) => writes.push(text),
+    mirrorUsers: () => users,
+    signOutAccount: async () => {},
+    ...overrides,
+  };
+  const holder = createActiveUserHolder(deps);
+  return { holder, writes, setUsers: (value: unknown) => (users = value) };
+}
+
+describe("ActiveUser holder", () => {
+  it.each([
+    ["no stored text", null],
+    ["text that is not JSON", "{not json"],
+    ["JSON that is no record", "[1,2]"],
+    ["a record without id", '{"name":"x"}'],
+  ])("starts with no active user from %s", (_case, storedText) => {
+    expect(setup({ storedText }).holder.getActiveUser()).toBeNull();
+  });
+
+  it("prefers the mirror's record of the stored user, and falls back to the stored copy", () => {
+    const { holder, setUsers } = setup({ storedText: JSON.stringify(rakib) });
+    expect(holder.getActiveUser()).toEqual(rakib);
+    setUsers({ u1: { ...rakib, balance: 75 }, u2: { name: "other" } });
+    expect(holder.getActiveUser()).toEqual({ ...rakib, balance: 75 });
+    setUsers({ u2: { name: "other" } });
+    expect(holder.getActiveUser()).toEqual(rakib);
+  });
+
+  it("stores exactly the given user and removes the key for none", () => {
+    const { holder, writes, setUsers } = setup();
+    setUsers({ u1: { ...rakib, balance: 99 } });
+    const listener = vi.fn();
+    holder.subscribeActiveUser(listener);
+    holder.setActiveUser(rakib);
+    expect(writes).toEqual([JSON.stringify(rakib)]);
+    expect(listener).toHaveBeenLastCalledWith(rakib);
+    holder.setActiveUser(null);
+    expect(writes).toEqual([JSON.stringify(rakib), null]);
+    expect(listener).toHaveBeenLastCalledWith(null);
+    expect(holder.getActiveUser()).toBeNull();
+  });
+
+  it("calls a new listener at once with the current user, then listeners in order", () => {
+    const { holder, setUsers } = setup({ storedText: JSON.stringify(rakib) });
+    setUsers({ u1: { ...rakib, balance: 75 } });
+    const calls: string[] = [];
+    const first = vi.fn((user: User | null) => calls.push(`first:${user?.balance ?? "none"}`));
+    holder.subscribeActiveUser(first);
+    expect(calls).toEqual(["first:75"]);
+    const removeSecond = holder.subscribeActiveUser((user) =>
+      calls.push(`second:${user?.balance ?? "none"}`),
+    );
+    holder.subscribeActiveUser((user) => calls.push(`third:${user?.balance ?? "none"}`));
+    holder.setActiveUser(null);
+    expect(calls).toEqual(["first:75", "second:75", "third:75", "first:none", "second:none", "third:none"]);
+
+    removeSecond();
+    removeSecond();
+    calls.length = 0;
+    holder.setActiveUser(rakib);
+    expect(calls).toEqual(["first:10", "third:10"]);
+  });
+
+  it("lets a listener unsubscribe while being told without skipping the next one", () => {
+    const { holder } = setup();
+    const calls: string[] = [];
+    let removeFirst = (): void => {};
+    removeFirst = holder.subscribeActiveUser((user) => {
+      calls.push("first");
+      if (user) removeFirst();
+    });
+    holder.subscribeActiveUser(() => calls.push("second"));
+    calls.length = 0;
+    holder.setActiveUser(rakib);
+    holder.setActiveUser(null);
+    expect(calls).toEqual(["first", "second", "second"]);
+  });
+
+  it("signs out locally even when the service fails", async () => {
+    const { holder, writes } = setup({
+      storedText: JSON.stringify(rakib),
+      signOutAccount: () => Promise.reject(new Error("offline")),
+    });
+    const listener = vi.fn();
+    holder.subscribeActiveUser(listener);
+    await holder.signOutUser();
+    expect(holder.getActiveUser()).toBeNull();
+    expect(writes).toEqual([null]);
+    expect(listener).toHaveBeenLastCalledWith(null);
+  });
+
+  describe("isUsernameAvailable", () => {
+    const { holder, setUsers } = setup({ storedText: JSON.stringify(rakib) });
+    setUsers({ u1: rakib, u2: { name: "No handle" }, u3: { username: "  spaced  " } });
+
+    it.each([
+      ["rakib_99", false],
+      ["RAKIB_99", false],
+      ["  Rakib_99 ", false],
+      ["rakib_100", true],
+      ["no handle", true],
+      ["", false],
+      ["   ", false],
+    ])("%j is available: %s", (name, expected) => {
+      expect(holder.isUsernameAvailable(name)).toBe(expected);
+    });
+
+    it("reads a users branch that arrives as a list", () => {
+      setUsers([null, { username: "Mim" }]);
+      expect(holder.isUsernameAvailable("mim")).toBe(false);
+    });
+  });
+});

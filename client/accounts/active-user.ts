@@ -1,0 +1,157 @@
+import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage";
+import { getMirrorStore } from "../store/app-store";
+import { asText, collectionEntries, isRecord } from "../store/read";
+import { signOutAccount } from "./auth";
+import { readUser, readUsers, type User } from "./user";
+
+/** Device-storage key of the signed-in user's record (JSON text); absent when nobody is signed in. */
+export const DERORIDI_ACTIVE_USER = "DERORIDI_ACTIVE_USER";
+
+export type ActiveUserListener = (user: User | null) => void;
+
+/** What the holder needs from the device, the mirror and the authentication service. */
+export interface ActiveUserDeps {
+  /** The text stored under `DERORIDI_ACTIVE_USER` when the holder starts, null when none. */
+  storedText: string | null;
+  /** Stores the text under `DERORIDI_ACTIVE_USER`; null removes the key. */
+  writeStoredText(text: string | null): void;
+  /** The mirror's `users` branch as it is now. */
+  mirrorUsers(): unknown;
+  /** Signs the account out at the authentication service. */
+  signOutAccount(): Promise<void>;
+}
+
+export interface ActiveUserHolder {
+  getActiveUser(): User | null;
+  setActiveUser(user: User | null): void;
+  subscribeActiveUser(listener: ActiveUserListener): () => void;
+  signOutUser(): Promise<void>;
+  isUsernameAvailable(username: string): boolean;
+}
+
+function parseStoredUser(text: string | null): User | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    const id = isRecord(value) ? asText(value.id) : "";
+    return id === "" ? null : (readUser(value, id) ?? null);
+  } catch {
+    return null;
+  }
+}
+
+function mirrorRecord(users: unknown, id: string): unknown {
+  if (isRecord(users)) return Object.hasOwn(users, id) ? users[id] : undefined;
+  // A users branch whose keys all look like indexes arrives as a list.
+  return collectionEntries(users).find(([key]) => key === id)?.[1];
+}
+
+/**
+ * The signed-in user of this device. The stored copy lets the app open signed in without the network;
+ * reads prefer the mirror's record of the same id, so balances and counters follow the live tree.
+ */
+export function createActiveUserHolder(deps: ActiveUserDeps): ActiveUserHolder {
+  let stored = parseStoredUser(deps.storedText);
+  const listeners: ActiveUserListener[] = [];
+
+  const getActiveUser = (): User | null => {
+    if (stored === null) return null;
+    return readUser(mirrorRecord(deps.mirrorUsers(), stored.id), stored.id) ?? stored;
+  };
+
+  const setActiveUser = (user: User | null): void => {
+    stored = user;
+    deps.writeStoredText(user === null ? null : JSON.stringify(user));
+    // A listener that unsubscribes (or subscribes another) while being told must not disturb this round.
+    for (const listener of [...listeners]) listener(user);
+  };
+
+  const subscribeActiveUser = (listener: ActiveUserListener): (() => void) => {
+    listeners.push(listener);
+    listener(getActiveUser());
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const index = listeners.indexOf(listener);
+      if (index >= 0) listeners.splice(index, 1);
+    };
+  };
+
+  const signOutUser = async (): Promise<void> => {
+    try {
+      await deps.signOutAccount();
+    } catch {
+      // The device is signed out locally all the same; the service forgets the session on its own.
+    }
+    setActiveUser(null);
+  };
+
+  const isUsernameAvailable = (username: string): boolean => {
+    const wanted = typeof username === "string" ? username.trim().toLowerCase() : "";
+    if (wanted === "") return false;
+    return !readUsers(deps.mirrorUsers()).some((user) => asText(user.username).toLowerCase() === wanted);
+  };
+
+  return { getActiveUser, setActiveUser, subscribeActiveUser, signOutUser, isUsernameAvailable };
+}
+
+/** The holder's dependencies in the app: the device storage, the app's mirror store and the auth module. */
+function appDeps(storedText: string | null, storage: DeviceStorage): ActiveUserDeps {
+  // Writes go out one after the other, so a sign-out can never be overtaken by the sign-in before it.
+  let writing: Promise<void> = Promise.resolve();
+  return {
+    storedText,
+    writeStoredText: (text) => {
+      writing = writing
+        .then(() =>
+          text === null ? storage.remove(DERORIDI_ACTIVE_USER) : storage.set(DERORIDI_ACTIVE_USER, text),
+        )
+        // The in-memory user stays right; the device copy catches up with the next change.
+        .catch(() => {});
+    },
+    mirrorUsers: () => getMirrorStore().getMirror().users,
+    signOutAccount,
+  };
+}
+
+let holder: ActiveUserHolder | undefined;
+let restoring: Promise<void> | undefined;
+
+/**
+ * Restores the signed-in user from device storage, once per process. Start-up awaits it before the
+ * shell subscribes, so that the app opens signed in without waiting for the network.
+ */
+export function restoreActiveUser(storage: DeviceStorage = getDeviceStorage()): Promise<void> {
+  restoring ??= (async () => {
+    let text: string | null = null;
+    try {
+      text = await storage.get(DERORIDI_ACTIVE_USER);
+    } catch {
+      // Unreadable storage: start signed out, like a text that does not parse.
+    }
+    holder ??= createActiveUserHolder(appDeps(text, storage));
+  })();
+  return restoring;
+}
+
+function appHolder(): ActiveUserHolder {
+  holder ??= createActiveUserHolder(appDeps(null, getDeviceStorage()));
+  return holder;
+}
+
+/** The signed-in user: the mirror's record of the stored user when it has one, else the stored copy. */
+export const getActiveUser = (): User | null => appHolder().getActiveUser();
+
+/** Makes `user` (or nobody) the signed-in user, stores it on the device and tells every listener. */
+export const setActiveUser = (user: User | null): void => appHolder().setActiveUser(user);
+
+/** Adds a listener, calls it at once with the current user, and returns its remover. */
+export const subscribeActiveUser = (listener: ActiveUserListener): (() => void) =>
+  appHolder().subscribeActiveUser(listener);
+
+/** Signs out at the authentication service (a failure there is ignored) and clears the user. */
+export const signOutUser = (): Promise<void> => appHolder().signOutUser();
+
+/** Whether no user of the mirror has this user name (case-insensitively); false for an empty name. */
+export const isUsernameAvailable = (username: string): boolean => appHolder().isUsernameAvailable(username);

@@ -1,0 +1,190 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningEmulator, startEmulator } from "../../emulator/index";
+import { createMemoryStorage, setDeviceStorage } from "../platform/device-storage";
+import { getMirrorStore } from "../store/app-store";
+import { configureCloud, readCloudConfig } from "../store/cloud";
+import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user";
+import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth";
+import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state";
+import type { AccountInfo, User } from "./user";
+
+const ADMIN = "boss@example.com";
+const NOW = 1_772_000_000_000;
+
+let cloud: RunningEmulator;
+let dataDir: string;
+const seen: (User | null)[] = [];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "accounts-cloud-"));
+  cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+  configureCloud({
+    ...readCloudConfig(() => ""),
+    apiKey: "demo-api-key",
+    projectId: cloud.projectId,
+    databaseURL: cloud.databaseUrl,
+    databaseEmulatorHost: cloud.databaseHost,
+    // The auth module connects to the local service itself, as a local-cloud build does.
+    authEmulatorHost: cloud.authHost,
+  });
+  const storage = createMemoryStorage();
+  setDeviceStorage(storage);
+
+  const store = getMirrorStore();
+  await store.loadMirror();
+  store.startRootSync();
+  await restoreActiveUser(storage);
+  subscribeActiveUser((user) => seen.push(user));
+  startAuthStateListener({ adminEmail: ADMIN, avatarBase: "", now: () => NOW });
+});
+
+afterAll(async () => {
+  await signOutAccount().catch(() => {});
+  await cloud?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Waits until the active user satisfies the test, as the shell would see it. */
+async function activeUserWhere(test: (user: User | null) => boolean): Promise<User | null> {
+  await vi.waitFor(
+    () => {
+      if (!test(getActiveUser())) throw new Error(`active user is ${JSON.stringify(getActiveUser())}`);
+    },
+    { timeout: 10_000, interval: 20 },
+  );
+  return getActiveUser();
+}
+
+const stored = (path: string) => getMirrorStore().readOnce(path);
+
+describe("auth-state listener on the local cloud", () => {
+  it("creates a missing record with the defaults, the admin role for ADMIN_EMAIL, and mirrors it", async () => {
+    const account = await createEmailAccount(ADMIN, "secret-1");
+    const user = await activeUserWhere((active) => active?.id === account.uid);
+    const expected = {
+      id: account.uid,
+      uid: account.uid,
+      name: "Deroridi Player",
+      email: ADMIN,
+      phone: "",
+      balance: 0,
+      bonusBalance: 0,
+      totalMatches: 0,
+      matchesJoined: 0,
+      totalWins: 0,
+      matchesWon: 0,
+      totalKills: 0,
+      totalEarned: 0,
+      role: "admin",
+      status: "active",
+      createdAt: NOW,
+    };
+    expect(user).toMatchObject(expected);
+    expect(user).not.toHaveProperty("username");
+    expect(user?.avatarUrl).toMatch(/^data:image\/svg\+xml/);
+    expect(await stored(`users/${account.uid}`)).toEqual(user);
+    expect(getMirrorStore().getMirror().users).toMatchObject({ [account.uid]: expected });
+  });
+
+  it("clears the user on a report of no account", async () => {
+    await signOutAccount();
+    expect(await activeUserWhere((active) => active === null)).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+  });
+
+  it("gives any other address the user role", async () => {
+    const account = await createEmailAccount("player@example.com", "secret-2");
+    expect(await activeUserWhere((active) => active?.id === account.uid)).toMatchObject({ role: "user" });
+    await signOutAccount();
+    await activeUserWhere((active) => active === null);
+  });
+
+  it("adopts an existing record without rewriting it", async () => {
+    const account = await createEmailAccount("mim@example.com", "secret-3");
+    await activeUserWhere((active) => active?.id === account.uid);
+    await signOutAccount();
+    await activeUserWhere((active) => active === null);
+
+    const record = { name: "Mim", username: "Mim_7", balance: 70, status: "active" };
+    await getMirrorStore().setPath(`users/${account.uid}`, record);
+    await signInWithEmail("mim@example.com", "secret-3");
+    const user = await activeUserWhere((active) => active?.id === account.uid && active.name === "Mim");
+    expect(user).toEqual({ id: account.uid, uid: account.uid, ...record });
+    expect(await stored(`users/${account.uid}`)).toEqual(record);
+    expect(isUsernameAvailable("mim_7")).toBe(false);
+    expect(isUsernameAvailable("mim_8")).toBe(true);
+  });
+});
+
+describe("the sign-up record wins over the default record", () => {
+  const signUpRecord = (uid: string): User => ({
+    id: uid,
+    uid,
+    username: "Rakib Hasan",
+    name: "Rakib Hasan",
+    gameName: "RKB",
+    email: "rakib@example.com",
+    phone: "01700000000",
+    balance: 50,
+    bonusBalance: 50,
+    role: "user",
+    status: "active",
+    createdAt: NOW,
+  });
+  const defaultRecord = (uid: string): User => ({ id: uid, uid, name: "Deroridi Player", balance: 0 });
+
+  it("sign-up first: the default is not written", async () => {
+    const path = "users/race-signup-first";
+    await getMirrorStore().setPath(path, signUpRecord("race-signup-first"));
+    const outcome = await createIfAbsent()(path, defaultRecord("race-signup-first"));
+    expect(outcome).toEqual({ committed: false, value: signUpRecord("race-signup-first") });
+    expect(await stored(path)).toEqual(signUpRecord("race-signup-first"));
+  });
+
+  it("sign-up first on another connection: the default is not written", async () => {
+    const uid = "race-other-connection";
+    const url = new URL(cloud.databaseUrl);
+    url.pathname = `/users/${uid}.json`;
+    const response = await fetch(url, { method: "PUT", body: JSON.stringify(signUpRecord(uid)) });
+    expect(response.ok).toBe(true);
+    // Started at once, the transaction may still see the empty path in its cache; the database then
+    // refuses the write and the retry finds the record.
+    const outcome = await createIfAbsent()(`users/${uid}`, defaultRecord(uid));
+    expect(outcome).toEqual({ committed: false, value: signUpRecord(uid) });
+    expect(await stored(`users/${uid}`)).toEqual(signUpRecord(uid));
+  });
+
+  it("default first: sign-up's full write replaces it", async () => {
+    const path = "users/race-default-first";
+    const outcome = await createIfAbsent()(path, defaultRecord("race-default-first"));
+    expect(outcome).toEqual({ committed: true, value: defaultRecord("race-default-first") });
+    await getMirrorStore().setPath(path, signUpRecord("race-default-first"));
+    expect(await stored(path)).toEqual(signUpRecord("race-default-first"));
+  });
+
+  it("a listener that read an empty path before sign-up wrote adopts the sign-up record", async () => {
+    const uid = "race-stale-read";
+    const active: (User | null)[] = [];
+    let report: (account: AccountInfo | null) => void = () => {};
+    registerAuthStateListener({
+      onAccountChanged: (callback) => {
+        report = callback;
+        return () => {};
+      },
+      // The read happened before sign-up's write arrived.
+      readOnce: async () => null,
+      createIfAbsent: createIfAbsent(),
+      setActiveUser: (user) => active.push(user),
+      now: () => NOW,
+      adminEmail: ADMIN,
+      avatarBase: "",
+    });
+    await getMirrorStore().setPath(`users/${uid}`, signUpRecord(uid));
+    report({ uid, email: "rakib@example.com", displayName: null });
+    await vi.waitFor(() => expect(active).toEqual([signUpRecord(uid)]));
+    expect(await stored(`users/${uid}`)).toEqual(signUpRecord(uid));
+  });
+});

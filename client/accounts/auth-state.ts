@@ -1,0 +1,121 @@
+import { getMirrorStore } from "../store/app-store";
+import { type PathTransactionResult, transactPath } from "../store/transaction";
+import { setActiveUser } from "./active-user";
+import { onAccountChanged } from "./auth";
+import { type AccountInfo, adoptStoredUser, defaultRecordForAccount, type User, userPath } from "./user";
+
+/** Outcome of a create-if-absent write: whether it wrote, and the value at the path afterwards. */
+export type CreateIfAbsentResult = PathTransactionResult;
+
+/** An atomic read-modify-write at a path; `update` returns undefined to leave the value alone. */
+export type TransactPath = (
+  path: string,
+  update: (current: unknown) => unknown,
+) => Promise<PathTransactionResult>;
+
+/**
+ * Writes `value` at `path` only while the database holds nothing there, as one transaction, so a
+ * record another writer stored first is never replaced. When it aborts, the result carries the value
+ * that was found. The committed value reaches the mirror through the root subscription, which the
+ * database updates before it confirms the transaction.
+ */
+export function createIfAbsent(transact: TransactPath = transactPath) {
+  return (path: string, value: unknown): Promise<CreateIfAbsentResult> =>
+    transact(path, (current) => (current === null || current === undefined ? value : undefined));
+}
+
+/** What the auth-state listener needs from the authentication service, the store and the holder. */
+export interface AuthStateDeps {
+  /** Registers for sign-in reports (an account, or null for none); returns the unsubscriber. */
+  onAccountChanged(report: (account: AccountInfo | null) => void): () => void;
+  /** One-off read of a database path (not the mirror); rejects when the database cannot answer. */
+  readOnce(path: string): Promise<unknown>;
+  /**
+   * Writes `value` at `path` only while nothing is stored there, atomically at the database, and
+   * brings the mirror up to date once committed.
+   */
+  createIfAbsent(path: string, value: User): Promise<CreateIfAbsentResult>;
+  setActiveUser(user: User | null): void;
+  now(): number;
+  adminEmail?: string;
+  avatarBase?: string;
+  log?: (...args: unknown[]) => void;
+}
+
+/**
+ * Ties the active user to the authentication service: a signed-in account becomes the active user with
+ * its database record, created with defaults when missing; no account clears the active user.
+ *
+ * Sign-up writes its own, fuller record for the same uid while this runs, and that record must win, so
+ * the default is written only while the path is still empty at the database. Reports can also overtake
+ * each other (a sign-out while a record is being read), so only the latest report may set the user.
+ * Returns the unsubscriber, or a function that does nothing when registration failed.
+ */
+export function registerAuthStateListener(deps: AuthStateDeps): () => void {
+  const log = deps.log ?? console.warn;
+  let latestReport = 0;
+
+  const adoptAccount = async (account: AccountInfo, report: number): Promise<void> => {
+    const path = userPath(account.uid);
+    let stored: unknown;
+    try {
+      stored = await deps.readOnce(path);
+    } catch {
+      // Nothing readable (offline with nothing cached): the user stays as it was.
+      return;
+    }
+    if (report !== latestReport) return;
+
+    const existing = adoptStoredUser(account.uid, stored);
+    if (existing) {
+      deps.setActiveUser(existing);
+      return;
+    }
+
+    const record = defaultRecordForAccount(account, deps.now(), {
+      ...(deps.adminEmail === undefined ? {} : { adminEmail: deps.adminEmail }),
+      ...(deps.avatarBase === undefined ? {} : { avatarBase: deps.avatarBase }),
+    });
+    let outcome: CreateIfAbsentResult;
+    try {
+      outcome = await deps.createIfAbsent(path, record);
+    } catch {
+      return;
+    }
+    if (report !== latestReport) return;
+    const active = outcome.committed ? record : adoptStoredUser(account.uid, outcome.value);
+    if (active) deps.setActiveUser(active);
+  };
+
+  try {
+    return deps.onAccountChanged((account) => {
+      latestReport += 1;
+      if (account === null) {
+        deps.setActiveUser(null);
+        return;
+      }
+      void adoptAccount(account, latestReport);
+    });
+  } catch (error) {
+    log("Firebase Auth listener note:", error);
+    return () => {};
+  }
+}
+
+let registered: (() => void) | undefined;
+
+/**
+ * Registers the app's auth-state listener, once per process, over the authentication service, the
+ * mirror store's one-off read and the active-user holder. Later calls return the same unsubscriber.
+ */
+export function startAuthStateListener(overrides: Partial<AuthStateDeps> = {}): () => void {
+  registered ??= registerAuthStateListener({
+    onAccountChanged,
+    readOnce: (path) => getMirrorStore().readOnce(path),
+    createIfAbsent: createIfAbsent(),
+    setActiveUser,
+    now: Date.now,
+    ...overrides,
+  });
+  return registered;
+}

@@ -1,0 +1,135 @@
+import type { User } from "../../shared/user";
+import { asText, collectionEntries, isRecord } from "../store/read";
+import { roleForEmail } from "./admin";
+import { defaultAvatarUrl } from "./avatar";
+
+export { userPath } from "../../shared/tree-paths";
+// The record type and its path are shared with the server; the accounts code takes them from here.
+export type { User } from "../../shared/user";
+
+/** Display name of an account that has none. */
+export const DEFAULT_PLAYER_NAME = "Deroridi Player";
+
+export interface NewUserFields {
+  id: string;
+  name: string;
+  email: string;
+  phone?: string;
+  /** Seed of the default avatar. */
+  avatarSeed: string;
+  username?: string;
+  gameName?: string;
+  /** Sign-up bonus credited at creation; 0 when none. */
+  startingBalance?: number;
+  now: number;
+  /** Administrator address; the build setting when omitted. */
+  adminEmail?: string;
+  /** Avatar service base; the build setting when omitted. */
+  avatarBase?: string;
+}
+
+/** A complete new User record: zero counters, "active", the role by the administrator rule. */
+export function createUserRecord(fields: NewUserFields): User {
+  const starting = fields.startingBalance ?? 0;
+  const user: User = {
+    id: fields.id,
+    uid: fields.id,
+    name: fields.name,
+    email: fields.email,
+    phone: fields.phone ?? "",
+    avatarUrl:
+      fields.avatarBase === undefined
+        ? defaultAvatarUrl(fields.avatarSeed)
+        : defaultAvatarUrl(fields.avatarSeed, fields.avatarBase),
+    balance: starting,
+    bonusBalance: starting,
+    totalMatches: 0,
+    matchesJoined: 0,
+    totalWins: 0,
+    matchesWon: 0,
+    totalKills: 0,
+    totalEarned: 0,
+    role:
+      fields.adminEmail === undefined
+        ? roleForEmail(fields.email)
+        : roleForEmail(fields.email, fields.adminEmail),
+    status: "active",
+    createdAt: fields.now,
+  };
+  if (fields.username !== undefined) user.username = fields.username;
+  if (fields.gameName !== undefined) user.gameName = fields.gameName;
+  return user;
+}
+
+/** What the authentication service reports about a signed-in account. */
+export interface AccountInfo {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+/**
+ * The record made for a signed-in account that has none in the database: named after the account's
+ * display name, with no user name or in-game name (the player sets those later).
+ */
+export function defaultRecordForAccount(
+  account: AccountInfo,
+  now: number,
+  settings: { adminEmail?: string; avatarBase?: string } = {},
+): User {
+  const displayName = account.displayName ?? "";
+  return createUserRecord({
+    id: account.uid,
+    name: displayName || DEFAULT_PLAYER_NAME,
+    email: account.email ?? "",
+    avatarSeed: displayName || account.uid,
+    now,
+    ...settings,
+  });
+}
+
+/**
+ * A stored record adopted under `uid`: `id` and `uid` default to the uid, while the stored ones win.
+ * Undefined when the value is not a record.
+ */
+export function adoptStoredUser(uid: string, stored: unknown): User | undefined {
+  if (!isRecord(stored)) return undefined;
+  return { id: uid, uid, ...stored } as User;
+}
+
+/**
+ * A record of the `users` branch under `key`: its own `id` and `uid`, each else the key.
+ * Undefined when the value is not a record.
+ */
+export function readUser(value: unknown, key: string): User | undefined {
+  if (!isRecord(value)) return undefined;
+  return { ...value, id: asText(value.id) || key, uid: asText(value.uid) || key } as User;
+}
+
+/** The records of a `users` branch, as a map or as a list, in stored order. */
+export function readUsers(value: unknown): User[] {
+  const users: User[] = [];
+  for (const [key, entry] of collectionEntries(value)) {
+    const user = readUser(entry, key);
+    if (user) users.push(user);
+  }
+  return users;
+}
+
+/** Blocked by `status` "blocked" (any letter case) or by `isBlocked` true. */
+export function isUserBlocked(user: User): boolean {
+  return (
+    (typeof user.status === "string" && user.status.toLowerCase() === "blocked") || user.isBlocked === true
+  );
+}
+
+/**
+ * The handle shown for a record without `username`, never written back: the name (else "user")
+ * lower-cased without white space, cut to 10 characters, then the last 4 characters of the phone
+ * (else of "0000").
+ */
+export function fallbackUsername(user: User): string {
+  const name = asText(user.name) || "user";
+  const phone = asText(user.phone) || "0000";
+  return `${name.toLowerCase().replace(/\s/g, "").slice(0, 10)}${phone.slice(-4)}`;
+}

@@ -1,0 +1,81 @@
+import type { Category } from "./category";
+import { formatMatchDuration, type Tournament, tournamentWinPrize } from "./tournament";
+import { asNumber, asText, firstText } from "./values";
+
+/** One of the six facts on a match card. */
+export interface InfoChip {
+  /** Upper-case caption. */
+  label: string;
+  value: string;
+}
+
+const GOAL_BASED_MARKERS = ["efootball", "pes", "console", "fifa"];
+
+/**
+ * Whether the game is goal-based (eFootball and console football) rather than battle royale. The
+ * tournament's own `categoryName` and `gameType` win over the fallbacks the caller passes (a category's
+ * name and game title, or the tournament's own `categoryName` and `gameTitle`).
+ */
+export function isEfootballOrConsole(
+  tournament: Tournament | undefined,
+  fallbackCategoryName?: unknown,
+  fallbackGameTitle?: unknown,
+): boolean {
+  const gameType = asText(tournament?.gameType);
+  if (gameType === "efootball" || gameType === "console") return true;
+  const categoryName = firstText(tournament?.categoryName, fallbackCategoryName).toLowerCase();
+  const game = firstText(tournament?.gameType, fallbackGameTitle).toLowerCase();
+  return GOAL_BASED_MARKERS.some((marker) => categoryName.includes(marker) || game.includes(marker));
+}
+
+/** "{mode} • {format}", followed by " • {duration}" when the tournament states one. */
+export function formatMatchSubtitle(tournament: Tournament, goalBased: boolean): string {
+  const mode =
+    firstText(tournament.gameMode, tournament.entryType, tournament.matchType) ||
+    (goalBased ? "1v1" : "SOLO");
+  const format =
+    firstText(tournament.matchFormat, tournament.tournamentFormat, tournament.map) ||
+    (goalBased ? "Knockout" : "BATTLE ROYALE");
+  const duration = formatMatchDuration(tournament);
+  return [mode, format, duration].filter((part) => part !== "").join(" • ");
+}
+
+const money = (value: unknown): string => `${asNumber(value) ?? 0} TK`;
+
+/**
+ * The six facts of a match card. Goal-based games show mode, reward per goal, format and time where
+ * battle-royale games show entry type, reward per kill, map and version.
+ */
+export function buildInfoChips(tournament: Tournament, category?: Category): InfoChip[] {
+  const goalBased = isEfootballOrConsole(tournament, category?.name, category?.gameTitle);
+  const winPrize: InfoChip = { label: "WIN PRIZE", value: `${tournamentWinPrize(tournament)} TK` };
+  const entryFee: InfoChip = { label: "ENTRY FEE", value: money(tournament.entryFee) };
+  if (goalBased) {
+    return [
+      winPrize,
+      { label: "MODE", value: firstText(tournament.gameMode) || "1v1" },
+      entryFee,
+      { label: "PER GOAL", value: money(tournament.perGoalReward) },
+      {
+        label: "FORMAT",
+        value:
+          firstText(tournament.matchFormat, tournament.tournamentFormat, tournament.matchType) || "Knockout",
+      },
+      {
+        label: "TIME",
+        value:
+          formatMatchDuration(tournament) ||
+          firstText(tournament.matchTime, tournament.scheduleTime) ||
+          "TBA",
+      },
+    ];
+  }
+  return [
+    winPrize,
+    { label: "ENTRY TYPE", value: firstText(tournament.gameMode, tournament.entryType) || "Solo" },
+    entryFee,
+    { label: "PER KILL", value: money(tournament.perKill) },
+    { label: "MAP", value: firstText(tournament.map) || "Bermuda" },
+    { label: "VERSION", value: firstText(tournament.version) || "MOBILE" },
+  ];
+}
