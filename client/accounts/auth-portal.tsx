@@ -1,0 +1,377 @@
+import { Trophy, X } from "lucide-react";
+import { motion, useReducedMotion } from "motion/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { User } from "../../shared/user";
+import { getDeviceStorage } from "../platform/device-storage";
+import { isValidEmail } from "../store/email";
+import { AuthTabs } from "./auth-tabs";
+import { ForgotView } from "./forgot-view";
+import { loginUser } from "./login";
+import { LoginView } from "./login-view";
+import { sendPasswordResetLink } from "./password-reset";
+import { type RegistrationInput, registerUser } from "./register";
+import {
+  loadSavedAccounts,
+  removeSavedAccount,
+  type SavedAccount,
+  saveAccount,
+  savedPassword,
+} from "./saved-accounts";
+import { type SignupFields, SignupView } from "./signup-view";
+
+export type AuthView = "login" | "signup" | "forgot";
+
+/** What the portal does on the player's behalf; injected so that the portal can run without a cloud. */
+export interface AuthOperations {
+  login(identifier: string, password: string): Promise<User>;
+  register(input: RegistrationInput): Promise<User>;
+  sendPasswordReset(email: string): Promise<void>;
+  loadSavedAccounts(): Promise<SavedAccount[]>;
+  /** The stored password of a saved account, or the empty text. */
+  savedPassword(identifier: string): Promise<string>;
+  saveAccount(identifier: string, password: string, name: string, email?: string): Promise<void>;
+  removeSavedAccount(identifier: string): Promise<SavedAccount[]>;
+  /** Records the page's origin under `deroridi_last_web_origin`. */
+  rememberWebOrigin(origin: string): void;
+  /** The address of the page the app runs in. */
+  pageAddress(): string;
+}
+
+/** Device-storage key of the last web address the app was opened from. */
+const LAST_WEB_ORIGIN_KEY = "deroridi_last_web_origin";
+
+const APP_OPERATIONS: AuthOperations = {
+  login: (identifier, password) => loginUser(identifier, password),
+  register: (input) => registerUser(input),
+  sendPasswordReset: (email) => sendPasswordResetLink(email),
+  loadSavedAccounts,
+  savedPassword,
+  saveAccount,
+  removeSavedAccount,
+  rememberWebOrigin: (origin) => {
+    getDeviceStorage()
+      .set(LAST_WEB_ORIGIN_KEY, origin)
+      .catch(() => {});
+  },
+  pageAddress: () => globalThis.location?.href ?? "",
+};
+
+export interface AuthPortalProps {
+  /** The app's own operations unless given. */
+  operations?: AuthOperations;
+  /** Called with the signed-in user after a successful login or registration. */
+  onSuccess(user: User): void;
+  /** Offered as a close button unless the portal is mandatory; also called after a success. */
+  onClose?: () => void;
+  initialView?: AuthView;
+  /** Shown whenever nobody is signed in: no close button, it goes away only by signing in. */
+  mandatory?: boolean;
+  appName?: string;
+}
+
+const SUBTITLES: Record<AuthView, string> = {
+  login: "লগইন পোর্টাল",
+  signup: "নতুন অ্যাকাউন্ট রেজিস্ট্রেশন",
+  forgot: "পাসওয়ার্ড পুনরুদ্ধার",
+};
+
+const FALLBACKS: Record<AuthView, string> = {
+  login: "লগইন ব্যর্থ হয়েছে। ইউজারনেম ও পাসওয়ার্ড পরীক্ষা করে আবার চেষ্টা করুন।",
+  signup: "রেজিস্ট্রেশন ব্যর্থ হয়েছে। তথ্য যাচাই করে আবার চেষ্টা করুন।",
+  forgot: "পাসওয়ার্ড রিসেট লিংক পাঠাতে ব্যর্থ হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
+};
+
+const TEXTS = {
+  identifierRequired: "ইউজারনেম বা ইমেইল লিখুন (Username or Email required)",
+  passwordRequired: "পাসওয়ার্ড লিখুন (Password is required)",
+  nameRequired: "ইউজার নেম বা আপনার পুরো নাম লিখুন (User Name required)",
+  emailRequired: "ইমেইল এড্রেস লিখুন (Email address required)",
+  invalidEmail: "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)",
+  phoneRequired: "মোবাইল নম্বর লিখুন (Mobile number required)",
+  shortPassword: "পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে (Password must be at least 6 characters)",
+  resetEmailRequired: "পাসওয়ার্ড রিসেটের জন্য আপনার ইমেইল দিন (Email is required)",
+} as const;
+
+const EMPTY_SIGNUP: Omit<SignupFields, "email"> = { name: "", phone: "", password: "", gameName: "" };
+
+/** The failure's own message, else the view's fallback text. */
+const failureText = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message !== "" ? error.message : fallback;
+
+/** A page served from a real host (not this machine) whose address is worth remembering. */
+function webOriginOf(address: string): string | null {
+  if (!address.startsWith("http") || address.includes("localhost") || address.includes("127.0.0.1"))
+    return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The one dialog for signing in, registering and asking for a password-reset e-mail. */
+export function AuthPortal({
+  operations = APP_OPERATIONS,
+  onSuccess,
+  onClose,
+  initialView = "login",
+  mandatory = false,
+  appName = "DERORIDI",
+}: AuthPortalProps) {
+  const still = useReducedMotion() ?? false;
+  const closable = !mandatory && onClose !== undefined;
+
+  const [view, setView] = useState<AuthView>(initialView);
+  const [identifier, setIdentifierState] = useState("");
+  const [password, setPassword] = useState("");
+  const [signup, setSignup] = useState(EMPTY_SIGNUP);
+  // The registration e-mail and the reset e-mail are one value: typed in one view, it stands in the other.
+  const [email, setEmail] = useState("");
+  const [savedAccounts, setSavedAccounts] = useState<SavedAccount[]>([]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [showPassword, setShowPassword] = useState(false);
+
+  // The identifier as typed right now, for completions that arrive after the player may have typed.
+  const identifierNow = useRef("");
+  const setIdentifier = useCallback((value: string) => {
+    identifierNow.current = value;
+    setIdentifierState(value);
+  }, []);
+
+  const ops = useRef(operations);
+  ops.current = operations;
+
+  useEffect(() => {
+    const origin = webOriginOf(ops.current.pageAddress());
+    if (origin !== null) ops.current.rememberWebOrigin(origin);
+  }, []);
+
+  // On opening and on every change of view: the list again, and the newest entry into an empty login form.
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      const list = await ops.current.loadSavedAccounts();
+      if (!current) return;
+      setSavedAccounts(list);
+      const newest = list[0];
+      if (newest === undefined || view !== "login" || identifierNow.current !== "") return;
+      const filled = newest.identifier || newest.email || "";
+      setIdentifier(filled);
+      const stored = await ops.current.savedPassword(newest.identifier);
+      if (current && identifierNow.current === filled) setPassword(stored);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [view, setIdentifier]);
+
+  const openView = (next: AuthView) => {
+    setView(next);
+    setError("");
+    setMenuOpen(false);
+    if (next !== "forgot") setSentTo(null);
+  };
+
+  const pickSaved = async (account: SavedAccount) => {
+    const filled = account.identifier || account.email || account.name;
+    setIdentifier(filled);
+    setMenuOpen(false);
+    const stored = await ops.current.savedPassword(account.identifier);
+    if (identifierNow.current === filled) setPassword(stored);
+  };
+
+  const deleteSaved = async (account: SavedAccount) => {
+    const list = await ops.current.removeSavedAccount(account.identifier);
+    setSavedAccounts(list);
+    if (list.length === 0) setMenuOpen(false);
+  };
+
+  const finish = (user: User) => {
+    onSuccess(user);
+    onClose?.();
+  };
+
+  /** Runs a submit's operation with the busy flag; a failure lands in the error box. */
+  const run = async (fallback: string, operation: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await operation();
+    } catch (failure) {
+      setError(failureText(failure, fallback));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submitLogin = () => {
+    setError("");
+    const typed = identifier.trim();
+    if (typed === "") return setError(TEXTS.identifierRequired);
+    if (password === "") return setError(TEXTS.passwordRequired);
+    void run(FALLBACKS.login, async () => {
+      const user = await ops.current.login(typed, password);
+      await ops.current.saveAccount(
+        identifier,
+        password,
+        user.name || user.username || identifier,
+        user.email || (isValidEmail(identifier) ? identifier : undefined),
+      );
+      setMenuOpen(false);
+      finish(user);
+    });
+  };
+
+  const submitSignup = () => {
+    setError("");
+    const name = signup.name.trim();
+    const address = email.trim();
+    const phone = signup.phone.trim();
+    if (name === "") return setError(TEXTS.nameRequired);
+    if (address === "") return setError(TEXTS.emailRequired);
+    if (!isValidEmail(address)) return setError(TEXTS.invalidEmail);
+    if (phone === "") return setError(TEXTS.phoneRequired);
+    if (signup.password.length < 6) return setError(TEXTS.shortPassword);
+    void run(FALLBACKS.signup, async () => {
+      const user = await ops.current.register({
+        name,
+        username: name,
+        gameName: signup.gameName.trim() || name,
+        email: address,
+        phone,
+        password: signup.password,
+      });
+      await ops.current.saveAccount(name, signup.password, name, address);
+      finish(user);
+    });
+  };
+
+  const submitForgot = () => {
+    setError("");
+    const address = email.trim();
+    if (address === "") return setError(TEXTS.resetEmailRequired);
+    if (!isValidEmail(address)) return setError(TEXTS.invalidEmail);
+    void run(FALLBACKS.forgot, async () => {
+      await ops.current.sendPasswordReset(address);
+      setSentTo(address);
+    });
+  };
+
+  return (
+    <motion.div
+      className={`fixed inset-0 z-50 flex justify-center overflow-y-auto bg-slate-900/55 backdrop-blur-[2px] ${closable ? "items-end pt-[max(2.5rem,env(safe-area-inset-top))] sm:items-center sm:p-4" : "items-center px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-[max(1rem,env(safe-area-inset-bottom))]"}`}
+      initial={still ? false : { opacity: 0 }}
+      animate={{ opacity: 1 }}
+      transition={{ duration: 0.2 }}
+    >
+      <motion.div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="auth-portal-title"
+        className={`relative flex max-h-full w-full max-w-[440px] flex-col overflow-hidden bg-white shadow-2xl shadow-slate-900/25 ${closable ? "rounded-t-[28px] sm:rounded-[28px]" : "my-auto rounded-[28px]"}`}
+        initial={still ? false : closable ? { y: 48, opacity: 0.6 } : { scale: 0.96, opacity: 0 }}
+        animate={{ y: 0, scale: 1, opacity: 1 }}
+        transition={{ type: "spring", stiffness: 420, damping: 36 }}
+      >
+        <header className="relative shrink-0 overflow-hidden bg-linear-to-br from-brand-500 via-brand-500 to-brand-700 px-5 pt-5 pb-6 text-white">
+          <span aria-hidden="true" className="absolute -top-10 -right-8 size-36 rounded-full bg-white/10" />
+          <span aria-hidden="true" className="absolute -bottom-14 left-10 size-28 rounded-full bg-white/10" />
+          {closable ? (
+            <div
+              aria-hidden="true"
+              className="absolute top-2 left-1/2 h-1 w-10 -translate-x-1/2 rounded-full bg-white/40 sm:hidden"
+            />
+          ) : null}
+          <div className="relative flex items-center gap-3.5">
+            <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-white/20 ring-1 ring-white/30">
+              <Trophy className="size-6" strokeWidth={2.2} aria-hidden="true" />
+            </span>
+            <div className="min-w-0 flex-1">
+              <h2 id="auth-portal-title" className="truncate text-xl font-bold tracking-wide">
+                {appName}
+              </h2>
+              <p className="text-sm leading-relaxed text-white/85">{SUBTITLES[view]}</p>
+            </div>
+            {closable ? (
+              <button
+                type="button"
+                onClick={onClose}
+                aria-label="Close"
+                title="Close"
+                className="-mr-1 inline-flex size-11 shrink-0 items-center justify-center rounded-full bg-white/15 text-white transition-colors active:bg-white/30"
+              >
+                <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
+              </button>
+            ) : null}
+          </div>
+        </header>
+
+        <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-5 pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+          {view !== "forgot" ? (
+            <div className="mb-5">
+              <AuthTabs active={view} onSelect={openView} />
+            </div>
+          ) : null}
+
+          <motion.div
+            key={view}
+            initial={still ? false : { opacity: 0, y: 8 }}
+            animate={{ opacity: 1, y: 0 }}
+            transition={{ duration: 0.18, ease: "easeOut" }}
+          >
+            {view === "login" ? (
+              <LoginView
+                identifier={identifier}
+                password={password}
+                onIdentifierChange={setIdentifier}
+                onPasswordChange={setPassword}
+                showPassword={showPassword}
+                onToggleShowPassword={() => setShowPassword((shown) => !shown)}
+                savedAccounts={savedAccounts}
+                menuOpen={menuOpen}
+                onMenuOpenChange={setMenuOpen}
+                onPickSaved={(account) => void pickSaved(account)}
+                onDeleteSaved={(account) => void deleteSaved(account)}
+                busy={busy}
+                error={error}
+                onSubmit={submitLogin}
+                onForgot={() => openView("forgot")}
+                onSignup={() => openView("signup")}
+              />
+            ) : view === "signup" ? (
+              <SignupView
+                fields={{ ...signup, email }}
+                onFieldChange={(field, value) => {
+                  if (field === "email") setEmail(value);
+                  else setSignup((fields) => ({ ...fields, [field]: value }));
+                }}
+                showPassword={showPassword}
+                onToggleShowPassword={() => setShowPassword((shown) => !shown)}
+                busy={busy}
+                error={error}
+                onSubmit={submitSignup}
+                onLogin={() => openView("login")}
+              />
+            ) : (
+              <ForgotView
+                email={email}
+                onEmailChange={setEmail}
+                sentTo={sentTo}
+                busy={busy}
+                error={error}
+                onSubmit={submitForgot}
+                onSendAgain={() => {
+                  setSentTo(null);
+                  setError("");
+                }}
+                onBackToLogin={() => openView("login")}
+              />
+            )}
+          </motion.div>
+        </div>
+      </motion.div>
+    </motion.div>
+  );
+}

@@ -1,0 +1,167 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningEmulator, startEmulator } from "../../emulator/index";
+import { createMemoryStorage, setDeviceStorage } from "../platform/device-storage";
+import { getMirrorStore } from "../store/app-store";
+import { configureCloud, readCloudConfig } from "../store/cloud";
+import { getActiveUser, restoreActiveUser, setActiveUser } from "./active-user";
+import { createEmailAccount, currentAccount, signOutAccount } from "./auth";
+import { appLoginDeps, fetchUsersOverRest, type LoginDeps, loginUser } from "./login";
+import { sendPasswordResetLink } from "./password-reset";
+
+const NOW = 1_772_000_000_000;
+
+let cloud: RunningEmulator;
+let dataDir: string;
+const uids: Record<string, string> = {};
+
+/** An account at the service with its record in the database, signed out again. */
+async function player(email: string, record: Record<string, unknown> | null): Promise<string> {
+  const { uid } = await createEmailAccount(email, "secret-1");
+  if (record !== null) await getMirrorStore().setPath(`users/${uid}`, { id: uid, uid, email, ...record });
+  await signOutAccount();
+  return uid;
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "login-cloud-"));
+  cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+  configureCloud({
+    ...readCloudConfig(() => ""),
+    apiKey: "demo-api-key",
+    projectId: cloud.projectId,
+    databaseURL: cloud.databaseUrl,
+    databaseEmulatorHost: cloud.databaseHost,
+    authEmulatorHost: cloud.authHost,
+  });
+  vi.stubEnv("VITE_AUTH_EMULATOR_HOST", cloud.authHost);
+  const storage = createMemoryStorage();
+  setDeviceStorage(storage);
+  const store = getMirrorStore();
+  await store.loadMirror();
+  store.startRootSync();
+  await restoreActiveUser(storage);
+
+  uids.rakib = await player("rakib@example.com", {
+    username: "RakibX",
+    name: "Rakib Hasan",
+    phone: " 01712345678 ",
+  });
+  uids.blocked = await player("blocked@example.com", {
+    username: "badguy",
+    name: "Bad Guy",
+    status: "blocked",
+  });
+  uids.bare = await player("bare.player@example.com", null);
+});
+
+afterEach(async () => {
+  await signOutAccount().catch(() => {});
+  setActiveUser(null);
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+  vi.unstubAllEnvs();
+});
+
+/** Login as the app wires it, with the sign-in request and the REST read observable. */
+function deps(overrides: Partial<LoginDeps> = {}) {
+  const app = appLoginDeps();
+  const signIn = vi.fn(app.signIn);
+  const fetchUsers = vi.fn(app.fetchUsers);
+  return {
+    deps: { ...app, signIn, fetchUsers, now: () => NOW, adminEmail: "", avatarBase: "", ...overrides },
+    signIn,
+    fetchUsers,
+  };
+}
+
+describe("loginUser on the local cloud", () => {
+  it.each([
+    ["user name in another case", "rakibx"],
+    ["display name in another case", "  RAKIB hasan "],
+    ["mobile number stored with spaces", "01712345678"],
+  ])("signs in by %s", async (_, identifier) => {
+    const { deps: login } = deps();
+    const user = await loginUser(identifier, "secret-1", login);
+    expect(user).toMatchObject({ id: uids.rakib, username: "RakibX" });
+    expect(currentAccount()?.uid).toBe(uids.rakib);
+    expect(getActiveUser()?.id).toBe(uids.rakib);
+  });
+
+  it("uses an e-mail address directly and creates the missing record", async () => {
+    const { deps: login, fetchUsers } = deps();
+    const user = await loginUser("Bare.Player@Example.com", "secret-1", login);
+    expect(fetchUsers).not.toHaveBeenCalled();
+    expect(user).toMatchObject({
+      id: uids.bare,
+      name: "bare.player",
+      email: "bare.player@example.com",
+      status: "active",
+      balance: 0,
+    });
+    expect(await getMirrorStore().readOnce(`users/${uids.bare}`)).toEqual(user);
+    expect(getActiveUser()?.id).toBe(uids.bare);
+  });
+
+  it("finds a name over REST when the mirror does not hold it", async () => {
+    expect(await fetchUsersOverRest()).toMatchObject({ [uids.rakib]: { username: "RakibX" } });
+    const { deps: login, fetchUsers } = deps({ mirrorUsers: () => ({}) });
+    const user = await loginUser("RAKIBX", "secret-1", login);
+    expect(fetchUsers).toHaveBeenCalledTimes(1);
+    expect(user).toMatchObject({ id: uids.rakib, name: "Rakib Hasan" });
+    expect(currentAccount()?.uid).toBe(uids.rakib);
+  });
+
+  it("refuses an unknown name without a sign-in request", async () => {
+    const { deps: login, signIn } = deps();
+    await expect(loginUser("nobody", "secret-1", login)).rejects.toThrow(
+      "এই ইউজারনেম দিয়ে কোনো অ্যাকাউন্ট পাওয়া যায়নি। সঠিক ইউজারনেম বা ইমেইল লিখুন।",
+    );
+    expect(signIn).not.toHaveBeenCalled();
+    expect(currentAccount()).toBeNull();
+  });
+
+  it("refuses a wrong password with its text and leaves nobody signed in", async () => {
+    const { deps: login } = deps();
+    await expect(loginUser("rakibx", "wrong-password", login)).rejects.toThrow(
+      "ভুল ইমেইল বা পাসওয়ার্ড (Incorrect email or password)",
+    );
+    expect(currentAccount()).toBeNull();
+    expect(getActiveUser()).toBeNull();
+  });
+
+  it("turns a blocked account away and signs it out again", async () => {
+    const { deps: login, signIn } = deps();
+    await expect(loginUser("badguy", "secret-1", login)).rejects.toThrow(
+      "আপনার অ্যাকাউন্টটি ব্লক করা হয়েছে। অ্যাডমিনের সাথে যোগাযোগ করুন।",
+    );
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(currentAccount()).toBeNull();
+    expect(getActiveUser()).toBeNull();
+  });
+
+  it("keeps the balance of a record the mirror has not caught up with", async () => {
+    const { uid } = await createEmailAccount("late@example.com", "secret-1");
+    await signOutAccount();
+    await fetch(`http://${cloud.databaseHost}/users/${uid}.json?ns=${cloud.projectId}`, {
+      method: "PUT",
+      headers: { Authorization: "Bearer owner" },
+      body: JSON.stringify({ id: uid, uid, name: "Late", email: "late@example.com", balance: 120 }),
+    });
+    const { deps: login } = deps({ mirrorUsers: () => ({}) });
+    const user = await loginUser("late@example.com", "secret-1", login);
+    expect(user).toMatchObject({ id: uid, name: "Late", balance: 120 });
+    expect(await getMirrorStore().readOnce(`users/${uid}`)).toMatchObject({ balance: 120 });
+  });
+});
+
+describe("sendPasswordResetLink on the local cloud", () => {
+  it("has the service send its reset e-mail to a registered address", async () => {
+    await expect(sendPasswordResetLink(" Rakib@Example.com ")).resolves.toBeUndefined();
+  });
+});

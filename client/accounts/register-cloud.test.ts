@@ -1,0 +1,236 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningEmulator, startEmulator } from "../../emulator/index";
+import type { User } from "../../shared/user";
+import { createMemoryStorage, setDeviceStorage } from "../platform/device-storage";
+import { getMirrorStore } from "../store/app-store";
+import { configureCloud, readCloudConfig } from "../store/cloud";
+import { getActiveUser, restoreActiveUser } from "./active-user";
+import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth";
+import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUser } from "./register";
+
+const ADMIN = "boss@example.com";
+let clock = 1_772_000_000_000;
+
+let cloud: RunningEmulator;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "register-cloud-"));
+  cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+  configureCloud({
+    ...readCloudConfig(() => ""),
+    apiKey: "demo-api-key",
+    projectId: cloud.projectId,
+    databaseURL: cloud.databaseUrl,
+    databaseEmulatorHost: cloud.databaseHost,
+    authEmulatorHost: cloud.authHost,
+  });
+  vi.stubEnv("VITE_AUTH_EMULATOR_HOST", cloud.authHost);
+  const storage = createMemoryStorage();
+  setDeviceStorage(storage);
+  const store = getMirrorStore();
+  await store.loadMirror();
+  store.startRootSync();
+  await restoreActiveUser(storage);
+});
+
+afterAll(async () => {
+  await signOutAccount().catch(() => {});
+  await cloud?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+  vi.unstubAllEnvs();
+});
+
+const stored = (path: string) => getMirrorStore().readOnce(path);
+
+/** Sign-up as the app wires it, on a clock of the test's own, one tick per registration. */
+function deps(overrides: Partial<RegisterDeps> = {}): RegisterDeps {
+  clock += 10_000;
+  const now = clock;
+  return {
+    ...appRegisterDeps(),
+    now: () => now,
+    random: () => 0.42,
+    adminEmail: ADMIN,
+    avatarBase: "",
+    ...overrides,
+  };
+}
+
+const form = (email: string, overrides: Partial<RegistrationInput> = {}): RegistrationInput => ({
+  name: "Mitu Rahman",
+  username: "",
+  gameName: "RKB",
+  email,
+  phone: " 01712345678 ",
+  password: "secret-1",
+  ...overrides,
+});
+
+async function setBonuses(bonuses: Record<string, unknown> | null): Promise<void> {
+  await getMirrorStore().setPath("bonuses", bonuses);
+}
+
+describe("registerUser on the local cloud", () => {
+  it("writes the record, the bonus claim, its ledger entry and both notifications, all at one time", async () => {
+    await setBonuses({
+      off: { id: "off", type: "signup", rewardAmount: 80, enabled: false, title: "Old" },
+      welcome: { id: "welcome", type: "signup", rewardAmount: 50, title: "Welcome 50" },
+    });
+    const signup = deps();
+    const at = signup.now();
+    const user = await registerUser(form("New.Player@Example.com"), signup);
+    const uid = user.id;
+
+    expect(currentAccount()?.uid).toBe(uid);
+    expect(user).toMatchObject({
+      email: "new.player@example.com",
+      phone: "01712345678",
+      balance: 50,
+      bonusBalance: 50,
+    });
+    expect(await stored(`users/${uid}`)).toEqual(user);
+    expect(getActiveUser()).toEqual(user);
+
+    expect(await stored(`bonusClaims/${uid}`)).toEqual({
+      welcome: {
+        id: `claim_signup_${at}`,
+        uid,
+        userId: uid,
+        userName: "Mitu Rahman",
+        bonusId: "welcome",
+        bonusType: "signup",
+        title: "Welcome 50",
+        amount: 50,
+        timestamp: at,
+        status: "claimed",
+      },
+    });
+    expect(await stored(`transactions/${uid}`)).toEqual({
+      [`txn_signup_${at}`]: {
+        id: `txn_signup_${at}`,
+        userId: uid,
+        type: "admin_adjustment",
+        amount: 50,
+        description: "🎁 Sign-up Bonus: Welcome 50",
+        balanceAfter: 50,
+        referenceId: `claim_signup_${at}`,
+        timestamp: at,
+      },
+    });
+    const notification = {
+      id: `notif_signup_${at}`,
+      userId: uid,
+      title: "🎉 Welcome Bonus Received!",
+      body: "You received ৳50 welcome bonus for registering with Deroridi!",
+      type: "wallet",
+      timestamp: at,
+      createdAt: at,
+    };
+    expect(await stored(`notifications/notif_signup_${at}`)).toEqual(notification);
+    expect(await stored(`userNotifications/${uid}`)).toEqual({ [`notif_signup_${at}`]: notification });
+    expect(await stored(`adminUsers/${uid}`)).toBeNull();
+    await signOutAccount();
+  });
+
+  it.each([
+    ["disabled", { s: { id: "s", type: "signup", rewardAmount: 50, enabled: false } }],
+    ["at 0", { s: { id: "s", type: "signup", rewardAmount: 0 } }],
+  ])("writes the record alone when the bonus is %s", async (_, bonuses) => {
+    await setBonuses(bonuses);
+    const signup = deps();
+    const user = await registerUser(form(`plain-${signup.now()}@example.com`), signup);
+    expect(user).toMatchObject({ balance: 0, bonusBalance: 0 });
+    expect(await stored(`users/${user.id}`)).toEqual(user);
+    for (const path of [
+      `bonusClaims/${user.id}`,
+      `transactions/${user.id}`,
+      `userNotifications/${user.id}`,
+    ]) {
+      expect(await stored(path)).toBeNull();
+    }
+    expect(await stored(`notifications/notif_signup_${signup.now()}`)).toBeNull();
+    await signOutAccount();
+  });
+
+  it("files the administrator's account under adminUsers", async () => {
+    await setBonuses(null);
+    const signup = deps();
+    const user = await registerUser(form("Boss@Example.com", { name: "Boss" }), signup);
+    expect(user.role).toBe("admin");
+    expect(await stored(`adminUsers/${user.id}`)).toEqual({
+      uid: user.id,
+      name: "Boss",
+      email: ADMIN,
+      role: "admin",
+      authorizedAt: signup.now(),
+    });
+    await signOutAccount();
+  });
+
+  it("refuses an address the mirror already holds in another letter case", async () => {
+    await registerUser(form("twice@example.com"), deps());
+    await signOutAccount();
+    const create = vi.fn();
+    await expect(registerUser(form("TWICE@Example.COM"), deps({ createAccount: create }))).rejects.toThrow(
+      "এই ইমেইল দিয়ে ইতোমধ্যে একটি অ্যাকাউন্ট রয়েছে (This email is already registered)",
+    );
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it("refuses with the service's text when the service holds the address and the mirror does not", async () => {
+    await createEmailAccount("quiet@example.com", "secret-1");
+    await signOutAccount();
+    await expect(registerUser(form("quiet@example.com"), deps())).rejects.toThrow(
+      "এই ইমেইল দিয়ে ইতোমধ্যে একটি অ্যাকাউন্ট রয়েছে (This email is already registered)",
+    );
+    const users = Object.values((await stored("users")) as Record<string, User>);
+    expect(users.some((user) => user.email === "quiet@example.com")).toBe(false);
+  });
+
+  it("suggests the first free form of a taken user name and writes nothing", async () => {
+    await getMirrorStore().setPath("users/taken-a", { id: "taken-a", uid: "taken-a", username: "sakib" });
+    await getMirrorStore().setPath("users/taken-b", { id: "taken-b", uid: "taken-b", username: "Sakib1" });
+    const before = await stored("users");
+    await expect(registerUser(form("sakib@example.com", { username: "SAKIB" }), deps())).rejects.toThrow(
+      'এই ইউজারনেমটি আগে থেকেই কেউ ব্যবহার করছে। আপনি চাইলে "sakib2" ব্যবহার করতে পারেন অথবা নতুন কিছু লিখে চেষ্টা করুন।',
+    );
+    expect(await stored("users")).toEqual(before);
+    await expect(signInWithEmail("sakib@example.com", "secret-1")).rejects.toMatchObject({
+      code: expect.stringMatching(/auth\/(invalid-credential|user-not-found)/),
+    });
+  });
+
+  it("derives user names from the name when none is typed", async () => {
+    const derived: string[] = [];
+    for (const [name, email] of [
+      ["Rakib Hasan 99", "rh1@example.com"],
+      ["Rakib Hasan 99", "rh2@example.com"],
+      ["রাকিব হাসান", "bn1@example.com"],
+      ["সুমি", "bn2@example.com"],
+    ] as const) {
+      const user = await registerUser(form(email, { name }), deps());
+      derived.push(user.username ?? "");
+      await signOutAccount();
+    }
+    expect(derived).toEqual(["rakibhasan", "rakibhasan1", "player", "player1"]);
+  });
+
+  it("goes on under a local id when the service cannot be used at all", async () => {
+    const user = await registerUser(
+      form("offline@example.com"),
+      deps({
+        createAccount: async () => {
+          throw new TypeError("Failed to fetch");
+        },
+      }),
+    );
+    expect(user.id).toMatch(/^usr_\d+_420$/);
+    expect(user.uid).toBe(user.id);
+    expect(await stored(`users/${user.id}`)).toEqual(user);
+    expect(getActiveUser()?.id).toBe(user.id);
+  });
+});

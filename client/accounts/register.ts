@@ -1,0 +1,261 @@
+import {
+  localUserId,
+  randomKeyPart,
+  signupClaimId,
+  signupNotificationId,
+  signupTransactionId,
+} from "../../shared/keys";
+import {
+  adminUserPath,
+  bonusClaimPath,
+  notificationPath,
+  transactionPath,
+  userNotificationPath,
+  userPath,
+} from "../../shared/tree-paths";
+import type { User } from "../../shared/user";
+import { getMirrorStore } from "../store/app-store";
+import { isValidEmail } from "../store/email";
+import { asNumber, asText, readRecords } from "../store/read";
+import { setActiveUser } from "./active-user";
+import { createEmailAccount, setAccountDisplayName } from "./auth";
+import { authErrorCode, authErrorMessage, refuse } from "./auth-errors";
+import { createUserRecord, readUsers } from "./user";
+
+/** What the registration form hands in. */
+export interface RegistrationInput {
+  name: string;
+  gameName?: string;
+  /** Empty or absent: one is derived from the name. */
+  username?: string;
+  email: string;
+  phone?: string;
+  /** Used as typed, not trimmed. */
+  password: string;
+}
+
+export const REGISTRATION_TEXTS = {
+  nameRequired: "আপনার পুরো নাম লিখুন (Full Name is required)",
+  gameNameRequired: "আপনার ফ্রি ফায়ার গেমের নাম (IGN) লিখুন",
+  invalidEmail: "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)",
+  shortPassword: "পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে (Password must be at least 6 characters)",
+  emailRegistered: "এই ইমেইল দিয়ে ইতোমধ্যে একটি অ্যাকাউন্ট রয়েছে (This email is already registered)",
+} as const;
+
+/** The refusal of a taken user name, naming the first free alternative. */
+export const usernameTakenMessage = (suggestion: string): string =>
+  `এই ইউজারনেমটি আগে থেকেই কেউ ব্যবহার করছে। আপনি চাইলে "${suggestion}" ব্যবহার করতে পারেন অথবা নতুন কিছু লিখে চেষ্টা করুন।`;
+
+/** Base of a derived user name when the name has no ASCII letter or digit. */
+export const DEFAULT_USERNAME_BASE = "player";
+
+/** Whether some record already holds the user name, compared in lower case. */
+export function isUsernameTaken(users: readonly User[], candidate: string): boolean {
+  const wanted = candidate.toLowerCase();
+  return users.some((user) => asText(user.username).toLowerCase() === wanted);
+}
+
+/** The base itself when free, else the base followed by the first counter (from 1) that makes it free. */
+export function firstFreeUsername(users: readonly User[], base: string): string {
+  let candidate = base;
+  for (let counter = 1; isUsernameTaken(users, candidate); counter++) candidate = `${base}${counter}`;
+  return candidate;
+}
+
+/** A user name made from a full name: its ASCII letters and digits, lower-cased, at most 10 of them. */
+export function deriveUsernameBase(name: string): string {
+  const base = name
+    .replace(/[^A-Za-z0-9]/g, "")
+    .toLowerCase()
+    .slice(0, 10);
+  return base === "" ? DEFAULT_USERNAME_BASE : base;
+}
+
+/**
+ * The user name a new account gets. A typed name is kept as typed when free and refused with a free
+ * suggestion when taken; without one, the first free name derived from the full name.
+ */
+export function settleUsername(users: readonly User[], username: string, name: string): string {
+  if (username === "") return firstFreeUsername(users, deriveUsernameBase(name));
+  if (!isUsernameTaken(users, username)) return username;
+  refuse(usernameTakenMessage(firstFreeUsername(users, username.toLowerCase())));
+}
+
+/** The configured sign-up bonus: its key, title and positive amount. */
+export interface SignupBonus {
+  id: string;
+  title: string;
+  amount: number;
+}
+
+/** The first enabled "signup" offer with a positive reward, in stored order; null when there is none. */
+export function findSignupBonus(bonuses: unknown): SignupBonus | null {
+  for (const offer of readRecords(bonuses)) {
+    const amount = asNumber(offer.rewardAmount, 0);
+    if (offer.type === "signup" && offer.enabled !== false && amount > 0) {
+      return { id: offer.id, title: asText(offer.title), amount };
+    }
+  }
+  return null;
+}
+
+/**
+ * The records that credit the sign-up bonus, by path: the claim, the ledger entry and the notification
+ * in its shared and personal places, all stamped with the one time `at`.
+ */
+export function signupBonusWrites(user: User, bonus: SignupBonus, at: number): Record<string, unknown> {
+  const uid = user.id;
+  const claimId = signupClaimId(at);
+  const transactionId = signupTransactionId(at);
+  const notificationId = signupNotificationId(at);
+  const notification = {
+    id: notificationId,
+    userId: uid,
+    title: "🎉 Welcome Bonus Received!",
+    body: `You received ৳${bonus.amount} welcome bonus for registering with Deroridi!`,
+    type: "wallet",
+    timestamp: at,
+    createdAt: at,
+  };
+  return {
+    [bonusClaimPath(uid, bonus.id)]: {
+      id: claimId,
+      uid,
+      userId: uid,
+      userName: user.name ?? "",
+      bonusId: bonus.id,
+      bonusType: "signup",
+      title: bonus.title || "🎁 Welcome Sign-up Bonus",
+      amount: bonus.amount,
+      timestamp: at,
+      status: "claimed",
+    },
+    [transactionPath(uid, transactionId)]: {
+      id: transactionId,
+      userId: uid,
+      type: "admin_adjustment",
+      amount: bonus.amount,
+      description: `🎁 Sign-up Bonus: ${bonus.title || "Welcome Bonus"}`,
+      balanceAfter: bonus.amount,
+      referenceId: claimId,
+      timestamp: at,
+    },
+    [notificationPath(notificationId)]: notification,
+    [userNotificationPath(uid, notificationId)]: notification,
+  };
+}
+
+/** What sign-up needs from the mirror, the authentication service and the active-user holder. */
+export interface RegisterDeps {
+  /** The mirror's `users` branch as it is now. */
+  mirrorUsers(): unknown;
+  /** The mirror's `bonuses` branch as it is now. */
+  mirrorBonuses(): unknown;
+  /** Opens an e-mail/password account; its failures carry the service's `code`. */
+  createAccount(email: string, password: string): Promise<{ uid: string }>;
+  setDisplayName(name: string): Promise<void>;
+  /** Mirror first, then database; never fails. */
+  setPath(path: string, value: unknown): Promise<void>;
+  setActiveUser(user: User): void;
+  isValidEmail(text: string): boolean;
+  now(): number;
+  /** A number in [0, 1). */
+  random(): number;
+  adminEmail?: string;
+  avatarBase?: string;
+}
+
+/** The refusal of form data, or null when it may go on. Checks run in a fixed order; the first wins. */
+export function registrationRefusal(
+  fields: { name: string; gameName: string; email: string; password: unknown },
+  users: readonly User[],
+  isValidEmail: (text: string) => boolean,
+): string | null {
+  if (fields.name === "") return REGISTRATION_TEXTS.nameRequired;
+  if (fields.gameName === "") return REGISTRATION_TEXTS.gameNameRequired;
+  if (fields.email === "" || !isValidEmail(fields.email)) return REGISTRATION_TEXTS.invalidEmail;
+  if (typeof fields.password !== "string" || fields.password.length < 6)
+    return REGISTRATION_TEXTS.shortPassword;
+  if (users.some((user) => asText(user.email).trim().toLowerCase() === fields.email)) {
+    return REGISTRATION_TEXTS.emailRegistered;
+  }
+  return null;
+}
+
+/** Sign-up in the app: the app's mirror store, the auth module, the active-user holder, the clock. */
+export function appRegisterDeps(): RegisterDeps {
+  const store = getMirrorStore();
+  return {
+    mirrorUsers: () => store.getMirror().users,
+    mirrorBonuses: () => store.getMirror().bonuses,
+    createAccount: createEmailAccount,
+    setDisplayName: setAccountDisplayName,
+    setPath: (path, value) => store.setPath(path, value),
+    setActiveUser,
+    isValidEmail,
+    now: Date.now,
+    random: Math.random,
+  };
+}
+
+/**
+ * Creates a player account and makes it the active user. Refusals carry the one text the user reads
+ * and happen before anything is written.
+ */
+export async function registerUser(
+  input: RegistrationInput,
+  deps: RegisterDeps = appRegisterDeps(),
+): Promise<User> {
+  const name = asText(input.name).trim();
+  const gameName = asText(input.gameName).trim();
+  const email = asText(input.email).trim().toLowerCase();
+  const phone = asText(input.phone).trim();
+  const users = readUsers(deps.mirrorUsers());
+
+  const refusal = registrationRefusal(
+    { name, gameName, email, password: input.password },
+    users,
+    deps.isValidEmail,
+  );
+  if (refusal !== null) refuse(refusal);
+  const username = settleUsername(users, asText(input.username).trim(), name);
+
+  let uid = localUserId(deps.now(), randomKeyPart(deps.random));
+  try {
+    const account = await deps.createAccount(email, input.password);
+    uid = account.uid;
+    try {
+      await deps.setDisplayName(name);
+    } catch {
+      // The account works without a display name; the record carries the name anyway.
+    }
+  } catch (error) {
+    // Without a code the service could not be used at all; the account then lives under the local id.
+    if (authErrorCode(error) !== "") refuse(authErrorMessage(error));
+  }
+
+  const bonus = findSignupBonus(deps.mirrorBonuses());
+  const user = createUserRecord({
+    id: uid,
+    name,
+    email,
+    phone,
+    avatarSeed: uid,
+    username,
+    gameName,
+    startingBalance: bonus?.amount ?? 0,
+    now: deps.now(),
+    ...(deps.adminEmail === undefined ? {} : { adminEmail: deps.adminEmail }),
+    ...(deps.avatarBase === undefined ? {} : { avatarBase: deps.avatarBase }),
+  });
+
+  const writes: Record<string, unknown> = { [userPath(uid)]: user };
+  if (bonus !== null) Object.assign(writes, signupBonusWrites(user, bonus, deps.now()));
+  if (user.role === "admin") {
+    writes[adminUserPath(uid)] = { uid, name, email, role: "admin", authorizedAt: deps.now() };
+  }
+  await Promise.all(Object.entries(writes).map(([path, value]) => deps.setPath(path, value)));
+
+  deps.setActiveUser(user);
+  return user;
+}
