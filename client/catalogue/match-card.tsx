@@ -1,0 +1,181 @@
+import { CalendarClock, Check, Clock3, Gamepad2, KeyRound, Trophy } from "lucide-react";
+import { asText } from "../store/read";
+import { SafeImage } from "../ui/safe-image";
+import type { Category } from "./category";
+import { statusBannerText } from "./match-status";
+import { buildInfoChips, formatMatchSubtitle, isEfootballOrConsole } from "./match-texts";
+import {
+  cardAction,
+  type FooterTone,
+  fillLevel,
+  footerTone,
+  hasJoined,
+  matchStartLine,
+  type ParticipantEntry,
+  type PlayUser,
+} from "./play-rules";
+import { type Tournament, tournamentImage } from "./tournament";
+
+export interface MatchCardProps {
+  tournament: Tournament;
+  /** The category whose list shows the card: fallback picture and goal-based test. */
+  category: Category;
+  entries: readonly ParticipantEntry[];
+  user: PlayUser | null | undefined;
+  /** The tab's clock, for the countdown. */
+  now: number;
+  onJoin: (tournament: Tournament) => void;
+  onRequireSignIn: () => void;
+  /** Present only when the app has the room details screen. */
+  onOpenRoomDetails?: (tournament: Tournament) => void;
+  /** Present only when the app has the prize details dialog. */
+  onOpenPrizeDetails?: (tournament: Tournament) => void;
+}
+
+const FOOTER_TONES: Record<FooterTone, string> = {
+  running: "bg-red-600 text-white",
+  completed: "bg-slate-700 text-white",
+  cancelled: "bg-slate-200 text-slate-600",
+  upcoming: "bg-emerald-600 text-white",
+};
+
+const secondaryButton =
+  "inline-flex h-11 flex-1 items-center justify-center gap-1.5 rounded-xl border border-slate-200 bg-white px-2 text-[13px] font-semibold whitespace-nowrap text-slate-700 transition-colors active:bg-slate-100";
+
+/** One match of a category's list: its facts, fill level, join state and status line. */
+export function MatchCard({
+  tournament,
+  category,
+  entries,
+  user,
+  now,
+  onJoin,
+  onRequireSignIn,
+  onOpenRoomDetails,
+  onOpenPrizeDetails,
+}: MatchCardProps) {
+  const goalBased = isEfootballOrConsole(tournament, category.name, category.gameTitle);
+  const title = asText(tournament.title);
+  const description = asText(tournament.description).trim();
+  const fill = fillLevel(tournament, entries.length);
+  const action = cardAction(tournament, hasJoined(entries, user), fill.full);
+  const chips = buildInfoChips(tournament, category);
+
+  return (
+    <article className="overflow-hidden rounded-2xl bg-white shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70">
+      <div className="flex gap-3 p-4 pb-3">
+        <SafeImage
+          src={tournamentImage(tournament, category)}
+          alt={title}
+          className="size-[72px] shrink-0 rounded-xl"
+          fallback={
+            <span className="flex size-full items-center justify-center rounded-xl bg-linear-to-br from-brand-400 to-rose-600 text-white">
+              <Gamepad2 className="size-8 opacity-90" strokeWidth={1.8} aria-hidden="true" />
+            </span>
+          }
+        />
+        <div className="flex min-w-0 flex-1 flex-col">
+          <h3 className="line-clamp-2 text-base leading-snug font-bold text-slate-900">{title}</h3>
+          <p className="mt-0.5 truncate text-[13px] font-bold tracking-wide text-brand-600">
+            {formatMatchSubtitle(tournament, goalBased).toUpperCase()}
+          </p>
+          <p className="mt-1 flex items-center gap-1.5 text-[13px] font-medium text-slate-500">
+            <CalendarClock className="size-4 shrink-0" strokeWidth={2} aria-hidden="true" />
+            <span className="truncate">{matchStartLine(tournament)}</span>
+          </p>
+        </div>
+      </div>
+
+      {description !== "" && (
+        <p className="px-4 pb-3 text-sm whitespace-pre-line text-slate-600">{description}</p>
+      )}
+
+      <dl className="mx-4 grid grid-cols-3 gap-2">
+        {chips.map((chip) => (
+          <div
+            key={chip.label}
+            className="flex min-w-0 flex-col rounded-xl bg-slate-50 px-2 py-2 text-center"
+          >
+            <dt className="truncate text-[11px] font-semibold tracking-wide text-slate-500">{chip.label}</dt>
+            <dd className="truncate text-sm font-bold text-slate-900">{chip.value}</dd>
+          </div>
+        ))}
+      </dl>
+
+      <div className="px-4 pt-3">
+        <div
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={fill.percent}
+          aria-label={fill.countText}
+          className="h-2 overflow-hidden rounded-full bg-slate-100"
+        >
+          <div
+            className={`h-full rounded-full transition-[width] duration-500 ${
+              fill.full ? "bg-red-500" : "bg-linear-to-r from-brand-400 to-brand-600"
+            }`}
+            style={{ width: `${fill.percent}%` }}
+          />
+        </div>
+        <div className="mt-1.5 flex items-center justify-between text-[13px]">
+          <span className="font-medium text-slate-600">{fill.spotsText}</span>
+          <span className="font-bold text-slate-900 tabular-nums">{fill.countText}</span>
+        </div>
+      </div>
+
+      <div className="flex flex-col gap-2 p-4 pt-3">
+        {action === "joined" ? (
+          <span className="inline-flex h-11 items-center justify-center gap-1.5 rounded-xl bg-emerald-50 text-[15px] font-bold text-emerald-700 ring-1 ring-emerald-200">
+            <Check className="size-5" strokeWidth={2.6} aria-hidden="true" />
+            Joined
+          </span>
+        ) : action === "join" ? (
+          <button
+            type="button"
+            onClick={() => (user ? onJoin(tournament) : onRequireSignIn())}
+            className="inline-flex h-11 items-center justify-center rounded-xl bg-linear-to-r from-brand-500 to-brand-600 text-[15px] font-bold text-white shadow-md shadow-brand-500/30 transition-transform active:scale-[0.98]"
+          >
+            Join
+          </button>
+        ) : (
+          <button
+            type="button"
+            disabled
+            className="inline-flex h-11 items-center justify-center rounded-xl bg-slate-200 text-[15px] font-bold text-slate-500"
+          >
+            {action === "started" ? "Started" : "Match Full"}
+          </button>
+        )}
+
+        {(onOpenRoomDetails || onOpenPrizeDetails) && (
+          <div className="flex gap-2">
+            {onOpenRoomDetails && (
+              <button type="button" onClick={() => onOpenRoomDetails(tournament)} className={secondaryButton}>
+                <KeyRound className="size-4" strokeWidth={2.2} aria-hidden="true" />
+                Room Details
+              </button>
+            )}
+            {onOpenPrizeDetails && (
+              <button
+                type="button"
+                onClick={() => onOpenPrizeDetails(tournament)}
+                className={secondaryButton}
+              >
+                <Trophy className="size-4" strokeWidth={2.2} aria-hidden="true" />
+                Total Prize Details
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+
+      <p
+        className={`flex h-10 items-center justify-center gap-1.5 text-[13px] font-bold tracking-wider tabular-nums ${FOOTER_TONES[footerTone(tournament)]}`}
+      >
+        <Clock3 className="size-4" strokeWidth={2.4} aria-hidden="true" />
+        {statusBannerText(tournament, now).toUpperCase()}
+      </p>
+    </article>
+  );
+}

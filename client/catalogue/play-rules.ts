@@ -1,0 +1,285 @@
+import { asText, firstText, isRecord } from "../store/read";
+import { belongsToCategory, type Category } from "./category";
+import { type GameType, normalizeGameType } from "./game-type";
+import { isListedOnPlay, isMatchCancelled, isMatchCompleted, isMatchRunning } from "./match-status";
+import { type Tournament, tournamentCapacity } from "./tournament";
+
+/** The game the Play tab opens on when the catalogue has it. */
+export const PREFERRED_GAME = "FREE FIRE";
+
+/** Ticker text when neither an announcement nor the support configuration gives one. */
+export const FALLBACK_TICKER_TEXT =
+  "› Guys, Welcome To DERORIDI 🚩 নিয়মিত টুর্নামেন্টে অংশ নিন এবং জিতে নিন নগদ টাকা!";
+
+/** Start line of a match card that states no start time. */
+export const FALLBACK_START_LINE = "21-08-2026 at 09:00 PM";
+
+/** A promotional banner at `banners/{id}`, as the administrators' tools store it. */
+export interface Banner {
+  id?: unknown;
+  imageUrl?: unknown;
+  title?: unknown;
+  active?: unknown;
+  isEnabled?: unknown;
+  actionUrl?: unknown;
+  link?: unknown;
+  linkUrl?: unknown;
+  url?: unknown;
+  targetUrl?: unknown;
+  [field: string]: unknown;
+}
+
+/** An announcement at `announcements/{id}`: `text`, else `title`, runs in the ticker. */
+export interface Announcement {
+  text?: unknown;
+  title?: unknown;
+  [field: string]: unknown;
+}
+
+/** The fields of the signed-in user that decide whether a match was joined. */
+export interface PlayUser {
+  id?: unknown;
+  uid?: unknown;
+}
+
+/** One joined player of a tournament, as far as the Play tab reads it. */
+export interface ParticipantEntry {
+  userId?: unknown;
+  uid?: unknown;
+  addedByUid?: unknown;
+  [field: string]: unknown;
+}
+
+/** Tournament id → participant id → participant, as the shell hands the `participants` branch over. */
+export type ParticipantsByTournament = Readonly<Record<string, unknown>>;
+
+// Code-unit order, not the locale's: the chips read the same on every phone.
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The GameType of a category: its `gameType`, else its `gameTitle`. */
+export function categoryGameType(category: Category): GameType {
+  return normalizeGameType(firstText(category.gameType, category.gameTitle));
+}
+
+/** One GameType per distinct game name among the categories, sorted by name. */
+export function gameTypesOf(categories: readonly Category[]): GameType[] {
+  const byName = new Map<string, GameType>();
+  for (const category of categories) {
+    const game = categoryGameType(category);
+    if (!byName.has(game.name)) byName.set(game.name, game);
+  }
+  return [...byName.values()].sort((a, b) => byCodeUnits(a.name, b.name));
+}
+
+/**
+ * The game shown: the one chosen, else "FREE FIRE" when the catalogue has it, else the first game;
+ * the empty text while there are no categories.
+ */
+export function shownGame(selected: string, gameNames: readonly string[]): string {
+  if (selected !== "") return selected;
+  if (gameNames.includes(PREFERRED_GAME)) return PREFERRED_GAME;
+  return gameNames[0] ?? "";
+}
+
+/** The categories of one game, in the order received. */
+export function categoriesOfGame(categories: readonly Category[], gameName: string): Category[] {
+  return categories.filter((category) => categoryGameType(category).name === gameName);
+}
+
+/**
+ * The tournaments listed under a category, in the order received. Only the exact statuses "completed"
+ * and "cancelled" hide a match; one typed with capitals stays listed.
+ */
+export function activeTournaments(tournaments: readonly Tournament[], category: Category): Tournament[] {
+  return tournaments.filter(
+    (tournament) => belongsToCategory(tournament, category) && isListedOnPlay(tournament),
+  );
+}
+
+/** "{n} Match Found", or "No Match Found" for none. */
+export function matchCountText(count: number): string {
+  return count === 0 ? "No Match Found" : `${count} Match Found`;
+}
+
+/** Title of a category's match list: the name in capitals, with " MATCHES" unless it already says so. */
+export function matchListTitle(category: Category): string {
+  const name = (asText(category.name) || category.id).toUpperCase();
+  return name.includes("MATCH") ? name : `${name} MATCHES`;
+}
+
+/** A banner is shown unless `active` or `isEnabled` switches it off. */
+export function visibleBanners(banners: readonly Banner[]): Banner[] {
+  return banners.filter((banner) => banner.active !== false && banner.isEnabled !== false);
+}
+
+/** Alternative text of a banner picture. */
+export function bannerAlt(banner: Banner): string {
+  return asText(banner.title) || "Tournament Banner";
+}
+
+/** The banner's action: its first non-empty action field, trimmed. */
+export function bannerActionText(banner: Banner): string {
+  return firstText(banner.actionUrl, banner.link, banner.linkUrl, banner.url, banner.targetUrl).trim();
+}
+
+export type BannerAction =
+  | { kind: "external"; url: string; tooltip: string }
+  | { kind: "deposit_guide"; tooltip: string }
+  | { kind: "category"; categoryId: string; tooltip: string }
+  | { kind: "none"; tooltip: string };
+
+const DEPOSIT_GUIDE = "deposit_guide";
+const CATEGORY_PREFIX = "category:";
+const SCHEME = /^https?:\/\//i;
+
+/**
+ * What a tap on a banner does. Anything that looks like an address opens outside the app; an address
+ * without a scheme gets "https://", so a configured text can never become a script or app-internal
+ * link. "category:{id}" opens a category and "deposit_guide" the deposit guide; other texts do nothing.
+ */
+export function classifyBannerAction(action: string): BannerAction {
+  const text = action.trim();
+  const tooltip = text === "" ? "" : `Click to open: ${text}`;
+  if (text === DEPOSIT_GUIDE) return { kind: "deposit_guide", tooltip };
+  if (text.startsWith(CATEGORY_PREFIX)) {
+    return { kind: "category", categoryId: text.slice(CATEGORY_PREFIX.length).trim(), tooltip };
+  }
+  if (text !== "" && (SCHEME.test(text) || /[./]|www/.test(text))) {
+    const url = SCHEME.test(text) ? text : `https://${text}`;
+    return { kind: "external", url, tooltip: `Click to open: ${url}` };
+  }
+  return { kind: "none", tooltip };
+}
+
+/**
+ * The ticker line: the last announcement's `text`, else its `title` (empty when it has neither); with
+ * no announcements the configured ticker text, else the tab's own welcome line.
+ */
+export function tickerText(announcements: readonly Announcement[], configuredTicker: unknown): string {
+  if (announcements.length > 0) {
+    const last: unknown = announcements[announcements.length - 1];
+    return isRecord(last) ? firstText(last.text, last.title) : "";
+  }
+  return asText(configuredTicker) || FALLBACK_TICKER_TEXT;
+}
+
+/** The joined players of a tournament: the entries of its participant map (a map or a list). */
+export function participantEntries(
+  participants: ParticipantsByTournament,
+  tournamentId: string,
+): ParticipantEntry[] {
+  const branch = Object.hasOwn(participants, tournamentId) ? participants[tournamentId] : undefined;
+  const values = Array.isArray(branch) ? branch : isRecord(branch) ? Object.values(branch) : [];
+  return values.filter((entry): entry is ParticipantEntry => isRecord(entry));
+}
+
+// Empty values never match: teammates' entries carry an empty `uid`, and a record read from device
+// storage may lack `uid`, which would otherwise match every entry without one.
+const same = (a: unknown, b: string): boolean => b !== "" && asText(a) === b;
+
+function ownIds(user: PlayUser): { id: string; uid: string } {
+  const id = asText(user.id);
+  // Joining writes `uid` and `addedByUid` as the user's `uid`, else the `id`; read them the same way.
+  return { id, uid: asText(user.uid) || id };
+}
+
+/**
+ * Whether the user is in the match, as the match card tells it: an own entry, or a teammate's entry
+ * that the user added (`addedByUid`).
+ */
+export function hasJoined(entries: readonly ParticipantEntry[], user: PlayUser | null | undefined): boolean {
+  if (!user) return false;
+  const { id, uid } = ownIds(user);
+  return entries.some(
+    (entry) => same(entry.userId, id) || same(entry.uid, uid) || same(entry.addedByUid, uid),
+  );
+}
+
+/** Whether the user has an entry of their own (`userId` or `uid`), as the room details are told. */
+export function hasOwnEntry(
+  entries: readonly ParticipantEntry[],
+  user: PlayUser | null | undefined,
+): boolean {
+  if (!user) return false;
+  const { id, uid } = ownIds(user);
+  return entries.some((entry) => same(entry.userId, id) || same(entry.uid, uid));
+}
+
+export interface FillLevel {
+  taken: number;
+  capacity: number;
+  full: boolean;
+  spotsLeft: number;
+  /** Whole percent, 0–100. */
+  percent: number;
+  /** "Only {n} Spots Are Left". */
+  spotsText: string;
+  /** "{taken}/{capacity}". */
+  countText: string;
+}
+
+/** How full a match is, counting one slot per participant entry (a squad join takes four). */
+export function fillLevel(tournament: Tournament, taken: number): FillLevel {
+  const capacity = tournamentCapacity(tournament);
+  const spotsLeft = Math.max(0, capacity - taken);
+  const percent = Math.max(0, Math.min(100, Math.round((taken / capacity) * 100)));
+  return {
+    taken,
+    capacity,
+    full: taken >= capacity,
+    spotsLeft,
+    percent,
+    spotsText: `Only ${spotsLeft} Spots Are Left`,
+    countText: `${taken}/${capacity}`,
+  };
+}
+
+export type CardAction = "joined" | "started" | "full" | "join";
+
+/** The card's action, first match wins: joined, then started (running or completed), then full. */
+export function cardAction(tournament: Tournament, joined: boolean, full: boolean): CardAction {
+  if (joined) return "joined";
+  if (isMatchRunning(tournament) || isMatchCompleted(tournament)) return "started";
+  if (full) return "full";
+  return "join";
+}
+
+export type FooterTone = "running" | "completed" | "cancelled" | "upcoming";
+
+/** Colour of the card's status band, by the status in any letter case. */
+export function footerTone(tournament: Tournament): FooterTone {
+  if (isMatchRunning(tournament)) return "running";
+  if (isMatchCompleted(tournament)) return "completed";
+  if (isMatchCancelled(tournament)) return "cancelled";
+  return "upcoming";
+}
+
+const pad2 = (value: number): string => String(value).padStart(2, "0");
+
+/** A time as the catalogue writes start times by hand: "21-08-2026 at 09:00 PM", in local time. */
+export function formatStartTime(time: number): string {
+  const date = new Date(time);
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${date.getFullYear()} at ${pad2(hour12)}:${pad2(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+/**
+ * The start line of a match card: `scheduleTime`, else `startDateTime`, else the fixed line. A start
+ * stored as milliseconds or as an ISO 8601 date-time (what a date picker writes) is written out the
+ * way the catalogue writes times by hand, in the phone's time zone; any other text is shown as written.
+ */
+export function matchStartLine(tournament: Tournament): string {
+  const scheduled = tournament.scheduleTime;
+  if (typeof scheduled === "number" && Number.isFinite(scheduled) && scheduled !== 0) {
+    return formatStartTime(scheduled);
+  }
+  if (typeof scheduled === "string" && ISO_DATE_TIME.test(scheduled.trim())) {
+    const parsed = Date.parse(scheduled.trim());
+    if (!Number.isNaN(parsed)) return formatStartTime(parsed);
+  }
+  const written = typeof scheduled === "string" ? scheduled : "";
+  return firstText(written, tournament.startDateTime) || FALLBACK_START_LINE;
+}

@@ -1,0 +1,258 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { asText } from "../store/read";
+import { Toast } from "../ui/toast";
+import { AnnouncementTicker } from "./announcement-ticker";
+import { BannerCarousel } from "./banner-carousel";
+import type { Category } from "./category";
+import { CategoryGrid } from "./category-grid";
+import { GameChips } from "./game-chips";
+import { normalizeGameType } from "./game-type";
+import { MatchList } from "./match-list";
+import {
+  type Announcement,
+  activeTournaments,
+  type Banner,
+  type BannerAction,
+  categoriesOfGame,
+  gameTypesOf,
+  hasOwnEntry,
+  type ParticipantEntry,
+  type ParticipantsByTournament,
+  type PlayUser,
+  participantEntries,
+  shownGame,
+  tickerText,
+  visibleBanners,
+} from "./play-rules";
+import type { Tournament } from "./tournament";
+
+/** Every second, so the countdowns on the cards tick. */
+export const CLOCK_INTERVAL_MS = 1000;
+/** How long each banner stays before the next one. */
+export const BANNER_INTERVAL_MS = 4500;
+/** How long the tab's own message stays. */
+export const LOCAL_TOAST_MS = 2500;
+
+/** What the room details screen gets when the tab opens it in its place. */
+export interface RoomDetailsView {
+  tournament: Tournament;
+  entries: readonly ParticipantEntry[];
+  /** The user has an entry of their own in the match. */
+  joined: boolean;
+  rulesText: string;
+  close: () => void;
+  /** Shows a message at the foot of the tab. */
+  showToast: (text: string) => void;
+}
+
+/** What the prize details dialog gets when the tab opens it over its view. */
+export interface PrizeDetailsView {
+  tournament: Tournament;
+  close: () => void;
+}
+
+export interface PlayTabProps {
+  categories: readonly Category[];
+  tournaments: readonly Tournament[];
+  banners: readonly Banner[];
+  announcements: readonly Announcement[];
+  participants: ParticipantsByTournament;
+  /** The fields of the support configuration that the tab reads; `rulesContent` holds the rules text. */
+  supportConfig: { announcementTicker?: unknown; rulesContent?: unknown };
+  user: PlayUser | null | undefined;
+  /** The catalogue has not arrived yet: lists show placeholders instead of empty states. */
+  loading?: boolean;
+  /** Asks for the join dialog of a match; only called with a signed-in user. */
+  onJoin: (tournament: Tournament) => void;
+  onRequireSignIn: () => void;
+  openExternalLink: (url: string) => void;
+  /** The banner action "deposit_guide"; without it such a banner does nothing. */
+  onDepositGuide?: () => void;
+  /**
+   * Registers the tab's back handler (`playScreenBack`) while the tab is shown and returns its remover.
+   * The handler closes the room details, else the prize dialog, and answers true; with neither open it
+   * answers false. A selected category is left open: the list is the tab's main view of it.
+   */
+  registerBack?: (handler: () => boolean) => () => void;
+  /** The room details screen; without it the cards have no "Room Details" button. */
+  renderRoomDetails?: (view: RoomDetailsView) => ReactNode;
+  /** The prize details dialog; without it the cards have no "Total Prize Details" button. */
+  renderPrizeDetails?: (view: PrizeDetailsView) => ReactNode;
+  /** Source of the current time; the device clock unless a test gives another. */
+  clock?: () => number;
+}
+
+/** The home screen: banners, ticker, games and their categories, and each category's matches. */
+export function PlayTab({
+  categories,
+  tournaments,
+  banners,
+  announcements,
+  participants,
+  supportConfig,
+  user,
+  loading = false,
+  onJoin,
+  onRequireSignIn,
+  openExternalLink,
+  onDepositGuide,
+  registerBack,
+  renderRoomDetails,
+  renderPrizeDetails,
+  clock = Date.now,
+}: PlayTabProps) {
+  const [selectedGame, setSelectedGame] = useState("");
+  const [selectedCategory, setSelectedCategory] = useState<Category | null>(null);
+  const [bannerIndex, setBannerIndex] = useState(0);
+  const [roomTournament, setRoomTournament] = useState<Tournament | null>(null);
+  const [prizeTournament, setPrizeTournament] = useState<Tournament | null>(null);
+  const [now, setNow] = useState(clock);
+  const [toast, setToast] = useState<{ text: string; serial: number } | null>(null);
+
+  const clockRef = useRef(clock);
+  clockRef.current = clock;
+  useEffect(() => {
+    const timer = setInterval(() => setNow(clockRef.current()), CLOCK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const shownBanners = useMemo(() => visibleBanners(banners), [banners]);
+  const bannerCount = shownBanners.length;
+  // One step at a time rather than a fixed interval, so a banner picked by its dot gets its full turn.
+  useEffect(() => {
+    if (bannerCount < 2) return;
+    const timer = setTimeout(() => setBannerIndex((bannerIndex + 1) % bannerCount), BANNER_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [bannerIndex, bannerCount]);
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(null), LOCAL_TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  const showToast = useCallback((text: string) => {
+    setToast((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  }, []);
+
+  // The back handler reads the views open at the moment of the back action, not at registration.
+  const openViews = useRef({ room: false, prize: false });
+  openViews.current = { room: roomTournament !== null, prize: prizeTournament !== null };
+  useEffect(() => {
+    if (!registerBack) return;
+    return registerBack(() => {
+      if (openViews.current.room) {
+        setRoomTournament(null);
+        return true;
+      }
+      if (openViews.current.prize) {
+        setPrizeTournament(null);
+        return true;
+      }
+      return false;
+    });
+  }, [registerBack]);
+
+  const games = useMemo(() => gameTypesOf(categories), [categories]);
+  const game = shownGame(
+    selectedGame,
+    games.map((entry) => entry.name),
+  );
+  // The first game shown stays chosen, so a game added later does not take over the screen.
+  useEffect(() => {
+    if (selectedGame === "" && game !== "") setSelectedGame(game);
+  }, [selectedGame, game]);
+
+  const gameEmoji = (games.find((entry) => entry.name === game) ?? normalizeGameType(game)).emoji;
+  const gameCategories = useMemo(() => categoriesOfGame(categories, game), [categories, game]);
+  // The record of the selected category follows the live catalogue while it is in it.
+  const category = selectedCategory
+    ? (categories.find((entry) => entry.id === selectedCategory.id) ?? selectedCategory)
+    : null;
+
+  const onBannerAction = (action: BannerAction) => {
+    if (action.kind === "deposit_guide") onDepositGuide?.();
+    if (action.kind === "category") {
+      const target = categories.find((entry) => entry.id === action.categoryId);
+      if (target) setSelectedCategory(target);
+    }
+  };
+
+  const rulesText = asText(supportConfig.rulesContent);
+  const room = roomTournament
+    ? (tournaments.find((entry) => entry.id === roomTournament.id) ?? roomTournament)
+    : null;
+  if (room && renderRoomDetails) {
+    const entries = participantEntries(participants, room.id);
+    return (
+      <>
+        {renderRoomDetails({
+          tournament: room,
+          entries,
+          joined: hasOwnEntry(entries, user),
+          rulesText,
+          close: () => setRoomTournament(null),
+          showToast,
+        })}
+        <Toast message={toast?.text} placement="bottom" />
+      </>
+    );
+  }
+
+  const prize = prizeTournament
+    ? (tournaments.find((entry) => entry.id === prizeTournament.id) ?? prizeTournament)
+    : null;
+
+  return (
+    <div className="flex flex-col gap-4 px-4 pt-4 pb-6">
+      {category ? (
+        <MatchList
+          category={category}
+          tournaments={activeTournaments(tournaments, category)}
+          participants={participants}
+          user={user}
+          now={now}
+          loading={loading}
+          onBack={() => setSelectedCategory(null)}
+          onRefresh={() => setNow(clock())}
+          onJoin={onJoin}
+          onRequireSignIn={onRequireSignIn}
+          onOpenRoomDetails={renderRoomDetails ? setRoomTournament : undefined}
+          onOpenPrizeDetails={renderPrizeDetails ? setPrizeTournament : undefined}
+        />
+      ) : (
+        <>
+          <BannerCarousel
+            banners={shownBanners}
+            index={bannerIndex}
+            onIndexChange={setBannerIndex}
+            onAction={onBannerAction}
+            openExternalLink={openExternalLink}
+          />
+          <AnnouncementTicker text={tickerText(announcements, supportConfig.announcementTicker)} />
+          <GameChips games={games} selected={game} onSelect={setSelectedGame} />
+          {game !== "" && (
+            <div className="flex items-center justify-between gap-3 pt-1">
+              <h2 className="min-w-0 truncate text-lg font-extrabold tracking-tight text-slate-900">
+                {`${gameEmoji} ${game} CATEGORIES`}
+              </h2>
+              <span className="shrink-0 rounded-full bg-brand-50 px-3 py-1 text-[13px] font-bold text-brand-700">
+                {`${gameCategories.length} Types`}
+              </span>
+            </div>
+          )}
+          <CategoryGrid
+            categories={gameCategories}
+            matchCount={(entry) => activeTournaments(tournaments, entry).length}
+            onSelect={setSelectedCategory}
+            loading={loading}
+          />
+        </>
+      )}
+
+      {prize && renderPrizeDetails
+        ? renderPrizeDetails({ tournament: prize, close: () => setPrizeTournament(null) })
+        : null}
+      <Toast message={toast?.text} placement="bottom" />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { Gift, Wallet } from "lucide-react";
+import { asNumber } from "../store/read";
+
+/** The fields of the signed-in user that the header reads. */
+export interface TopHeaderUser {
+  balance?: unknown;
+}
+
+export interface TopHeaderProps {
+  user: TopHeaderUser | null | undefined;
+  /** The configured app name; empty shows the product's own name. */
+  title?: string;
+  /** Without it the balance chip is not shown. */
+  onOpenWallet?: () => void;
+  /** Given only while some bonus is on offer; without it the gift button is not shown. */
+  onOpenBonusOffers?: () => void;
+}
+
+/** "৳150 TK": the balance rounded to whole taka, 0 when the record has none. */
+export function balanceChipText(user: TopHeaderUser | null | undefined): string {
+  return `৳${Math.round(asNumber(user?.balance) ?? 0)} TK`;
+}
+
+/** The sticky bar above every tab: the app's name, the wallet balance and the bonus shortcut. */
+export function TopHeader({ user, title, onOpenWallet, onOpenBonusOffers }: TopHeaderProps) {
+  const heading = title?.trim() ? title.trim() : "DERORIDI";
+  return (
+    <header className="sticky top-0 z-30 border-b border-slate-200/70 bg-white/95 pt-[env(safe-area-inset-top)] shadow-[0_1px_8px_rgba(15,23,42,0.04)] backdrop-blur">
+      <div className="flex h-14 items-center gap-2 px-4">
+        <div className="flex min-w-0 flex-1 items-center gap-2">
+          <span
+            aria-hidden="true"
+            className="flex size-8 shrink-0 items-center justify-center rounded-xl bg-linear-to-br from-brand-400 to-brand-600 text-sm font-extrabold text-white shadow-sm shadow-brand-500/30"
+          >
+            {heading.charAt(0).toUpperCase()}
+          </span>
+          <h1 className="truncate text-lg font-extrabold tracking-tight text-slate-900">{heading}</h1>
+        </div>
+
+        {user && onOpenWallet && (
+          <button
+            type="button"
+            onClick={onOpenWallet}
+            aria-label={`Wallet ${balanceChipText(user)}`}
+            className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full px-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-500"
+          >
+            <span className="inline-flex h-9 items-center gap-1.5 rounded-full border border-brand-200 bg-brand-50 pr-3 pl-1 text-[15px] font-bold text-brand-700 transition-colors active:bg-brand-100">
+              <span className="flex size-7 items-center justify-center rounded-full bg-brand-500 text-white">
+                <Wallet className="size-4" strokeWidth={2.4} aria-hidden="true" />
+              </span>
+              {balanceChipText(user)}
+            </span>
+          </button>
+        )}
+
+        {onOpenBonusOffers && (
+          <button
+            type="button"
+            onClick={onOpenBonusOffers}
+            title="Bonus & Offers"
+            aria-label="Bonus & Offers"
+            className="relative inline-flex size-11 shrink-0 items-center justify-center rounded-full text-brand-600 transition-colors active:bg-brand-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-500"
+          >
+            <Gift className="size-6" strokeWidth={2.2} aria-hidden="true" />
+            <span aria-hidden="true" className="absolute top-2 right-2 flex size-2.5">
+              <span className="absolute inline-flex size-full animate-ping rounded-full bg-brand-400 opacity-75" />
+              <span className="relative inline-flex size-2.5 rounded-full bg-brand-500 ring-2 ring-white" />
+            </span>
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
