@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type RunningEmulator, startEmulator } from "../../emulator/index";
-import { createMemoryStorage, setDeviceStorage } from "../platform/device-storage";
+import type { RunningEmulator } from "../../emulator/index";
 import { getMirrorStore } from "../store/app-store";
-import { configureCloud, readCloudConfig } from "../store/cloud";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
 import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user";
 import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth";
 import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state";
@@ -15,36 +11,19 @@ const ADMIN = "boss@example.com";
 const NOW = 1_772_000_000_000;
 
 let cloud: RunningEmulator;
-let dataDir: string;
+let app: AppOnLocalCloud;
 const seen: (User | null)[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "accounts-cloud-"));
-  cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
-  configureCloud({
-    ...readCloudConfig(() => ""),
-    apiKey: "demo-api-key",
-    projectId: cloud.projectId,
-    databaseURL: cloud.databaseUrl,
-    databaseEmulatorHost: cloud.databaseHost,
-    // The auth module connects to the local service itself, as a local-cloud build does.
-    authEmulatorHost: cloud.authHost,
-  });
-  const storage = createMemoryStorage();
-  setDeviceStorage(storage);
-
-  const store = getMirrorStore();
-  await store.loadMirror();
-  store.startRootSync();
-  await restoreActiveUser(storage);
+  app = await startAppOnLocalCloud("accounts-cloud");
+  cloud = app.cloud;
+  await restoreActiveUser(app.storage);
   subscribeActiveUser((user) => seen.push(user));
   startAuthStateListener({ adminEmail: ADMIN, avatarBase: "", now: () => NOW });
 });
 
 afterAll(async () => {
-  await signOutAccount().catch(() => {});
-  await cloud?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await app?.stop();
 });
 
 /** Waits until the active user satisfies the test, as the shell would see it. */

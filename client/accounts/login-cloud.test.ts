@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type RunningEmulator, startEmulator } from "../../emulator/index";
-import { createMemoryStorage, setDeviceStorage } from "../platform/device-storage";
+import type { RunningEmulator } from "../../emulator/index";
 import { getMirrorStore } from "../store/app-store";
-import { configureCloud, readCloudConfig } from "../store/cloud";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
 import { getActiveUser, restoreActiveUser, setActiveUser } from "./active-user";
 import { createEmailAccount, currentAccount, signOutAccount } from "./auth";
 import { appLoginDeps, fetchUsersOverRest, type LoginDeps, loginUser } from "./login";
@@ -14,7 +10,7 @@ import { sendPasswordResetLink } from "./password-reset";
 const NOW = 1_772_000_000_000;
 
 let cloud: RunningEmulator;
-let dataDir: string;
+let app: AppOnLocalCloud;
 const uids: Record<string, string> = {};
 
 /** An account at the service with its record in the database, signed out again. */
@@ -26,23 +22,9 @@ async function player(email: string, record: Record<string, unknown> | null): Pr
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "login-cloud-"));
-  cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
-  configureCloud({
-    ...readCloudConfig(() => ""),
-    apiKey: "demo-api-key",
-    projectId: cloud.projectId,
-    databaseURL: cloud.databaseUrl,
-    databaseEmulatorHost: cloud.databaseHost,
-    authEmulatorHost: cloud.authHost,
-  });
-  vi.stubEnv("VITE_AUTH_EMULATOR_HOST", cloud.authHost);
-  const storage = createMemoryStorage();
-  setDeviceStorage(storage);
-  const store = getMirrorStore();
-  await store.loadMirror();
-  store.startRootSync();
-  await restoreActiveUser(storage);
+  app = await startAppOnLocalCloud("login-cloud");
+  cloud = app.cloud;
+  await restoreActiveUser(app.storage);
 
   uids.rakib = await player("rakib@example.com", {
     username: "RakibX",
@@ -63,9 +45,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await cloud?.stop();
-  await rm(dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
+  await app?.stop();
 });
 
 /** Login as the app wires it, with the sign-in request and the REST read observable. */

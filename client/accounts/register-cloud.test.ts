@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type RunningEmulator, startEmulator } from "../../emulator/index";
 import type { User } from "../../shared/user";
-import { createMemoryStorage, setDeviceStorage } from "../platform/device-storage";
 import { getMirrorStore } from "../store/app-store";
-import { configureCloud, readCloudConfig } from "../store/cloud";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
 import { getActiveUser, restoreActiveUser } from "./active-user";
 import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth";
 import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUser } from "./register";
@@ -14,34 +9,15 @@ import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUse
 const ADMIN = "boss@example.com";
 let clock = 1_772_000_000_000;
 
-let cloud: RunningEmulator;
-let dataDir: string;
+let app: AppOnLocalCloud;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "register-cloud-"));
-  cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
-  configureCloud({
-    ...readCloudConfig(() => ""),
-    apiKey: "demo-api-key",
-    projectId: cloud.projectId,
-    databaseURL: cloud.databaseUrl,
-    databaseEmulatorHost: cloud.databaseHost,
-    authEmulatorHost: cloud.authHost,
-  });
-  vi.stubEnv("VITE_AUTH_EMULATOR_HOST", cloud.authHost);
-  const storage = createMemoryStorage();
-  setDeviceStorage(storage);
-  const store = getMirrorStore();
-  await store.loadMirror();
-  store.startRootSync();
-  await restoreActiveUser(storage);
+  app = await startAppOnLocalCloud("register-cloud");
+  await restoreActiveUser(app.storage);
 });
 
 afterAll(async () => {
-  await signOutAccount().catch(() => {});
-  await cloud?.stop();
-  await rm(dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
+  await app?.stop();
 });
 
 const stored = (path: string) => getMirrorStore().readOnce(path);

@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type RunningEmulator, startEmulator } from "../../emulator/index";
+import { signOutAccount } from "../accounts/auth";
+import { createMemoryStorage, type DeviceStorage, setDeviceStorage } from "../platform/device-storage";
+import { getMirrorStore } from "../store/app-store";
+import { configureCloud, readCloudConfig } from "../store/cloud";
+
+export interface AppOnLocalCloud {
+  cloud: RunningEmulator;
+  /** The device storage the app's modules were given. */
+  storage: DeviceStorage;
+  /** Signs out, stops the local cloud and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a local cloud on free ports in a fresh folder and points the app's process-wide modules at it
+ * as a local-cloud build would: cloud settings, an empty device storage, the mirror loaded and its root
+ * sync running. One per test file, since those modules exist once per process.
+ */
+export async function startAppOnLocalCloud(name: string): Promise<AppOnLocalCloud> {
+  const dataDir = await mkdtemp(join(tmpdir(), `${name}-`));
+  const cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+  configureCloud({
+    ...readCloudConfig(() => ""),
+    apiKey: "demo-api-key",
+    projectId: cloud.projectId,
+    databaseURL: cloud.databaseUrl,
+    databaseEmulatorHost: cloud.databaseHost,
+    authEmulatorHost: cloud.authHost,
+  });
+  const storage = createMemoryStorage();
+  setDeviceStorage(storage);
+  const store = getMirrorStore();
+  await store.loadMirror();
+  store.startRootSync();
+  return {
+    cloud,
+    storage,
+    async stop() {
+      await signOutAccount().catch(() => {});
+      await cloud.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
