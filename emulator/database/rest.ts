@@ -1,0 +1,405 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { decodeIdToken } from "../auth/id-token";
+import {
+  BAD_TOKEN_MESSAGE,
+  DatabaseError,
+  INVALID_PATH_MESSAGE,
+  InvalidKeyError,
+  PARSE_ERROR_MESSAGE,
+  TOO_BIG_MESSAGE,
+} from "./errors";
+import type { Listener, ValueFormat, WriteEvent } from "./events";
+import { hashOf } from "./hash";
+import { findKey } from "./json-position";
+import { checkNamespaceName, type Namespace, type NamespaceRegistry } from "./namespace";
+import { exportJson, type Node, plainJson } from "./node";
+import { isValidKey, type Path, PRIORITY_KEY } from "./path";
+import { parseRestQuery, type Query, runQuery } from "./query";
+import { OWNER_CREDENTIAL } from "./ws-protocol";
+
+/** The documented limit of one REST write. */
+export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
+/** How often an idle event stream is told the connection is alive. */
+export const KEEP_ALIVE_MS = 30_000;
+
+export interface RestContext {
+  namespaces: NamespaceRegistry;
+  projectId: string;
+  now: () => number;
+  newPushId: () => string;
+  log: (line: string) => void;
+  /** Open event streams, for keep-alives and for closing them at stop. */
+  streams: Set<EventStream>;
+}
+
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers": "ETag, Content-Length",
+};
+const ALLOWED_METHODS = "GET, PUT, POST, PATCH, DELETE, OPTIONS";
+const ALLOWED_HEADERS =
+  "Content-Type, Authorization, X-Firebase-ETag, If-Match, X-HTTP-Method-Override, Accept";
+const NULL_ETAG = "null_etag";
+const SPECIAL_DATA_KEYS = new Set([".value", PRIORITY_KEY, ".sv"]);
+
+/**
+ * The REST interface: `/{path}.json` with GET, PUT, POST, PATCH, DELETE, the `ns`, `print`, `shallow`,
+ * `format` and query parameters, ETag conditions and event streams. Answers browsers' cross-origin
+ * requests as the hosted service does.
+ */
+export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx: RestContext): Promise<void> {
+  try {
+    await route(req, res, ctx);
+  } catch (error) {
+    if (error instanceof DatabaseError) {
+      ctx.log(`database: refused REST ${req.method} ${req.url}: ${error.message}`);
+      sendJson(res, error.httpStatus, JSON.stringify({ error: error.message }));
+    } else {
+      ctx.log(
+        `database: REST ${req.method} ${req.url} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      sendJson(res, 500, JSON.stringify({ error: "The request failed on the server." }));
+    }
+  }
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "/", "http://localhost");
+  } catch {
+    throw new DatabaseError("invalid_path", INVALID_PATH_MESSAGE);
+  }
+  if (req.method === "OPTIONS") {
+    res.writeHead(204, {
+      ...CORS_HEADERS,
+      "Access-Control-Allow-Methods": ALLOWED_METHODS,
+      "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? ALLOWED_HEADERS,
+      "Access-Control-Max-Age": "3600",
+    });
+    res.end();
+    return;
+  }
+  if (url.pathname === "/.lp") {
+    ctx.log("database: refused a long-polling request (/.lp): this server speaks WebSockets only");
+    sendText(res, 400, "Long polling is not served here; connect with WebSockets (/.ws).");
+    return;
+  }
+  if (!url.pathname.endsWith(".json")) {
+    sendJson(res, 404, JSON.stringify({ error: "Not found: database addresses end in .json" }));
+    return;
+  }
+  const path = restPath(url.pathname.slice(0, -".json".length));
+  const namespace = ctx.namespaces.get(checkNamespaceName(url.searchParams.get("ns") ?? ctx.projectId));
+  checkAuth(req, url, ctx);
+  if (path[0] === ".settings") {
+    handleSettings(req, res, path, ctx);
+    return;
+  }
+  let method = req.method ?? "GET";
+  const override = req.headers["x-http-method-override"] ?? url.searchParams.get("x-http-method-override");
+  if (method === "POST" && typeof override === "string") method = override.toUpperCase();
+  const options = {
+    silent: url.searchParams.get("print") === "silent",
+    pretty: url.searchParams.get("print") === "pretty",
+    format: (url.searchParams.get("format") === "export" ? "export" : "plain") as ValueFormat,
+    wantsEtag: req.headers["x-firebase-etag"] === "true",
+    ifMatch: typeof req.headers["if-match"] === "string" ? req.headers["if-match"] : undefined,
+  };
+  if (options.ifMatch !== undefined && method !== "PUT" && method !== "DELETE") {
+    throw new DatabaseError("invalid_request", "if-match is only allowed with PUT and DELETE.", 400);
+  }
+  switch (method) {
+    case "GET": {
+      const query = parseRestQuery(url.searchParams);
+      if (/text\/event-stream/.test(req.headers.accept ?? "")) {
+        openStream(req, res, namespace, path, query, options.format, ctx);
+        return;
+      }
+      const node = namespace.get(path);
+      let body: string;
+      if (url.searchParams.get("shallow") === "true") {
+        if (query !== null)
+          throw new DatabaseError("invalid_request", "shallow can't be mixed with query parameters.");
+        body = shallowJson(node);
+      } else {
+        body = write(query === null ? node : runQuery(node, query), options.format);
+      }
+      const headers: Record<string, string> = options.wantsEtag ? { ETag: etagOf(node) } : {};
+      respond(res, 200, body, options, headers);
+      return;
+    }
+    case "PUT":
+    case "DELETE": {
+      const text = method === "PUT" ? await readBody(req) : "null";
+      const ifHash =
+        options.ifMatch === undefined ? undefined : options.ifMatch === NULL_ETAG ? "" : options.ifMatch;
+      const outcome = locatingBadKeys(text, "set", (data) => namespace.set(path, data, ifHash));
+      if (outcome.status === "datastale") {
+        const current = namespace.get(path);
+        respond(
+          res,
+          412,
+          write(current, options.format),
+          { ...options, silent: false },
+          { ETag: etagOf(current) },
+        );
+        return;
+      }
+      const headers: Record<string, string> =
+        options.wantsEtag || options.ifMatch !== undefined ? { ETag: etagOf(namespace.get(path)) } : {};
+      respond(res, 200, write(outcome.node, options.format), options, headers);
+      return;
+    }
+    case "POST": {
+      const text = await readBody(req);
+      const name = ctx.newPushId();
+      locatingBadKeys(text, "set", (data) => namespace.set([...path, name], data));
+      respond(res, 200, JSON.stringify({ name }), options);
+      return;
+    }
+    case "PATCH": {
+      const text = await readBody(req);
+      const entries = locatingBadKeys(text, "update", (data) => namespace.update(path, data));
+      const echo = entries.map((e) => `${JSON.stringify(e.rel.join("/"))}:${write(e.node, options.format)}`);
+      respond(res, 200, `{${echo.join(",")}}`, options);
+      return;
+    }
+    default:
+      sendJson(res, 405, JSON.stringify({ error: `Method ${method} is not supported.` }));
+  }
+}
+
+/** Security rules are not enforced here; the effective rules are "everything allowed", and they stay so. */
+function handleSettings(req: IncomingMessage, res: ServerResponse, path: Path, ctx: RestContext): void {
+  if (path.join("/") === ".settings/rules" && req.method === "GET") {
+    sendJson(res, 200, JSON.stringify({ rules: { ".read": true, ".write": true } }));
+    return;
+  }
+  ctx.log(
+    `database: refused ${req.method} /${path.join("/")}.json: security rules are not supported; everything is allowed`,
+  );
+  sendJson(
+    res,
+    400,
+    JSON.stringify({ error: "Security rules are not supported by this server; everything is allowed." }),
+  );
+}
+
+function restPath(raw: string): string[] {
+  const keys: string[] = [];
+  const segments = raw.split("/").filter((segment) => segment !== "");
+  segments.forEach((segment, i) => {
+    let key: string;
+    try {
+      key = decodeURIComponent(segment);
+    } catch {
+      throw new DatabaseError("invalid_path", INVALID_PATH_MESSAGE);
+    }
+    // `.settings` addresses the server's settings, `.priority` (last) a priority.
+    const special = (key === ".settings" && i === 0) || (key === PRIORITY_KEY && i === segments.length - 1);
+    if (!isValidKey(key) && !special) throw new DatabaseError("invalid_path", INVALID_PATH_MESSAGE);
+    keys.push(key);
+  });
+  return keys;
+}
+
+function checkAuth(req: IncomingMessage, url: URL, ctx: RestContext): void {
+  const header = req.headers.authorization;
+  const bearer = header?.startsWith("Bearer ") ? header.slice("Bearer ".length).trim() : null;
+  const token = url.searchParams.get("auth") ?? bearer;
+  if (token === null || token === OWNER_CREDENTIAL) return;
+  if (decodeIdToken(token, ctx.projectId, ctx.now()) === null) {
+    throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE, 401);
+  }
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_REST_BODY_BYTES) throw new DatabaseError("too_big", TOO_BIG_MESSAGE, 413);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * Parses a request body and writes it. A bad key is reported where it sits in the text, as the hosted
+ * service does (looked up only when there is one to report).
+ */
+function locatingBadKeys<T>(text: string, kind: "set" | "update", writeValue: (json: unknown) => T): T {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new DatabaseError("invalid_data", PARSE_ERROR_MESSAGE);
+  }
+  try {
+    return writeValue(json);
+  } catch (error) {
+    if (!(error instanceof InvalidKeyError)) throw error;
+    const badKey = (key: string, depth: number) => {
+      if (kind === "update" && depth === 1) {
+        const keys = key.split("/").filter((k) => k !== "");
+        return (
+          keys.length === 0 ||
+          keys.some((k, i) => !isValidKey(k) && !(k === PRIORITY_KEY && i === keys.length - 1))
+        );
+      }
+      return !isValidKey(key) && !SPECIAL_DATA_KEYS.has(key);
+    };
+    const at = findKey(text, badKey);
+    if (at === null) throw error;
+    throw new DatabaseError(
+      "invalid_data",
+      `Invalid data; couldn't parse key beginning at ${at.line}:${at.column}. Key value can't be empty or contain $ # [ ] / or .`,
+    );
+  }
+}
+
+function write(node: Node | null, format: ValueFormat): string {
+  return format === "export" ? exportJson(node) : plainJson(node);
+}
+
+/** Primitives as they are; maps with their children's keys, each `true` or the child's primitive value. */
+function shallowJson(node: Node | null): string {
+  if (node === null || node.kind === "leaf") return plainJson(node);
+  const parts = [...node.children].map(
+    ([key, child]) =>
+      `${JSON.stringify(key)}:${child.kind === "leaf" ? JSON.stringify(child.value) : "true"}`,
+  );
+  return `{${parts.join(",")}}`;
+}
+
+function etagOf(node: Node | null): string {
+  return hashOf(node) || NULL_ETAG;
+}
+
+function respond(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  options: { silent: boolean; pretty: boolean },
+  headers: Record<string, string> = {},
+): void {
+  if (options.silent && status === 200) {
+    res.writeHead(204, { ...CORS_HEADERS, ...headers });
+    res.end();
+    return;
+  }
+  sendJson(res, status, options.pretty ? JSON.stringify(JSON.parse(body), null, 2) : body, headers);
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-cache",
+    ...headers,
+  });
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { ...CORS_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+  res.end(body);
+}
+
+function openStream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  namespace: Namespace,
+  path: Path,
+  query: Query | null,
+  format: ValueFormat,
+  ctx: RestContext,
+): void {
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    "Content-Type": "text/event-stream",
+    "Cache-Control": "no-cache",
+    Connection: "keep-alive",
+  });
+  const stream = new EventStream(path, query, format, res, namespace);
+  ctx.streams.add(stream);
+  namespace.addListener(stream);
+  stream.sendCurrent();
+  const close = () => {
+    namespace.removeListener(stream);
+    ctx.streams.delete(stream);
+  };
+  req.on("close", close);
+  res.on("close", close);
+}
+
+/**
+ * A REST event stream: a `put` of the whole value first, then `put` and `patch` events relative to the
+ * streamed location (`patch` keys are direct children, each with its whole new value).
+ */
+export class EventStream implements Listener {
+  constructor(
+    readonly path: Path,
+    private readonly query: Query | null,
+    private readonly format: ValueFormat,
+    private readonly res: ServerResponse,
+    private readonly namespace: Namespace,
+  ) {}
+
+  sendCurrent(): void {
+    this.send("put", "/", write(this.current(), this.format));
+  }
+
+  notify(event: WriteEvent): void {
+    if (this.query !== null) {
+      if (event.touches(this.path)) this.sendCurrent();
+      return;
+    }
+    const delivery = event.deliveryFor(this.path);
+    if (delivery === null) return;
+    const rel = delivery.path.slice(this.path.length);
+    if (this.format === "plain" && rel.includes(PRIORITY_KEY)) return;
+    const relText = `/${rel.join("/")}`;
+    if (delivery.action === "d") {
+      this.send("put", relText, delivery.data(this.format));
+      return;
+    }
+    const simple = delivery.entries.every(
+      (e) => e.rel.length === 1 && (this.format === "export" || e.rel[0] !== PRIORITY_KEY),
+    );
+    const data = simple ? delivery.data(this.format) : delivery.directChildrenData(this.format);
+    if (data !== "{}") this.send("patch", relText, data);
+  }
+
+  keepAlive(): void {
+    this.sendRaw("event: keep-alive\ndata: null\n\n");
+  }
+
+  close(): void {
+    this.res.end();
+  }
+
+  private current(): Node | null {
+    const node = this.namespace.get(this.path);
+    return this.query === null ? node : runQuery(node, this.query);
+  }
+
+  private send(event: "put" | "patch", path: string, dataJson: string): void {
+    this.sendRaw(`event: ${event}\ndata: {"path":${JSON.stringify(path)},"data":${dataJson}}\n\n`);
+  }
+
+  private sendRaw(text: string): void {
+    if (!this.res.writableEnded && !this.res.destroyed) this.res.write(text);
+  }
+}

@@ -1,0 +1,209 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Duplex } from "node:stream";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { DEFAULT_PROJECT_ID, LOCAL_HOST } from "../config";
+import { DatabaseError } from "./errors";
+import { checkNamespaceName, type Namespace, NamespaceRegistry } from "./namespace";
+import { createPushIdGenerator } from "./push-id";
+import { type EventStream, handleRest, KEEP_ALIVE_MS, type RestContext } from "./rest";
+import { TreeStore } from "./store";
+import { MAX_MESSAGE_CHARS, WsSession } from "./ws-protocol";
+
+export interface DatabaseServerOptions {
+  port: number;
+  host?: string;
+  dataDir: string;
+  projectId?: string;
+  log?: (line: string) => void;
+  /** The server's clock (server timestamps, handshakes, token expiry). */
+  now?: () => number;
+  /** Randomness of push keys, in [0, 1). */
+  random?: () => number;
+  /** How often silent WebSocket peers are pinged; a peer that missed the previous ping is dropped. */
+  heartbeatMs?: number;
+}
+
+export interface DatabaseServer {
+  port: number;
+  host: string;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+const DATABASE_FILE = "database.sqlite";
+
+/**
+ * Starts the local Realtime Database: the SDKs' WebSocket protocol on `/.ws` and the REST interface on
+ * `/{path}.json`, one namespace per `?ns=` (the project id by default), stored in
+ * `${dataDir}/database.sqlite`. Port 0 picks a free port; the real one is returned.
+ */
+export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
+  const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
+  const host = opts.host ?? LOCAL_HOST;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now ?? Date.now;
+  const heartbeatMs = opts.heartbeatMs ?? 30_000;
+
+  mkdirSync(opts.dataDir, { recursive: true });
+  const file = join(opts.dataDir, DATABASE_FILE);
+  const store = new TreeStore(file);
+  const namespaces = new NamespaceRegistry({ store, now, log });
+  try {
+    namespaces.get(checkNamespaceName(projectId));
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const sessions = new Map<string, { session: WsSession; socket: WebSocket; alive: boolean }>();
+  const streams = new Set<EventStream>();
+  const restContext: RestContext = {
+    namespaces,
+    projectId,
+    now,
+    newPushId: createPushIdGenerator(now, opts.random ?? Math.random),
+    log,
+    streams,
+  };
+  let announcedHost = `${host}:${opts.port}`;
+
+  const http = createServer((req, res) => {
+    void handleRest(req, res, restContext);
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
+
+  const accept = (socket: WebSocket, namespace: Namespace, url: URL) => {
+    // Unguessable, since naming a session (`ls`) ends it.
+    const id = randomBytes(12).toString("base64url");
+    const session = new WsSession(id, socket, namespace, { projectId, host: announcedHost, now, log });
+    const entry = { session, socket, alive: true };
+    // A reconnecting client names its previous session; if that socket still looks open, it is dead.
+    const previous = sessions.get(url.searchParams.get("ls") ?? "");
+    if (previous) previous.socket.terminate();
+    sessions.set(id, entry);
+    socket.on("message", (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        log(`database: ignored a binary frame on connection ${id}`);
+        return;
+      }
+      session.receive(rawText(data));
+    });
+    socket.on("pong", () => {
+      entry.alive = true;
+    });
+    socket.on("error", (error) => log(`database: connection ${id}: ${error.message}`));
+    socket.on("close", () => {
+      sessions.delete(id);
+      session.end();
+    });
+    session.start();
+  };
+
+  http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      refuseUpgrade(socket, 400, "Bad request");
+      return;
+    }
+    if (url.pathname !== "/.ws") {
+      log(`database: refused a WebSocket connection to ${JSON.stringify(url.pathname)}: they go to /.ws`);
+      refuseUpgrade(socket, 404, "WebSocket connections go to /.ws");
+      return;
+    }
+    let namespace: Namespace;
+    try {
+      namespace = namespaces.get(checkNamespaceName(url.searchParams.get("ns") ?? projectId));
+    } catch (error) {
+      const reason = error instanceof DatabaseError ? error.message : "Bad request";
+      log(`database: refused a WebSocket connection: ${reason}`);
+      refuseUpgrade(socket, 400, reason);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, namespace, url));
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const entry of sessions.values()) {
+      if (!entry.alive) {
+        entry.socket.terminate();
+        continue;
+      }
+      entry.alive = false;
+      entry.socket.ping();
+    }
+  }, heartbeatMs);
+  heartbeat.unref();
+  const keepAlive = setInterval(() => {
+    for (const stream of streams) stream.keepAlive();
+  }, KEEP_ALIVE_MS);
+  keepAlive.unref();
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(opts.port, host, () => {
+        http.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    clearInterval(heartbeat);
+    clearInterval(keepAlive);
+    store.close();
+    throw error;
+  }
+  const port = (http.address() as AddressInfo).port;
+  announcedHost = `${host}:${port}`;
+  const origin = `http://${host}:${port}`;
+  log(
+    `database: Realtime Database on ${origin} (namespace from ?ns=, default ${projectId}), data in ${file}`,
+  );
+  log("database: no security rules are loaded: every read and write is allowed");
+
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      clearInterval(heartbeat);
+      clearInterval(keepAlive);
+      // The connections end here, so what their clients queued for that moment happens now.
+      for (const { session, socket } of sessions.values()) {
+        session.end();
+        socket.terminate();
+      }
+      sessions.clear();
+      for (const stream of streams) stream.close();
+      streams.clear();
+      await new Promise<void>((resolve) => {
+        wss.close(() => resolve());
+      });
+      await new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      });
+      store.close();
+      log(`database: stopped ${origin}`);
+    })();
+    return stopping;
+  };
+
+  return { port, host, origin, stop };
+}
+
+function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  const reason = status === 404 ? "Not Found" : "Bad Request";
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}`,
+  );
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data).toString("utf8");
+}

@@ -1,0 +1,276 @@
+import { connect as connectTcp } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { encodeIdToken } from "../auth/id-token";
+import { RawClient, startTestServer, TEST_PROJECT, waitFor } from "./test-support";
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+const clients: RawClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function connect(query?: string): Promise<RawClient> {
+  const client = await RawClient.connect(server.port, query);
+  clients.push(client);
+  return client;
+}
+
+async function read(path: string): Promise<unknown> {
+  return (await fetch(`${server.origin}/${path}.json?ns=${TEST_PROJECT}&format=export`)).json();
+}
+
+function token(overrides: Record<string, unknown> = {}): string {
+  const iat = Math.floor(Date.now() / 1000);
+  return encodeIdToken({
+    iss: `https://securetoken.google.com/${TEST_PROJECT}`,
+    aud: TEST_PROJECT,
+    sub: "player-7",
+    user_id: "player-7",
+    auth_time: iat,
+    iat,
+    exp: iat + 3600,
+    firebase: { identities: {}, sign_in_provider: "password" },
+    ...overrides,
+  });
+}
+
+const indexOfReply = (client: RawClient, r: number) =>
+  client.messages.findIndex((m) => m.t === "d" && m.d.r === r);
+const indexOfPush = (client: RawClient, path: string) =>
+  client.messages.findIndex((m) => m.t === "d" && m.d.a !== undefined && (m.d.b as { p: string }).p === path);
+
+/** Sends a raw HTTP request head and resolves with the status line of the answer. */
+function rawRequest(head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connectTcp(server.port, "127.0.0.1", () => socket.write(head));
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk.toString();
+      if (text.includes("\r\n")) {
+        resolve(text.slice(0, text.indexOf("\r\n")));
+        socket.destroy();
+      }
+    });
+    socket.on("error", reject);
+  });
+}
+
+const upgrade = (target: string) =>
+  `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+
+describe("the WebSocket protocol", () => {
+  it("opens with a handshake and answers stats and pings", async () => {
+    const client = await connect();
+    expect(client.messages[0]).toMatchObject({
+      t: "c",
+      d: { t: "h", d: { v: "5", h: `127.0.0.1:${server.port}` } },
+    });
+    expect(typeof client.handshake.ts).toBe("number");
+    expect(client.handshake.s).toMatch(/.{8,}/);
+    expect(await client.request("s", { c: { "sdk.js.12-19-0": 1 } })).toEqual({ s: "ok", d: "" });
+    client.sendText("0");
+    client.sendText(JSON.stringify({ t: "c", d: { t: "p", d: {} } }));
+    await waitFor(() => client.messages.find((m) => m.t === "c" && m.d.t === "o"));
+  });
+
+  it("sends a listen its data before the answer, and nothing when the client's hash is current", async () => {
+    const writer = await connect();
+    await writer.request("p", { p: "/w/a", d: { x: 1 } });
+    const client = await connect();
+    expect(await client.request("q", { p: "/w", h: "" })).toEqual({ s: "ok", d: {} });
+    expect(indexOfPush(client, "/w")).toBeGreaterThan(0);
+    expect(indexOfPush(client, "/w")).toBeLessThan(indexOfReply(client, 1));
+    expect(client.pushes()[0]?.b.d).toEqual({ a: { x: 1 } });
+    const etag = (
+      await fetch(`${server.origin}/w.json?ns=${TEST_PROJECT}`, { headers: { "X-Firebase-ETag": "true" } })
+    ).headers;
+    const again = await connect();
+    await again.request("q", { p: "/w", h: etag.get("etag") });
+    expect(again.pushes()).toEqual([]);
+    const nothing = await connect();
+    await nothing.request("q", { p: "/w/none", h: "" });
+    expect(nothing.pushes()).toEqual([]);
+  });
+
+  it("pushes a write to every overlapping listener, the writer's first, before the writer's answer", async () => {
+    const above = await connect();
+    const below = await connect();
+    const writer = await connect();
+    await above.request("q", { p: "/o", h: "" });
+    await below.request("q", { p: "/o/a/deep", h: "" });
+    await writer.request("q", { p: "/o/a", h: "" });
+    await writer.request("m", { p: "/o", d: { "a/deep/x": 1, b: 2 } });
+    expect(indexOfPush(writer, "/o/a")).toBeLessThan(indexOfReply(writer, 2));
+    expect(writer.pushes().at(-1)).toEqual({ a: "m", b: { p: "/o/a", d: { "deep/x": 1 } } });
+    await waitFor(() => (above.pushes().some((p) => p.a === "m") ? true : undefined));
+    expect(above.pushes().at(-1)).toEqual({ a: "m", b: { p: "/o", d: { "a/deep/x": 1, b: 2 } } });
+    await waitFor(() => (below.pushes().some((p) => p.a === "m") ? true : undefined));
+    expect(below.pushes().at(-1)).toEqual({ a: "m", b: { p: "/o/a/deep", d: { x: 1 } } });
+  });
+
+  it("applies a multi-location update with one bad entry not at all", async () => {
+    const client = await connect();
+    await client.request("p", { p: "/atomic", d: { a: 1 } });
+    const refused = await client.request("m", { p: "/atomic", d: { a: 2, "b/c.d": 3 } });
+    expect(refused.s).toBe("invalid_data");
+    expect(refused.d).toMatch(/c\.d/);
+    expect((await client.request("m", { p: "/atomic", d: { a: 2, "a/b": 3 } })).s).toBe("invalid_data");
+    expect(await read("atomic")).toEqual({ a: 1 });
+  });
+
+  it("commits a transaction only over the value whose hash it names, and sends the value when stale", async () => {
+    const client = await connect();
+    await client.request("p", { p: "/tx", d: 5 });
+    await client.request("q", { p: "/tx", h: "" });
+    const stale = await client.request("p", { p: "/tx", d: 6, h: "not-the-hash" });
+    expect(stale.s).toBe("datastale");
+    expect(client.pushes().at(-1)?.b).toEqual({ p: "/tx", d: 5 });
+    const hash = (
+      await fetch(`${server.origin}/tx.json?ns=${TEST_PROJECT}`, { headers: { "X-Firebase-ETag": "true" } })
+    ).headers.get("etag");
+    expect((await client.request("p", { p: "/tx", d: 6, h: hash })).s).toBe("ok");
+    expect((await client.request("p", { p: "/tx-new", d: 1, h: "" })).s).toBe("ok");
+    expect(await read("tx")).toBe(6);
+  });
+
+  it("answers gets, plain and filtered", async () => {
+    const client = await connect();
+    await client.request("p", { p: "/g", d: { a: { n: 2 }, b: { n: 1 }, c: { n: 3 } } });
+    expect(await client.request("g", { p: "/g/a", q: {} })).toEqual({ s: "ok", d: { n: 2 } });
+    expect(await client.request("g", { p: "/g/a/n", q: {} })).toEqual({ s: "ok", d: 2 });
+    expect(await client.request("g", { p: "/g/a/n", q: { i: "n", l: 1, vf: "l" } })).toEqual({
+      s: "ok",
+      d: null,
+    });
+    expect(await client.request("g", { p: "/g", q: { i: "n", l: 1, vf: "l" } })).toEqual({
+      s: "ok",
+      d: { b: { n: 1 } },
+    });
+    const tagged = await connect();
+    await tagged.request("q", { p: "/g", q: { i: "n", l: 1, vf: "r" }, t: 4, h: "" });
+    expect(tagged.pushes()[0]?.b).toEqual({ p: "/g", d: { c: { n: 3 } }, t: 4 });
+    await client.request("p", { p: "/g/d", d: { n: 9 } });
+    await waitFor(() => (tagged.pushes().length === 2 ? true : undefined));
+    expect(tagged.pushes()[1]?.b).toEqual({ p: "/g", d: { d: { n: 9 } }, t: 4 });
+    expect((await tagged.request("n", { p: "/g", q: { i: "n", l: 1, vf: "r" }, t: 4 })).s).toBe("ok");
+    await client.request("p", { p: "/g/e", d: { n: 10 } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tagged.pushes()).toHaveLength(2);
+  });
+
+  it("reassembles split messages and splits long ones without breaking characters", async () => {
+    const text = "😀এ".repeat(12_000);
+    const client = await connect();
+    const message = JSON.stringify({ t: "d", d: { r: 100, a: "p", b: { p: "/split", d: text } } });
+    const pieces = message.match(/[\s\S]{1,16384}/gu) ?? [];
+    client.sendText(String(pieces.length));
+    for (const piece of pieces) client.sendText(piece);
+    await waitFor(() => client.messages.find((m) => m.d.r === 100));
+    await client.request("q", { p: "/split", h: "" });
+    expect(client.frames.some((frame) => /^\d+$/.test(frame))).toBe(true);
+    expect(client.pushes().at(-1)?.b.d).toBe(text);
+    expect(await read("split")).toBe(text);
+  });
+
+  it("runs onDisconnect sets and merges when the socket dies, except those cancelled", async () => {
+    const client = await connect();
+    await client.request("p", { p: "/od", d: { state: "online", keep: 1 } });
+    expect((await client.request("o", { p: "/od/state", d: "offline" })).s).toBe("ok");
+    expect(
+      (await client.request("om", { p: "/od", d: { at: { ".sv": "timestamp" }, "flag/x": true } })).s,
+    ).toBe("ok");
+    expect((await client.request("o", { p: "/od/cancelled", d: 1 })).s).toBe("ok");
+    expect((await client.request("o", { p: "/od/bad", d: { "a.b": 1 } })).s).toBe("invalid_data");
+    expect((await client.request("oc", { p: "/od/cancelled", d: null })).s).toBe("ok");
+    expect((await client.request("oc", { p: "/od/flag", d: null })).s).toBe("ok");
+    client.socket.terminate();
+    const after = await waitFor(async () => {
+      const value = (await read("od")) as Record<string, unknown>;
+      return value.state === "offline" ? value : undefined;
+    });
+    expect(after).toEqual({ state: "offline", keep: 1, at: expect.any(Number) });
+  });
+
+  it("drops a peer that stops answering pings, running its onDisconnect, and keeps live ones", async () => {
+    const quick = await startTestServer({ heartbeatMs: 100 });
+    try {
+      const live = await RawClient.connect(quick.port);
+      const silent = await RawClient.connect(quick.port);
+      await silent.request("o", { p: "/hb", d: "silent peer gone" });
+      // Reading nothing more, the silent peer never sees the pings, as after a network loss.
+      (silent.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      const value = await waitFor(async () => {
+        const stored = await (await fetch(`${quick.origin}/hb.json?ns=${TEST_PROJECT}`)).json();
+        return stored === null ? undefined : stored;
+      });
+      expect(value).toBe("silent peer gone");
+      expect((await live.request("s", {})).s).toBe("ok");
+      live.close();
+      silent.socket.terminate();
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it("ends the previous session a reconnecting client names, running its onDisconnect", async () => {
+    const first = await connect();
+    await first.request("o", { p: "/ls", d: "first gone" });
+    await connect(`ns=${TEST_PROJECT}&ls=${first.handshake.s}`);
+    await waitFor(async () => ((await read("ls")) === "first gone" ? true : undefined));
+    await waitFor(() => (first.socket.readyState === first.socket.CLOSED ? true : undefined));
+  });
+
+  it("accepts ID tokens of the local auth service and the owner credential, refusing anything else", async () => {
+    const client = await connect();
+    const accepted = await client.request("auth", { cred: token() });
+    expect(accepted).toMatchObject({ s: "ok", d: { auth: { sub: "player-7" } } });
+    expect((await client.request("unauth", {})).s).toBe("ok");
+    expect((await client.request("auth", { cred: "garbage" })).s).toBe("invalid_token");
+    expect((await client.request("auth", { cred: token({ exp: 1 }) })).s).toBe("invalid_token");
+    expect((await client.request("auth", { cred: token({ aud: "someone-else" }) })).s).toBe("invalid_token");
+    expect((await client.request("gauth", { cred: "owner" })).s).toBe("ok");
+    expect((await client.request("gauth", { cred: "not-owner" })).s).toBe("invalid_token");
+  });
+
+  it.each([
+    ["a WebSocket to another path", upgrade("/socket"), "404"],
+    ["a WebSocket for a bad namespace", upgrade("/.ws?v=5&ns=Not_Valid!"), "400"],
+    ["a WebSocket to an unparsable address", upgrade("//["), "400"],
+    ["a REST request to an unparsable address", "GET //[ HTTP/1.1\r\nHost: x\r\n\r\n", "400"],
+  ])("refuses %s and keeps serving", async (_name, head, status) => {
+    expect(await rawRequest(head)).toContain(` ${status} `);
+    expect((await (await connect()).request("s", {})).s).toBe("ok");
+  });
+
+  it("refuses bad input with an error, never an ok, and keeps serving", async () => {
+    const client = await connect();
+    client.sendText("{not json");
+    client.sendText(JSON.stringify({ t: "x", d: {} }));
+    const cases: Array<[string, unknown, string]> = [
+      ["zz", {}, "invalid_request"],
+      ["p", { d: 1 }, "invalid_path"],
+      ["p", { p: "/a.b", d: 1 }, "invalid_path"],
+      ["p", { p: "/bad" }, "invalid_data"],
+      ["p", { p: "/bad", d: { "": 1 } }, "invalid_data"],
+      ["m", { p: "/bad/.priority", d: { x: 1 } }, "invalid_path"],
+      ["m", { p: "/bad", d: [1] }, "invalid_data"],
+      ["q", { p: "/bad", q: { l: "x" }, t: 1, h: "" }, "invalid_query"],
+      ["p", { p: "/bad", d: "x".repeat(16 * 1024 * 1024 + 10) }, "too_big"],
+    ];
+    for (const [action, body, status] of cases) {
+      expect((await client.request(action, body)).s, `${action} ${JSON.stringify(body).slice(0, 40)}`).toBe(
+        status,
+      );
+    }
+    expect(await read("bad")).toBeNull();
+    expect((await client.request("p", { p: "/fine", d: 1 })).s).toBe("ok");
+    expect(server.logs.some((line) => line.includes("not JSON"))).toBe(true);
+  });
+});

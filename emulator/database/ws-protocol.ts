@@ -1,0 +1,366 @@
+import type { WebSocket } from "ws";
+import { decodeIdToken, type IdTokenClaims } from "../auth/id-token";
+import {
+  BAD_TOKEN_MESSAGE,
+  DatabaseError,
+  invalidData,
+  PATCH_ERROR_MESSAGE,
+  TOO_BIG_MESSAGE,
+} from "./errors";
+import type { Delivery, Listener, WriteEvent } from "./events";
+import { FrameAssembler, splitMessage } from "./frames";
+import { hashOf } from "./hash";
+import type { Namespace } from "./namespace";
+import { exportJson, type Node } from "./node";
+import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
+import { parseWireQuery, type Query, runQuery } from "./query";
+
+/** The credential the admin SDK presents to an emulator. */
+export const OWNER_CREDENTIAL = "owner";
+/** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
+export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
+/** Whatever a client sends, it is never buffered beyond this. */
+export const MAX_MESSAGE_CHARS = 256 * 1024 * 1024;
+
+export interface SessionContext {
+  projectId: string;
+  /** "host:port" as announced in the handshake. */
+  host: string;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+type Auth = { kind: "user"; claims: IdTokenClaims } | { kind: "admin" } | null;
+
+type QueuedOperation =
+  | { action: "set"; path: Path; data: unknown }
+  | { action: "update"; path: Path; data: Record<string, unknown> };
+
+/**
+ * One client connection speaking the SDKs' WebSocket protocol: requests are answered in the order they
+ * arrive, every write is stored and pushed to the listeners (this one's included) before its answer,
+ * and the operations queued with onDisconnect run when the connection ends, however it ends.
+ */
+export class WsSession {
+  private readonly listens = new Map<string, WsListen>();
+  private readonly actions = new Map<string, (r: number, body: Record<string, unknown>) => void>([
+    ["s", (r) => this.reply(r, "ok")],
+    ["q", (r, body) => this.listen(r, body)],
+    ["n", (r, body) => this.unlisten(r, body)],
+    ["p", (r, body) => this.put(r, body)],
+    ["m", (r, body) => this.merge(r, body)],
+    ["g", (r, body) => this.get(r, body)],
+    ["o", (r, body) => this.queueOnDisconnect(r, "set", body)],
+    ["om", (r, body) => this.queueOnDisconnect(r, "update", body)],
+    ["oc", (r, body) => this.cancelOnDisconnect(r, body)],
+    ["auth", (r, body) => this.authenticate(r, body)],
+    ["gauth", (r, body) => this.authenticateAdmin(r, body)],
+    ["unauth", (r) => this.signOut(r)],
+    // Nothing is enforced here, so an App Check token changes nothing.
+    ["appcheck", (r) => this.reply(r, "ok")],
+    ["unappeck", (r) => this.reply(r, "ok")],
+  ]);
+  private readonly assembler = new FrameAssembler(MAX_MESSAGE_CHARS);
+  private onDisconnect: QueuedOperation[] = [];
+  private auth: Auth = null;
+  private ended = false;
+
+  constructor(
+    readonly id: string,
+    private readonly socket: WebSocket,
+    private readonly namespace: Namespace,
+    private readonly ctx: SessionContext,
+  ) {}
+
+  /** The server speaks first: the handshake with its time and this session's id. */
+  start(): void {
+    const hello = { ts: this.ctx.now(), v: "5", h: this.ctx.host, s: this.id };
+    this.sendText(JSON.stringify({ t: "c", d: { t: "h", d: hello } }));
+  }
+
+  /** How log lines name this connection: its id and whom it is signed in as. */
+  private get label(): string {
+    if (this.auth === null) return `connection ${this.id}`;
+    return `connection ${this.id} (${this.auth.kind === "admin" ? "admin" : `uid ${JSON.stringify(this.auth.claims.sub)}`})`;
+  }
+
+  receive(frame: string): void {
+    let message: string | null;
+    try {
+      message = this.assembler.push(frame);
+    } catch (error) {
+      this.ctx.log(`database: closing ${this.label}: ${String(error)}`);
+      this.socket.close(1009, "Message too big");
+      return;
+    }
+    if (message !== null) this.handleMessage(message);
+  }
+
+  /** Runs the queued onDisconnect operations and forgets the listens; safe to call more than once. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const listen of this.listens.values()) this.namespace.removeListener(listen);
+    this.listens.clear();
+    const queued = this.onDisconnect;
+    this.onDisconnect = [];
+    for (const operation of queued) {
+      try {
+        if (operation.action === "set") this.namespace.set(operation.path, operation.data);
+        else this.namespace.update(operation.path, operation.data);
+      } catch (error) {
+        this.ctx.log(
+          `database: an onDisconnect write at ${pathText(operation.path)} failed: ${errorText(error)}`,
+        );
+      }
+    }
+  }
+
+  sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    for (const piece of splitMessage(text)) this.socket.send(piece);
+  }
+
+  /** Sends frames already encoded (one message shared by many sockets is encoded once). */
+  sendFrames(frames: readonly Buffer[]): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of frames) this.socket.send(frame, { binary: false });
+  }
+
+  private handleMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.ctx.log(`database: ignored a frame that is not JSON on ${this.label}`);
+      return;
+    }
+    const envelope = asObject(message);
+    const body = asObject(envelope?.d);
+    if (envelope?.t === "c" && body !== null) {
+      this.handleControl(body);
+    } else if (envelope?.t === "d" && body !== null && typeof body.r === "number") {
+      this.handleRequest(body.r, body.a, body.b, text.length);
+    } else {
+      this.ctx.log(`database: ignored a message of unknown form on ${this.label}`);
+    }
+  }
+
+  private handleControl(control: Record<string, unknown>): void {
+    if (control.t === "p") this.sendText('{"t":"c","d":{"t":"o","d":null}}');
+    else this.ctx.log(`database: ignored control message ${JSON.stringify(control.t)} on ${this.label}`);
+  }
+
+  private handleRequest(r: number, action: unknown, rawBody: unknown, size: number): void {
+    try {
+      const body = asObject(rawBody) ?? {};
+      const writes = ["p", "m", "o", "om"];
+      if (typeof action === "string" && writes.includes(action) && size > MAX_WRITE_CHARS) {
+        throw new DatabaseError("too_big", TOO_BIG_MESSAGE);
+      }
+      const handler = typeof action === "string" ? this.actions.get(action) : undefined;
+      if (handler === undefined) {
+        this.ctx.log(`database: refused unknown action ${JSON.stringify(action)} on ${this.label}`);
+        this.reply(r, "invalid_request", JSON.stringify(`Unknown action ${JSON.stringify(action)}.`));
+        return;
+      }
+      handler(r, body);
+    } catch (error) {
+      if (error instanceof DatabaseError) {
+        this.ctx.log(`database: refused ${JSON.stringify(action)} on ${this.label}: ${error.message}`);
+        this.reply(r, error.status, JSON.stringify(error.message));
+      } else {
+        this.ctx.log(`database: ${JSON.stringify(action)} on ${this.label} failed: ${errorText(error)}`);
+        this.reply(r, "unavailable", JSON.stringify("The request failed on the server."));
+      }
+    }
+  }
+
+  private reply(r: number, status: string, dataJson = '""'): void {
+    this.sendText(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(status)},"d":${dataJson}}}}`);
+  }
+
+  private listen(r: number, body: Record<string, unknown>): void {
+    const path = pathOf(body);
+    const query = body.q === undefined ? null : parseWireQuery(body.q);
+    const tag = typeof body.t === "number" ? body.t : null;
+    // A tagged listen is answered with its query's result under its tag; an untagged one with the location.
+    const listen = new WsListen(path, tag === null ? null : (query ?? parseWireQuery({})), tag, this);
+    const key = listenKey(path, tag);
+    const previous = this.listens.get(key);
+    if (previous) this.namespace.removeListener(previous);
+    this.listens.set(key, listen);
+    this.namespace.addListener(listen);
+    const clientHash = typeof body.h === "string" ? body.h : "";
+    // The current value goes first: an answer before the data would show the client a null.
+    listen.pushCurrent(clientHash);
+    this.reply(r, "ok", "{}");
+  }
+
+  private unlisten(r: number, body: Record<string, unknown>): void {
+    const path = pathOf(body);
+    const tag = typeof body.t === "number" ? body.t : null;
+    const key = listenKey(path, tag);
+    const listen = this.listens.get(key);
+    if (listen) {
+      this.namespace.removeListener(listen);
+      this.listens.delete(key);
+    }
+    this.reply(r, "ok");
+  }
+
+  private put(r: number, body: Record<string, unknown>): void {
+    const path = pathOf(body);
+    if (!("d" in body)) throw invalidData();
+    if (body.h !== undefined && typeof body.h !== "string") throw invalidData("Invalid transaction hash.");
+    const outcome = this.namespace.set(path, body.d, body.h);
+    if (outcome.status === "datastale") {
+      // The client recomputes from what it holds, so it gets the current value first.
+      const covered = [...this.listens.values()].some((l) => l.query === null && isPrefix(l.path, path));
+      if (covered) this.pushData(path, exportJson(this.namespace.get(path)), null);
+      this.reply(r, "datastale", JSON.stringify("The transaction's data is out of date."));
+      return;
+    }
+    this.reply(r, "ok");
+  }
+
+  private merge(r: number, body: Record<string, unknown>): void {
+    this.namespace.update(pathOf(body), mergeData(body));
+    this.reply(r, "ok");
+  }
+
+  private signOut(r: number): void {
+    this.auth = null;
+    this.reply(r, "ok");
+  }
+
+  private get(r: number, body: Record<string, unknown>): void {
+    const path = pathOf(body);
+    const query = body.q === undefined ? null : parseWireQuery(body.q);
+    const node = this.namespace.get(path);
+    this.reply(r, "ok", exportJson(query === null ? node : runQuery(node, query)));
+  }
+
+  private queueOnDisconnect(r: number, action: "set" | "update", body: Record<string, unknown>): void {
+    const path = pathOf(body);
+    if (action === "set") {
+      this.namespace.checkSet(path, body.d);
+      this.onDisconnect.push({ action, path, data: body.d });
+    } else {
+      const data = mergeData(body);
+      this.namespace.checkUpdate(path, data);
+      this.onDisconnect.push({ action, path, data });
+    }
+    this.reply(r, "ok");
+  }
+
+  /** Drops the queued operations at and below the path (and such entries of queued updates above it). */
+  private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
+    const path = pathOf(body);
+    const kept: QueuedOperation[] = [];
+    for (const operation of this.onDisconnect) {
+      if (isPrefix(path, operation.path)) continue;
+      if (operation.action === "update" && isPrefix(operation.path, path)) {
+        const data = Object.fromEntries(
+          Object.entries(operation.data).filter(
+            ([key]) => !isPrefix(path, [...operation.path, ...parseRelativePath(key)]),
+          ),
+        );
+        if (Object.keys(data).length > 0) kept.push({ ...operation, data });
+        continue;
+      }
+      kept.push(operation);
+    }
+    this.onDisconnect = kept;
+    this.reply(r, "ok");
+  }
+
+  private authenticate(r: number, body: Record<string, unknown>): void {
+    const claims = decodeIdToken(body.cred, this.ctx.projectId, this.ctx.now());
+    if (claims === null) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE);
+    this.auth = { kind: "user", claims };
+    this.reply(r, "ok", JSON.stringify({ auth: claims, expires: claims.exp }));
+  }
+
+  private authenticateAdmin(r: number, body: Record<string, unknown>): void {
+    if (body.cred !== OWNER_CREDENTIAL) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE);
+    this.auth = { kind: "admin" };
+    this.reply(r, "ok", JSON.stringify({ auth: null, admin: true }));
+  }
+
+  pushData(path: Path, dataJson: string, tag: number | null): void {
+    const tagPart = tag === null ? "" : `,"t":${tag}`;
+    this.sendText(
+      `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`,
+    );
+  }
+
+  readNode(path: Path): Node | null {
+    return this.namespace.get(path);
+  }
+}
+
+/** A listen of one connection: a plain location, or a tagged query whose result is resent on every change. */
+class WsListen implements Listener {
+  constructor(
+    readonly path: Path,
+    readonly query: Query | null,
+    private readonly tag: number | null,
+    private readonly session: WsSession,
+  ) {}
+
+  /** Sends the current value unless the client's copy already has its hash. */
+  pushCurrent(clientHash: string): void {
+    const value = this.current();
+    if (clientHash === hashOf(value)) return;
+    this.session.pushData(this.path, exportJson(value), this.query === null ? null : this.tag);
+  }
+
+  notify(event: WriteEvent): void {
+    if (this.query !== null) {
+      if (event.touches(this.path)) this.session.pushData(this.path, exportJson(this.current()), this.tag);
+      return;
+    }
+    const delivery = event.deliveryFor(this.path);
+    if (delivery !== null) {
+      this.session.sendFrames(
+        delivery.memo("ws", () => splitMessage(wireMessage(delivery)).map((f) => Buffer.from(f))),
+      );
+    }
+  }
+
+  private current(): Node | null {
+    const node = this.session.readNode(this.path);
+    return this.query === null ? node : runQuery(node, this.query);
+  }
+}
+
+function wireMessage(delivery: Delivery): string {
+  const path = JSON.stringify(delivery.pathText);
+  return `{"t":"d","d":{"a":"${delivery.action}","b":{"p":${path},"d":${delivery.data("export")}}}}`;
+}
+
+function listenKey(path: Path, tag: number | null): string {
+  return `${tag ?? ""}:${path.join("/")}`;
+}
+
+function pathOf(body: Record<string, unknown>): Path {
+  if (typeof body.p !== "string") throw new DatabaseError("invalid_path", "A path is required.");
+  return parsePath(body.p);
+}
+
+function mergeData(body: Record<string, unknown>): Record<string, unknown> {
+  const data = asObject(body.d);
+  if (data === null) throw invalidData(PATCH_ERROR_MESSAGE);
+  return data;
+}
+
+function asObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
