@@ -6,13 +6,67 @@ import "@fontsource/noto-sans-bengali/800.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { getActiveUser, restoreActiveUser, signOutUser, subscribeActiveUser } from "./accounts/active-user";
+import { startAuthStateListener } from "./accounts/auth-state";
+import { exitApp } from "./platform/app-exit";
+import { registerBackAction } from "./platform/back-action";
+import { openExternalLink } from "./platform/external-links";
+import { registerSystemBars } from "./platform/system-bars";
+import { AppShell, type ShellServices } from "./shell/app-shell";
 import { LoadingScreen } from "./shell/loading-screen";
+import { getMirrorStore } from "./store/app-store";
+import { resolveRulesText } from "./store/rules-text";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('The page has no element with id "root".');
+const root = createRoot(container);
 
-createRoot(container).render(
+// The loading screen stands from the first frame while the device storage is read.
+root.render(
   <StrictMode>
     <LoadingScreen />
   </StrictMode>,
 );
+
+/** Start-up, once per page: native interfaces, the data store, the signed-in user, then the shell. */
+async function start(): Promise<void> {
+  // The back action is registered by the shell itself, which is the one that answers it.
+  void registerSystemBars();
+
+  const store = getMirrorStore();
+  try {
+    await store.loadMirror();
+    store.startRootSync();
+    await restoreActiveUser();
+    startAuthStateListener();
+  } catch (error) {
+    // The shell still runs on what it has; its subscriptions fill it once the cloud answers.
+    console.warn("Start-up notice:", error);
+  }
+
+  // No confirmation dialog may ever block the app: every prompt is answered yes at once.
+  window.confirm = () => true;
+
+  const services: ShellServices = {
+    watchPath: (path, callback) => store.watchPath(path, callback),
+    addMirrorListener: (listener) => store.addMirrorListener(listener),
+    resolveRulesText: () => resolveRulesText(store),
+    getActiveUser,
+    subscribeActiveUser,
+    signOutUser,
+    registerBackAction: (onBack) => registerBackAction(onBack),
+    exitApp: () => exitApp(),
+    openExternalLink: (link) => {
+      openExternalLink(link);
+    },
+    now: () => Date.now(),
+  };
+
+  root.render(
+    <StrictMode>
+      <AppShell services={services} />
+    </StrictMode>,
+  );
+}
+
+void start();

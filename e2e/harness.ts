@@ -1,7 +1,11 @@
 import { accessSync, constants, mkdirSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type RunningEmulator, startEmulator } from "../emulator/index";
+import { loadDemoDataIfEmpty } from "../emulator/seed/load-demo-data";
 import { initAdmin } from "../server/admin";
 import { systemClock } from "../server/clock";
 import { DEFAULT_PROJECT_ID, readServerConfig, type ServerMode } from "../server/config";
@@ -22,11 +26,21 @@ export interface TestServerOptions {
 
 /**
  * The real server (the same `startServer` as `npm start`) on a free loopback port. Without a cloud its
- * REST client still points at a loopback address, so no test can reach a hosted database.
+ * REST client and the client build still point at loopback addresses, so no test can reach a hosted
+ * service.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<RunningServer> {
   const projectId = options.cloud?.projectId ?? DEFAULT_PROJECT_ID;
   const databaseHost = options.cloud?.databaseHost ?? "127.0.0.1:9000";
+  // Without a cloud the client, like the server, is pointed at loopback addresses: never a hosted service.
+  pointClientBuildAt(
+    options.cloud ?? {
+      projectId,
+      databaseHost,
+      databaseUrl: `http://${databaseHost}?ns=${projectId}`,
+      authHost: "127.0.0.1:9099",
+    },
+  );
   const config = readServerConfig({
     SERVER_ENV: options.mode ?? "development",
     FIREBASE_PROJECT_ID: projectId,
@@ -53,6 +67,83 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     services: { config, rest, adminAuth: admin?.adminAuth ?? null, clock: systemClock },
     log: () => {},
   });
+}
+
+/**
+ * The client build settings for a local cloud. The development build server reads VITE_* variables from
+ * the process environment when it is created, so this runs before the server starts.
+ */
+function pointClientBuildAt(cloud: NonNullable<TestServerOptions["cloud"]>): void {
+  const env = process.env;
+  env.VITE_FIREBASE_PROJECT_ID = cloud.projectId;
+  env.VITE_FIREBASE_DATABASE_URL = cloud.databaseUrl;
+  env.VITE_DATABASE_EMULATOR_HOST = cloud.databaseHost;
+  if (cloud.authHost) env.VITE_AUTH_EMULATOR_HOST = cloud.authHost;
+  // The local auth service accepts any key, but the SDK refuses to start without one.
+  env.VITE_FIREBASE_API_KEY = "demo-api-key";
+}
+
+export interface TestCloud extends RunningEmulator {
+  /** Every line the local cloud logged, in order. */
+  readonly lines: readonly string[];
+  /** The first logged line (from now or earlier) that matches, once it is there. */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
+}
+
+/**
+ * The local cloud on free ports over a fresh data folder, with the demo catalogue loaded as `npm start`
+ * loads it. Its log lines are kept (the password-reset link is one of them) instead of being printed.
+ * Stopping it also deletes the data folder.
+ */
+export async function startTestCloud(options: { demoData?: boolean } = {}): Promise<TestCloud> {
+  const dataDir = await mkdtemp(join(tmpdir(), "deroridi-e2e-"));
+  const lines: string[] = [];
+  const waiters = new Set<{ pattern: RegExp; resolve: (line: string) => void }>();
+  const log = (line: string) => {
+    lines.push(line);
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(line)) {
+        waiters.delete(waiter);
+        waiter.resolve(line);
+      }
+    }
+  };
+  let emulator: RunningEmulator;
+  try {
+    emulator = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log });
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  try {
+    if (options.demoData !== false) {
+      await loadDemoDataIfEmpty(new URL(emulator.databaseUrl).origin, emulator.projectId, { log });
+    }
+  } catch (error) {
+    await emulator.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...emulator,
+    lines,
+    waitForLine(pattern, timeoutMs = 30_000) {
+      const found = lines.find((line) => pattern.test(line));
+      if (found !== undefined) return Promise.resolve(found);
+      return new Promise((resolvePromise, reject) => {
+        const waiter = { pattern, resolve: resolvePromise };
+        waiters.add(waiter);
+        setTimeout(() => {
+          if (!waiters.delete(waiter)) return;
+          reject(new Error(`The local cloud logged no line matching ${pattern} within ${timeoutMs} ms.`));
+        }, timeoutMs).unref();
+      });
+    },
+    async stop() {
+      await emulator.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 function isExecutable(path: string): boolean {
@@ -126,10 +217,17 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
   };
 }
 
-/** Saves a full-page screenshot as test-results/{name}.png and returns its path. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot as test-results/{name}.png and returns its path: the whole page, or with
+ * `fullPage: false` only what the screen shows (fixed bars then sit where a phone shows them).
+ */
+export async function saveScreenshot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<string> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const path = resolve(RESULTS_DIR, `${name}.png`);
-  await page.screenshot({ path, fullPage: true });
+  await page.screenshot({ path, fullPage: options.fullPage ?? true });
   return path;
 }

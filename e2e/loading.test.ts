@@ -17,20 +17,39 @@ describe("the page served in development mode", () => {
     await server?.close();
   });
 
-  it("shows the loading screen with its Bengali line in the bundled Bengali face", async () => {
+  it("shows the loading screen first, then the portal, with Bengali in the bundled Bengali face", async () => {
     const { page } = phone;
     const failed: string[] = [];
     page.on("requestfailed", (request) => failed.push(request.url()));
     page.on("pageerror", (error) => failed.push(error.message));
 
+    // The loading screen stands only while start-up reads the device, so its texts are recorded as they
+    // are drawn rather than waited for.
+    await page.addInitScript(() => {
+      const wanted = ["Deroridi", "Preparing your experience", "অপেক্ষা করুন, ডেটা লোড হচ্ছে..."];
+      const seen: string[] = [];
+      (window as unknown as { __loadingTexts: string[] }).__loadingTexts = seen;
+      new MutationObserver(() => {
+        for (const text of wanted) {
+          if (seen.includes(text)) continue;
+          const element = [...document.querySelectorAll("#root *")].find(
+            (node) => node.textContent?.trim() === text && (node as HTMLElement).offsetWidth > 0,
+          );
+          if (element) seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+
     await page.goto(server.origin);
     await expect(page.title()).resolves.toBe("Deroridi");
 
-    const bengali = page.getByText("অপেক্ষা করুন, ডেটা লোড হচ্ছে...", { exact: true });
-    await bengali.waitFor({ state: "visible" });
-    await expect(page.getByRole("heading", { name: "Deroridi" }).isVisible()).resolves.toBe(true);
-    await expect(page.getByText("Preparing your experience", { exact: true }).isVisible()).resolves.toBe(
-      true,
+    const bengali = page.getByText("লগইন পোর্টাল", { exact: true });
+    await bengali.waitFor({ state: "visible", timeout: 60_000 });
+    const loadingTexts = await page.evaluate(
+      () => (window as unknown as { __loadingTexts: string[] }).__loadingTexts,
+    );
+    expect([...loadingTexts].sort()).toEqual(
+      ["Deroridi", "Preparing your experience", "অপেক্ষা করুন, ডেটা লোড হচ্ছে..."].sort(),
     );
 
     const fonts = await page.evaluate(async () => {
@@ -43,19 +62,19 @@ describe("the page served in development mode", () => {
         bengaliLoaded: faces.some(
           (face) => face.status === "loaded" && face.unicodeRange.includes("U+980-9FE"),
         ),
-        check: document.fonts.check('16px "Noto Sans Bengali"', "অপেক্ষা"),
+        check: document.fonts.check('16px "Noto Sans Bengali"', "লগইন"),
       };
     });
     expect(fonts).toEqual({ bengaliLoaded: true, check: true });
 
     // Glyphs were really drawn: the Bengali line has a width, and in the primary face, not a fallback.
     const box = await bengali.boundingBox();
-    expect(box?.width ?? 0).toBeGreaterThan(100);
+    expect(box?.width ?? 0).toBeGreaterThan(40);
     const family = await bengali.evaluate((element) => getComputedStyle(element).fontFamily);
     expect(family.startsWith('"Noto Sans Bengali"')).toBe(true);
 
     expect(failed).toEqual([]);
-    const shot = await saveScreenshot(page, "loading-screen");
+    const shot = await saveScreenshot(page, "first-screen");
     expect(existsSync(shot)).toBe(true);
   });
 });

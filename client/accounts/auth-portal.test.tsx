@@ -272,10 +272,17 @@ describe("saved accounts in the login view", () => {
     open(fakeOperations(ACCOUNTS));
     await screen.findByText("সেভড অ্যাকাউন্টস (2)");
     fireEvent.focus(field("ইউজারনেম বা ইমেইল:"));
-    fireEvent.pointerDown(field("ইউজারনেম বা ইমেইল:"));
+    fireEvent.pointerUp(field("ইউজারনেম বা ইমেইল:"));
     expect(screen.getByRole("dialog", { name: "সেভ করা অ্যাকাউন্টস" })).toBeTruthy();
 
+    // A press on the empty password field keeps it open; it opens there anyway.
+    fireEvent.pointerUp(field("পাসওয়ার্ড:"));
+    expect(screen.getByRole("dialog", { name: "সেভ করা অ্যাকাউন্টস" })).toBeTruthy();
+
+    // Closed when the press ends, so a tap that began on the login button still lands on it.
     fireEvent.pointerDown(screen.getByText("লগইন পোর্টাল"));
+    expect(screen.getByRole("dialog", { name: "সেভ করা অ্যাকাউন্টস" })).toBeTruthy();
+    fireEvent.pointerUp(screen.getByText("লগইন পোর্টাল"));
     expect(screen.queryByRole("dialog", { name: "সেভ করা অ্যাকাউন্টস" })).toBeNull();
   });
 

@@ -33,16 +33,25 @@ const linkClass =
 export function LoginView(props: LoginViewProps) {
   const { savedAccounts, menuOpen, onMenuOpenChange } = props;
   const identifierBlock = useRef<HTMLDivElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const password = useRef(props.password);
+  password.current = props.password;
   const hasSaved = savedAccounts.length > 0;
   const showMenu = menuOpen && hasSaved;
 
   useEffect(() => {
     if (!showMenu) return;
+    // Closed when the press ends, not when it starts: the drop-down sits in the page flow, so closing it
+    // moves the controls below it, and a press that began on the login button must still land there.
+    // A press on the empty password field keeps it open, since focusing that field opens it anyway.
     const closeOnOutsidePress = (event: PointerEvent) => {
-      if (!identifierBlock.current?.contains(event.target as Node)) onMenuOpenChange(false);
+      const target = event.target as Node;
+      if (identifierBlock.current?.contains(target)) return;
+      if (target === passwordField.current && password.current === "") return;
+      onMenuOpenChange(false);
     };
-    document.addEventListener("pointerdown", closeOnOutsidePress);
-    return () => document.removeEventListener("pointerdown", closeOnOutsidePress);
+    document.addEventListener("pointerup", closeOnOutsidePress);
+    return () => document.removeEventListener("pointerup", closeOnOutsidePress);
   }, [showMenu, onMenuOpenChange]);
 
   const submit = (event: FormEvent) => {
@@ -101,6 +110,7 @@ export function LoginView(props: LoginViewProps) {
         }
         icon={LockKeyhole}
         name="password"
+        ref={passwordField}
         type={props.showPassword ? "text" : "password"}
         autoComplete="current-password"
         placeholder="পাসওয়ার্ড লিখুন"

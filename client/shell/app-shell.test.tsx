@@ -1,0 +1,211 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { User } from "../../shared/user";
+import type { AuthOperations } from "../accounts/auth-portal";
+import { AppShell, type ShellServices } from "./app-shell";
+import { EXIT_PROMPT_TEXT } from "./back-action";
+import { WIRED_PATHS } from "./shell-wiring";
+
+MotionGlobalConfig.skipAnimations = true;
+afterEach(cleanup);
+
+const RIDER: User = { id: "u1", uid: "u1", name: "Rider", username: "rider", balance: 10 };
+
+function fakeAuth(login: User = RIDER): AuthOperations {
+  return {
+    login: vi.fn(async () => login),
+    register: vi.fn(async () => login),
+    sendPasswordReset: vi.fn(async () => {}),
+    loadSavedAccounts: vi.fn(async () => []),
+    savedPassword: vi.fn(async () => ""),
+    saveAccount: vi.fn(async () => {}),
+    removeSavedAccount: vi.fn(async () => []),
+    rememberWebOrigin: vi.fn(),
+    pageAddress: () => "http://localhost/",
+  };
+}
+
+/** The store, the active-user holder and the platform, all in memory. */
+function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = {}) {
+  let active: User | null = options.user === undefined ? RIDER : options.user;
+  const holderListeners = new Set<(user: User | null) => void>();
+  const mirrorListeners = new Set<() => void>();
+  const watchers = new Map<string, Set<(value: unknown) => void>>();
+  const ended: string[] = [];
+  let onBack: (() => void) | null = null;
+  let now = 1_700_000_000_000;
+
+  const services: ShellServices = {
+    watchPath: vi.fn((path: string, callback: (value: unknown) => void) => {
+      const set = watchers.get(path) ?? new Set();
+      watchers.set(path, set);
+      set.add(callback);
+      return () => {
+        set.delete(callback);
+        ended.push(path);
+      };
+    }),
+    addMirrorListener: (listener) => {
+      mirrorListeners.add(listener);
+      return () => mirrorListeners.delete(listener);
+    },
+    resolveRulesText: async () => "Resolved rules",
+    getActiveUser: () => active,
+    subscribeActiveUser: (listener) => {
+      holderListeners.add(listener);
+      if (options.reportAtOnce !== false) listener(active);
+      return () => holderListeners.delete(listener);
+    },
+    signOutUser: vi.fn(async () => setActive(null)),
+    auth: fakeAuth(),
+    registerBackAction: (handler) => {
+      onBack = handler;
+      return () => {
+        onBack = null;
+      };
+    },
+    exitApp: vi.fn(async () => {}),
+    openExternalLink: vi.fn(),
+    now: () => now,
+  };
+
+  function setActive(user: User | null) {
+    active = user;
+    for (const listener of [...holderListeners]) listener(user);
+  }
+
+  return {
+    services,
+    ended,
+    setActive,
+    /** Changes the mirror's copy of the active user and announces a mirror change. */
+    mirrorChange(user: User) {
+      active = user;
+      act(() => {
+        for (const listener of [...mirrorListeners]) listener();
+      });
+    },
+    deliver(path: string, value: unknown) {
+      act(() => {
+        for (const callback of [...(watchers.get(path) ?? [])]) callback(value);
+      });
+    },
+    back() {
+      act(() => onBack?.());
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+    report(user: User | null) {
+      act(() => setActive(user));
+    },
+  };
+}
+
+const toastText = () => screen.getAllByRole("status")[0]?.textContent ?? "";
+
+describe("AppShell", () => {
+  it("shows the loading screen until the holder reports, then the mandatory portal without a close", async () => {
+    const fake = fakeServices({ user: null, reportAtOnce: false });
+    render(<AppShell services={fake.services} />);
+    expect(screen.getByText("Preparing your experience")).toBeTruthy();
+    fake.report(null);
+    expect(await screen.findByText("লগইন পোর্টাল")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+    expect(screen.queryByRole("navigation", { name: "Bottom Navigation" })).toBeNull();
+  });
+
+  it("takes a user signed in through the portal, with the welcome toast", async () => {
+    const fake = fakeServices({ user: null });
+    render(<AppShell services={fake.services} />);
+    fireEvent.change(await screen.findByPlaceholderText("ইউজারনেম অথবা ইমেইল লিখুন"), {
+      target: { value: "rider" },
+    });
+    fireEvent.change(screen.getByPlaceholderText("পাসওয়ার্ড লিখুন"), { target: { value: "secret1" } });
+    fireEvent.click(screen.getByRole("button", { name: "লগইন করুন" }));
+    await waitFor(() => expect(toastText()).toBe("স্বাগতম, Rider!"));
+    expect(screen.getByRole("navigation", { name: "Bottom Navigation" })).toBeTruthy();
+  });
+
+  it("shows the watched data and follows the user through mirror changes and the users branch", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fake.deliver("supportConfig", { appName: "Arena" });
+    fake.deliver("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
+    fake.deliver("tournaments", {});
+    expect(screen.getByRole("heading", { name: "Arena" })).toBeTruthy();
+    expect(await screen.findByText("BR Solo")).toBeTruthy();
+    expect(screen.getByText("৳10 TK")).toBeTruthy();
+
+    fake.mirrorChange({ ...RIDER, balance: 60 });
+    expect(screen.getByText("৳60 TK")).toBeTruthy();
+    fake.deliver("users", { u1: { ...RIDER, balance: 75 }, u2: { name: "Other" } });
+    expect(screen.getByText("৳75 TK")).toBeTruthy();
+  });
+
+  it("wires twenty-two paths, and wires them again when another user signs in", () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    const watched = () => vi.mocked(fake.services.watchPath).mock.calls.map(([path]) => path);
+    // StrictMode is not in play here, so one pass is exactly one subscription per path.
+    expect(watched().sort()).toEqual([...WIRED_PATHS].sort());
+    fake.mirrorChange({ ...RIDER, balance: 11 });
+    expect(watched()).toHaveLength(22);
+    fake.report({ id: "u2", uid: "u2", name: "Second" });
+    expect(watched()).toHaveLength(44);
+    expect(fake.ended.sort()).toEqual([...WIRED_PATHS].sort());
+  });
+
+  it("turns a new notification into a toast, never the first delivery", () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    const at = fake.services.now();
+    fake.deliver("notifications", { a: { id: "a", title: "Old", body: "x", timestamp: at - 1_000 } });
+    expect(toastText()).toBe("");
+    fake.deliver("notifications", {
+      a: { id: "a", title: "Old", body: "x", timestamp: at - 1_000 },
+      b: { id: "b", title: "Room", body: "ready", timestamp: at - 500, userId: "u1" },
+    });
+    expect(toastText()).toBe("🔔 Room: ready");
+  });
+
+  it("goes back from Profile to Play, then asks, then exits on a second press within 2 s", () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    expect(screen.getByRole("button", { name: "Profile" }).getAttribute("aria-current")).toBe("page");
+    fake.back();
+    expect(screen.getByRole("button", { name: "Play" }).getAttribute("aria-current")).toBe("page");
+    expect(toastText()).toBe("");
+    fake.back();
+    expect(toastText()).toBe(EXIT_PROMPT_TEXT);
+    fake.advance(1_500);
+    fake.back();
+    expect(fake.services.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes an open join request before anything else", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fake.deliver("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
+    fake.deliver("tournaments", { t1: { title: "Evening Cup", categoryId: "c1", status: "upcoming" } });
+    fireEvent.click(await screen.findByText("BR Solo"));
+    fireEvent.click(await screen.findByRole("button", { name: "Join" }));
+    fake.back();
+    expect(toastText()).toBe("");
+    expect(fake.services.exitApp).not.toHaveBeenCalled();
+    fake.back();
+    expect(toastText()).toBe(EXIT_PROMPT_TEXT);
+  });
+
+  it("signs out to the mandatory portal with its toast", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    expect(await screen.findByText("লগইন পোর্টাল")).toBeTruthy();
+    expect(fake.services.signOutUser).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBe("সফলভাবে লগআউট করা হয়েছে");
+  });
+});

@@ -1,0 +1,318 @@
+import type { User } from "../../shared/user";
+import type { Category } from "../catalogue/category";
+import type { Announcement, Banner } from "../catalogue/play-rules";
+import type { Tournament } from "../catalogue/tournament";
+import { contentToText } from "../store/content-to-text";
+import {
+  asNumber,
+  asText,
+  collectionEntries,
+  type IdRecord,
+  isPresent,
+  isRecord,
+  type JsonMap,
+  readRecords,
+} from "../store/read";
+import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG, type SupportConfig } from "../store/support-config";
+import { readShellUsers } from "./shell-users";
+
+/** The `appRules` node: the rules and the privacy policy, as texts, plus whatever else it carries. */
+export interface AppRules {
+  rules: string;
+  privacyPolicy: string;
+  [field: string]: unknown;
+}
+
+/**
+ * What the shell holds for its screens, fed by the watched paths. Screens keep only view state; every
+ * list and map they show comes from here.
+ */
+export interface ShellData {
+  categories: Category[];
+  tournaments: Tournament[];
+  /** Whether the categories and the tournaments have arrived once (until then lists show placeholders). */
+  categoriesArrived: boolean;
+  tournamentsArrived: boolean;
+  /** Tournament id → participant id → participant. */
+  participants: JsonMap;
+  deposits: IdRecord[];
+  withdrawals: IdRecord[];
+  results: IdRecord[];
+  /** The signed-in user's ledger entries, newest first. */
+  transactions: IdRecord[];
+  banners: Banner[];
+  announcements: Announcement[];
+  supportConfig: SupportConfig;
+  welcomePopup: JsonMap | null;
+  noticeConfig: JsonMap | null;
+  /** Never empty: it starts as the built-in rules and only takes non-empty texts. */
+  rulesText: string;
+  paymentMethods: JsonMap;
+  appRules: AppRules;
+  /** Bonus id → Bonus. */
+  bonuses: JsonMap;
+  /** The signed-in user's claims: bonus id → BonusClaim. */
+  bonusClaims: JsonMap;
+  /** Every user, each with a display handle when it has no `username`. */
+  users: User[];
+}
+
+export function initialShellData(): ShellData {
+  return {
+    categories: [],
+    tournaments: [],
+    categoriesArrived: false,
+    tournamentsArrived: false,
+    participants: {},
+    deposits: [],
+    withdrawals: [],
+    results: [],
+    transactions: [],
+    banners: [],
+    announcements: [],
+    supportConfig: { ...DEFAULT_SUPPORT_CONFIG },
+    welcomePopup: null,
+    noticeConfig: null,
+    rulesText: DEFAULT_RULES_TEXT,
+    paymentMethods: {},
+    appRules: { rules: "", privacyPolicy: "" },
+    bonuses: {},
+    bonusClaims: {},
+    users: [],
+  };
+}
+
+/** The change a delivered value makes to the shell's data; fields left out stay as they are. */
+export type WiringRule = (data: ShellData, value: unknown, user: User | null) => Partial<ShellData>;
+
+const NO_CHANGE: Partial<ShellData> = Object.freeze({});
+
+/** A text that becomes the rules text, when it is not empty. */
+const rulesTextChange = (text: string): Partial<ShellData> => (text === "" ? NO_CHANGE : { rulesText: text });
+
+/**
+ * The records of a catalogue branch: a map gives one record per entry (its own `id`, else its key), a
+ * list its non-empty entries; a record that has none of the `required` fields is dropped. No value at
+ * all gives an empty list.
+ */
+function catalogueRecords(value: unknown, required: readonly string[]): IdRecord[] {
+  if (isRecord(value))
+    return readRecords(value).filter((record) => required.some((f) => isPresent(record[f])));
+  if (!Array.isArray(value)) return [];
+  const records: IdRecord[] = [];
+  value.forEach((entry: unknown, index) => {
+    if (!isRecord(entry) || !required.some((f) => isPresent(entry[f]))) return;
+    // A list entry that has a name but no id still needs one for the screens; its index serves.
+    records.push({ ...entry, id: asText(entry.id) || String(index) });
+  });
+  return records;
+}
+
+/** A map's records as a list (each with `id` = its own, else its key); anything else changes nothing. */
+const mapValues =
+  (field: "deposits" | "withdrawals" | "results" | "announcements"): WiringRule =>
+  (_data, value) =>
+    isRecord(value) ? { [field]: readRecords(value) } : NO_CHANGE;
+
+/**
+ * The signed-in user's ledger entries from the `transactions` branch, newest first. The branch is kept
+ * per user (uid → id → entry); entries filed elsewhere still count when their `userId` names the user.
+ */
+export function userTransactions(value: unknown, user: User | null): IdRecord[] | undefined {
+  if (!isRecord(value)) return undefined;
+  let entries: IdRecord[];
+  const own = user ? value[asText(user.id)] : undefined;
+  if (user && asText(user.id) !== "" && own !== undefined && own !== null) {
+    entries = readRecords(own);
+  } else {
+    const ids = user ? [asText(user.id), asText(user.uid)].filter((id) => id !== "") : [];
+    entries = [];
+    for (const [, branch] of collectionEntries(value)) {
+      // A value that is not a map counts as a record itself, which no `userId` can match.
+      if (!isRecord(branch)) continue;
+      for (const record of readRecords(branch)) {
+        if (ids.includes(asText(record.userId))) entries.push(record);
+      }
+    }
+  }
+  const time = (entry: IdRecord): number => asNumber(entry.timestamp) ?? 0;
+  return [...entries].sort((a, b) => time(b) - time(a));
+}
+
+const GREETING = "হ্যালো! আপনার কী সহযোগিতা প্রয়োজন?";
+
+const isContent = (value: unknown): boolean => typeof value === "object" && value !== null;
+
+/**
+ * Lays a delivered `supportConfig` (or `support_config`) node over the shell's configuration: its rules
+ * and structured texts flattened to display text, fields it lacks left as they were. Its own rules,
+ * when they say something, become the rules text.
+ */
+export function mergeSupportConfig(current: SupportConfig, value: unknown): Partial<ShellData> {
+  if (!isRecord(value)) return NO_CHANGE;
+  const copy: JsonMap = { ...value };
+  for (const field of ["rulesContent", "rules"] as const) {
+    if (copy[field] !== undefined && copy[field] !== null) copy[field] = contentToText(copy[field]);
+  }
+  if (isContent(copy.botWelcome)) copy.botWelcome = contentToText(copy.botWelcome) || GREETING;
+  if (isContent(copy.announcementTicker)) copy.announcementTicker = contentToText(copy.announcementTicker);
+  const ownRules = contentToText(isPresent(value.rulesContent) ? value.rulesContent : value.rules);
+  return { supportConfig: { ...current, ...copy }, ...rulesTextChange(ownRules) };
+}
+
+const supportConfigRule: WiringRule = (data, value) => mergeSupportConfig(data.supportConfig, value);
+
+const mapOrNone =
+  (field: "welcomePopup" | "noticeConfig"): WiringRule =>
+  (_data, value) => ({ [field]: isRecord(value) ? value : null });
+
+const appRulesRule: WiringRule = (_data, value) => {
+  if (value === null || value === undefined) return NO_CHANGE;
+  const change: Partial<ShellData> = { ...rulesTextChange(contentToText(value)) };
+  if (isRecord(value)) {
+    change.appRules = {
+      ...value,
+      rules: contentToText(value.rules),
+      privacyPolicy: contentToText(value.privacyPolicy),
+    };
+  }
+  return change;
+};
+
+/** The user's own claims (bonus id → claim) when the branch has an entry for the user, else all of it. */
+export function userBonusClaims(value: unknown, user: User | null): JsonMap {
+  if (!isRecord(value)) return {};
+  for (const id of user ? [asText(user.id), asText(user.uid)] : []) {
+    if (id !== "" && isRecord(value[id])) return value[id] as JsonMap;
+  }
+  return value;
+}
+
+const rulesNodeRule: WiringRule = (_data, value) => rulesTextChange(contentToText(value));
+
+/** The paths the shell watches, each with the rule that turns its value into shell data. */
+export const DATA_RULES: ReadonlyArray<readonly [path: string, rule: WiringRule]> = [
+  [
+    "categories",
+    (_data, value) => ({
+      categories: catalogueRecords(value, ["name", "id"]) as Category[],
+      categoriesArrived: true,
+    }),
+  ],
+  [
+    "tournaments",
+    (_data, value) => ({
+      tournaments: catalogueRecords(value, ["title", "name", "id"]) as Tournament[],
+      tournamentsArrived: true,
+    }),
+  ],
+  ["participants", (_data, value) => (isRecord(value) ? { participants: value } : NO_CHANGE)],
+  ["deposits", mapValues("deposits")],
+  ["withdrawals", mapValues("withdrawals")],
+  ["results", mapValues("results")],
+  ["announcements", mapValues("announcements")],
+  [
+    "transactions",
+    (_data, value, user) => {
+      const transactions = userTransactions(value, user);
+      return transactions ? { transactions } : NO_CHANGE;
+    },
+  ],
+  [
+    "banners",
+    (_data, value) =>
+      isRecord(value) && Object.keys(value).length > 0 ? { banners: readRecords(value) } : NO_CHANGE,
+  ],
+  ["supportConfig", supportConfigRule],
+  ["support_config", supportConfigRule],
+  ["welcomePopup", mapOrNone("welcomePopup")],
+  ["noticeConfig", mapOrNone("noticeConfig")],
+  ["paymentMethods", (_data, value) => (isRecord(value) ? { paymentMethods: value } : NO_CHANGE)],
+  ["appRules", appRulesRule],
+  ["bonuses", (_data, value) => ({ bonuses: isRecord(value) ? value : {} })],
+  ["bonusClaims", (_data, value, user) => ({ bonusClaims: userBonusClaims(value, user) })],
+  ["rules", rulesNodeRule],
+  ["appConfig/rules", rulesNodeRule],
+  ["generalRules", rulesNodeRule],
+];
+
+/** Its rule also refreshes the signed-in user (see `readShellUsers`). */
+export const USERS_PATH = "users";
+/** Its values become toasts (see `notificationStep`). */
+export const NOTIFICATIONS_PATH = "notifications";
+
+/** Every path of one wiring pass. */
+export const WIRED_PATHS: readonly string[] = [
+  ...DATA_RULES.map(([path]) => path),
+  USERS_PATH,
+  NOTIFICATIONS_PATH,
+];
+
+/** What one wiring pass needs from the store and from the shell. */
+export interface WiringDeps {
+  watchPath(path: string, callback: (value: unknown) => void): () => void;
+  resolveRulesText(): Promise<string>;
+  /** The signed-in user at the moment a value arrives. */
+  currentUser(): User | null;
+  /** Applies a change to the shell's data (computed from the data as it is when applied). */
+  update(change: (data: ShellData) => Partial<ShellData>): void;
+  /** A delivered `notifications` value. */
+  onNotifications(value: unknown): void;
+  /** The user list a `users` delivery made (already in the data), for refreshing the signed-in user. */
+  onUsers(users: User[]): void;
+}
+
+/**
+ * One wiring pass: subscribes to every watched path and asks for the rules text once. The returned
+ * function ends every subscription of the pass; values and the rules text arriving after that are
+ * dropped, so a pass made for an earlier user can never overwrite the data of the current one.
+ */
+export function startWiring(deps: WiringDeps): () => void {
+  let active = true;
+  const stops: Array<() => void> = [];
+  for (const [path, rule] of DATA_RULES) {
+    stops.push(
+      deps.watchPath(path, (value) => {
+        if (!active) return;
+        const user = deps.currentUser();
+        deps.update((data) => rule(data, value, user));
+      }),
+    );
+  }
+  stops.push(
+    deps.watchPath(USERS_PATH, (value) => {
+      if (!active) return;
+      const users = readShellUsers(value);
+      if (!users) return;
+      deps.update(() => ({ users }));
+      deps.onUsers(users);
+    }),
+  );
+  stops.push(
+    deps.watchPath(NOTIFICATIONS_PATH, (value) => {
+      if (active) deps.onNotifications(value);
+    }),
+  );
+  deps.resolveRulesText().then(
+    (text) => {
+      if (active && text !== "") deps.update(() => ({ rulesText: text }));
+    },
+    () => {},
+  );
+  return () => {
+    active = false;
+    for (const stop of stops.splice(0)) stop();
+  };
+}
+
+/** The support configuration as screens get it: its `rulesContent` is the shell's rules text. */
+export function withRulesText(config: SupportConfig, rulesText: string): SupportConfig {
+  return { ...config, rulesContent: rulesText };
+}
+
+/** Whether some bonus is on offer: `enabled` not false and a `rewardAmount` above 0. */
+export function hasOfferedBonus(bonuses: JsonMap): boolean {
+  return Object.values(bonuses).some(
+    (bonus) => isRecord(bonus) && bonus.enabled !== false && (asNumber(bonus.rewardAmount) ?? 0) > 0,
+  );
+}

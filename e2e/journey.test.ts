@@ -1,0 +1,201 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildDemoTree } from "../emulator/seed/demo-tree";
+import type { RunningServer } from "../server/start-server";
+import {
+  launchBrowser,
+  type PhoneBrowser,
+  saveScreenshot,
+  startTestCloud,
+  startTestServer,
+  type TestCloud,
+} from "./harness";
+
+// The development server compiles the client on the first request, which can take a while.
+const FIRST_LOAD_MS = 120_000;
+const STEP_MS = 30_000;
+
+const demo = buildDemoTree(Date.now());
+const signupBonus = Object.values(demo.bonuses).find((bonus) => bonus.type === "signup");
+const freeFireCategories = Object.values(demo.categories).filter((c) => c.gameType === "freefire");
+
+const player = {
+  name: "Journey71",
+  email: "journey71@example.com",
+  phone: "01711115678",
+  password: "first-pass-1",
+  newPassword: "second-pass-2",
+};
+
+/** What the phone's screen shows, after the animations of the moment have settled. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await saveScreenshot(page, name, { fullPage: false });
+}
+
+/** The shell's own message at the top (the first live region of the page). */
+const shellToast = (page: Page): Locator => page.getByRole("status").first();
+
+async function waitForText(locator: Locator, pattern: RegExp, timeout = STEP_MS): Promise<string> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const text = (await locator.textContent().catch(() => null)) ?? "";
+    if (pattern.test(text)) return text;
+    if (Date.now() > deadline) throw new Error(`"${text}" never matched ${pattern}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const activeTab = (page: Page) => page.locator('nav[aria-label="Bottom Navigation"] [aria-current="page"]');
+
+describe("a new player's journey through the app", () => {
+  let cloud: TestCloud;
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    server = await startTestServer({ cloud });
+    phone = await launchBrowser();
+    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.close();
+    await cloud?.stop();
+  });
+
+  it("meets the mandatory sign-in portal first", async () => {
+    const { page } = phone;
+    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
+    await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: FIRST_LOAD_MS });
+    expect(await page.getByRole("button", { name: "Close" }).count()).toBe(0);
+    expect(await page.getByRole("navigation", { name: "Bottom Navigation" }).count()).toBe(0);
+    await shoot(page, "journey-01-sign-in-portal");
+  });
+
+  it("registers and lands on the Play tab with the sign-up bonus in the header", async () => {
+    const { page } = phone;
+    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
+    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
+    await page.locator('input[type="email"]').fill(player.email);
+    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
+    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
+    await shoot(page, "journey-02-registration");
+    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+
+    await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+    await waitForText(shellToast(page), new RegExp(`স্বাগতম, ${player.name}!|🔔`));
+    expect(await activeTab(page).textContent()).toBe("Play");
+  });
+
+  it("shows the banners, the ticker and the categories of the demo catalogue", async () => {
+    const { page } = phone;
+    const banner = Object.values(demo.banners)[0];
+    await page.getByRole("img", { name: banner?.title ?? "" }).waitFor({ timeout: STEP_MS });
+    await page.getByText(demo.supportConfig.announcementTicker).first().waitFor({ timeout: STEP_MS });
+    await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
+    for (const category of freeFireCategories) {
+      await page.getByText(category.name, { exact: true }).first().waitFor();
+    }
+    await page.waitForTimeout(3_600); // the welcome toast has gone
+    await shoot(page, "journey-03-play-tab");
+  });
+
+  it("opens a category's match list, whose countdown ticks", async () => {
+    const { page } = phone;
+    const category = freeFireCategories[0];
+    await page
+      .getByText(category?.name ?? "", { exact: true })
+      .first()
+      .click();
+    const countdown = page.getByText(/^STARTS IN/).first();
+    await countdown.waitFor({ timeout: STEP_MS });
+    const before = await countdown.textContent();
+    await page.waitForTimeout(2_100);
+    expect(await countdown.textContent()).not.toBe(before);
+    await shoot(page, "journey-04-match-list");
+  });
+
+  it("moves between the tabs with the bottom bar", async () => {
+    const { page } = phone;
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
+    await page.getByRole("heading", { name: player.name }).waitFor();
+    expect(await activeTab(page).textContent()).toBe("Profile");
+    await shoot(page, "journey-05-profile-tab");
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
+  });
+
+  it("turns going back into returning to Play and then the exit prompt, never leaving the page", async () => {
+    const { page } = phone;
+    const address = page.url();
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
+
+    await page.goBack();
+    await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
+    expect(await activeTab(page).textContent()).toBe("Play");
+
+    await page.goBack();
+    await waitForText(shellToast(page), /^অ্যাপ থেকে বের হতে আবার ব্যাক চাপুন$/);
+    await shoot(page, "journey-06-exit-prompt");
+    expect(page.url()).toBe(address);
+    await page.waitForTimeout(3_600);
+  });
+
+  it("logs out to the mandatory portal", async () => {
+    const { page } = phone;
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: STEP_MS });
+    await waitForText(shellToast(page), /^সফলভাবে লগআউট করা হয়েছে$/);
+  });
+
+  it("sends the password-reset e-mail from the forgot view, and the link sets a new password", async () => {
+    const { page, context } = phone;
+    await page.getByRole("button", { name: "পাসওয়ার্ড ভুলে গেছেন?" }).click();
+    await page.getByText("পাসওয়ার্ড রিসেট করুন", { exact: true }).waitFor();
+    await page.locator('input[type="email"]').fill(player.email);
+    await page.getByRole("button", { name: "পাসওয়ার্ড রিসেট লিঙ্ক পাঠান" }).click();
+    await page.getByText("✓ রিসেট ইমেইল পাঠানো হয়েছে!").waitFor({ timeout: STEP_MS });
+    await shoot(page, "journey-07-reset-sent");
+
+    const line = await cloud.waitForLine(new RegExp(`Password reset link for ${player.email}: `));
+    const link = line.slice(line.indexOf("http"));
+    const resetPage = await context.newPage();
+    await resetPage.goto(link);
+    await resetPage.locator("#newPassword").fill(player.newPassword);
+    await resetPage.getByRole("button", { name: "Save" }).click();
+    await resetPage.waitForLoadState();
+    await resetPage.close();
+
+    await page.getByRole("button", { name: "লগইন পেজে ফিরে যান" }).click();
+  });
+
+  it("logs in again by user name, with the saved account filled in", async () => {
+    const { page } = phone;
+    const identifier = page.getByPlaceholder("ইউজারনেম অথবা ইমেইল লিখুন");
+    await page.waitForFunction(
+      (name) =>
+        (document.querySelector('input[placeholder="ইউজারনেম অথবা ইমেইল লিখুন"]') as HTMLInputElement | null)
+          ?.value === name,
+      player.name,
+      { timeout: STEP_MS },
+    );
+    expect(await identifier.inputValue()).toBe(player.name);
+    await page.getByText("সেভড অ্যাকাউন্টস (1)").waitFor();
+    await shoot(page, "journey-08-login-saved-account");
+
+    const password = page.getByPlaceholder("পাসওয়ার্ড লিখুন");
+    await password.fill(player.newPassword);
+    // Focusing the empty field opened the saved-accounts list above the button; the tap still lands.
+    await page.getByRole("button", { name: "লগইন করুন" }).click();
+    await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+    await waitForText(shellToast(page), new RegExp(`স্বাগতম, ${player.name}!`));
+    expect(pageErrors).toEqual([]);
+  });
+});
