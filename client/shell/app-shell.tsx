@@ -76,13 +76,9 @@ export function AppShell({ services }: { services: ShellServices }) {
   const [activeTab, setActiveTab] = useState<TabId>("play");
   const [data, setData] = useState<ShellData>(initialShellData);
   const [toast, setToast] = useState<string | null>(null);
-  // The join dialog and the wallet dialog open from these; their screens are not part of the app yet,
-  // so nothing is drawn for them, but the back action already closes them first.
+  // The join dialog opens from this; its screen is not part of the app yet, so nothing is drawn for it,
+  // but the back action already closes it first. The wallet dialog has no state until its screen exists.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
-  const [wallet, setWallet] = useState<{ open: boolean; tab: "deposit" | "withdraw" }>({
-    open: false,
-    tab: "deposit",
-  });
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
 
   const servicesRef = useRef(services);
@@ -174,7 +170,7 @@ export function AppShell({ services }: { services: ShellServices }) {
 
   // The back action reads the state as it is at the moment of the action.
   const backState = useRef({ joinTargetSet: false, walletOpen: false, activeTab });
-  backState.current = { joinTargetSet: joinTarget !== null, walletOpen: wallet.open, activeTab };
+  backState.current = { joinTargetSet: joinTarget !== null, walletOpen: false, activeTab };
   const lastBackPress = useRef(0);
   useEffect(() => {
     const { registerBackAction, exitApp, now } = servicesRef.current;
@@ -193,9 +189,6 @@ export function AppShell({ services }: { services: ShellServices }) {
         case "close_join":
           setJoinTarget(null);
           break;
-        case "close_wallet":
-          setWallet((current) => ({ ...current, open: false }));
-          break;
         case "show_play":
           setActiveTab("play");
           break;
@@ -206,6 +199,7 @@ export function AppShell({ services }: { services: ShellServices }) {
           lastBackPress.current = outcome.at;
           showToast(EXIT_PROMPT_TEXT);
           break;
+        case "close_wallet":
         case "close_support_bot":
         case "tab_closed_view":
           break;
@@ -221,16 +215,11 @@ export function AppShell({ services }: { services: ShellServices }) {
     },
     [requireSignIn],
   );
-  const openWallet = useCallback(
-    (tab: "deposit" | "withdraw" = "deposit") => setWallet({ open: true, tab }),
-    [],
-  );
 
   const signOut = useCallback(async () => {
     await servicesRef.current.signOutUser();
     setUser(null);
     setJoinTarget(null);
-    setWallet((current) => ({ ...current, open: false }));
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
   }, [setUser, showToast]);
@@ -275,7 +264,6 @@ export function AppShell({ services }: { services: ShellServices }) {
       <TopHeader
         user={user}
         title={asText(data.supportConfig.appName)}
-        onOpenWallet={() => openWallet("deposit")}
         onOpenBonusOffers={bonusOffered ? () => setActiveTab("play") : undefined}
       />
       <main className="flex-1 pb-[calc(4rem+env(safe-area-inset-bottom))]">

@@ -17,11 +17,11 @@ describe("TopHeader", () => {
     expect(screen.getByRole("heading").textContent).toBe("Arena");
   });
 
-  it("falls back to DERORIDI, and leaves out the chip and the gift without their actions", () => {
+  it("falls back to DERORIDI; without their actions the balance is no button and the gift is left out", () => {
     render(<TopHeader user={{ balance: 10 }} title="  " />);
     expect(screen.getByRole("heading").textContent).toBe("DERORIDI");
-    expect(screen.queryByText("৳10 TK")).toBeNull();
-    expect(screen.queryByRole("button", { name: "Bonus & Offers" })).toBeNull();
+    expect(screen.getByText("৳10 TK")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toEqual([]);
   });
 
   it("shows the gift button while bonus offers are given", () => {

@@ -37,21 +37,22 @@ export function TopHeader({ user, title, onOpenWallet, onOpenBonusOffers }: TopH
           <h1 className="truncate text-lg font-extrabold tracking-tight text-slate-900">{heading}</h1>
         </div>
 
-        {user && onOpenWallet && (
-          <button
-            type="button"
-            onClick={onOpenWallet}
-            aria-label={`Wallet ${balanceChipText(user)}`}
-            className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full px-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-500"
-          >
-            <span className="inline-flex h-9 items-center gap-1.5 rounded-full border border-brand-200 bg-brand-50 pr-3 pl-1 text-[15px] font-bold text-brand-700 transition-colors active:bg-brand-100">
-              <span className="flex size-7 items-center justify-center rounded-full bg-brand-500 text-white">
-                <Wallet className="size-4" strokeWidth={2.4} aria-hidden="true" />
-              </span>
-              {balanceChipText(user)}
+        {user &&
+          (onOpenWallet ? (
+            <button
+              type="button"
+              onClick={onOpenWallet}
+              aria-label={`Wallet ${balanceChipText(user)}`}
+              className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full px-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-500"
+            >
+              <BalanceChip text={balanceChipText(user)} />
+            </button>
+          ) : (
+            // Without a wallet to open, the balance is shown but is not a control.
+            <span className="inline-flex h-11 shrink-0 items-center px-1">
+              <BalanceChip text={balanceChipText(user)} />
             </span>
-          </button>
-        )}
+          ))}
 
         {onOpenBonusOffers && (
           <button
@@ -70,5 +71,16 @@ export function TopHeader({ user, title, onOpenWallet, onOpenBonusOffers }: TopH
         )}
       </div>
     </header>
+  );
+}
+
+function BalanceChip({ text }: { text: string }) {
+  return (
+    <span className="inline-flex h-9 items-center gap-1.5 rounded-full border border-brand-200 bg-brand-50 pr-3 pl-1 text-[15px] font-bold text-brand-700 transition-colors active:bg-brand-100">
+      <span className="flex size-7 items-center justify-center rounded-full bg-brand-500 text-white">
+        <Wallet className="size-4" strokeWidth={2.4} aria-hidden="true" />
+      </span>
+      {text}
+    </span>
   );
 }
