@@ -1,7 +1,8 @@
-import type { Stats } from "node:fs";
+import { existsSync, type Stats } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, unlink, writeFile } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { startAuthServer } from "./auth/server";
 import {
   DEFAULT_AUTH_PORT,
@@ -10,7 +11,7 @@ import {
   DEFAULT_PROJECT_ID,
   LOCAL_HOST,
 } from "./config";
-import { startDatabaseServer } from "./database/server";
+import { DATABASE_FILE, startDatabaseServer } from "./database/server";
 
 /** The data folder of `npm start` and `npm run emulator`: `.data/` in the project, wherever they are run from. */
 export const DEFAULT_DATA_PATH = fileURLToPath(new URL(`../${DEFAULT_DATA_DIR}`, import.meta.url));
@@ -86,7 +87,27 @@ async function otherLiveHolder(dir: string): Promise<number | null> {
   if (!Number.isSafeInteger(pid) || pid <= 0) return null;
   // Our own id in the file is stale unless this process holds the folder (ids are reused after restarts).
   if (pid === process.pid) return heldHere.has(dir) ? pid : null;
-  return processIsAlive(pid) ? pid : null;
+  return processIsAlive(pid) && databaseIsLocked(dir) ? pid : null;
+}
+
+/**
+ * Whether a running database server holds the folder's database file. It keeps the file under an
+ * exclusive lock, so a live process id in a lock file left behind by a crash (ids are reused) is told
+ * apart from a real holder. Anything but a clean read counts as held, to stay on the safe side.
+ */
+function databaseIsLocked(dir: string): boolean {
+  const file = join(dir, DATABASE_FILE);
+  if (!existsSync(file)) return false;
+  let probe: Database.Database | undefined;
+  try {
+    probe = new Database(file, { readonly: true, fileMustExist: true, timeout: 0 });
+    probe.prepare("SELECT count(*) FROM sqlite_master").get();
+    return false;
+  } catch {
+    return true;
+  } finally {
+    probe?.close();
+  }
 }
 
 /**
@@ -111,7 +132,11 @@ async function claimDataDir(dir: string, log: (line: string) => void): Promise<v
 
 async function releaseDataDir(dir: string): Promise<void> {
   heldHere.delete(dir);
-  await unlink(join(dir, DATA_DIR_LOCK)).catch((error: unknown) => {
+  const lock = join(dir, DATA_DIR_LOCK);
+  // Only our own claim is taken away; a lock that names another process is that process's.
+  const text = await readFile(lock, "utf8").catch(() => "");
+  if (Number.parseInt(text.trim(), 10) !== process.pid) return;
+  await unlink(lock).catch((error: unknown) => {
     if (!isMissing(error)) throw error;
   });
 }

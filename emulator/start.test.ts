@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeIdToken } from "./auth/id-token";
 import { DEFAULT_PROJECT_ID } from "./config";
-import { DATA_DIR_MARKER, type RunningEmulator, resetDataDir, startEmulator } from "./index";
+import { DATA_DIR_LOCK, DATA_DIR_MARKER, type RunningEmulator, resetDataDir, startEmulator } from "./index";
 
 const quiet = () => undefined;
 let root: string;
@@ -107,6 +107,20 @@ describe("startEmulator", () => {
     const dataDir = join(root, "data");
     await start(dataDir);
     await expect(start(dataDir)).rejects.toThrow(/in use by another local cloud|is in use/);
+  });
+
+  it("starts over a lock file left by a crash whose process id now belongs to another program", async () => {
+    const dataDir = join(root, "stale");
+    await (await start(dataDir)).stop();
+    // The parent process is alive but holds no database: the id in the file was merely reused.
+    await writeFile(join(dataDir, DATA_DIR_LOCK), `${process.ppid}\n`);
+    const again = await start(dataDir);
+    const write = await fetch(dbUrl(again, "after-crash"), {
+      method: "PUT",
+      headers: { Authorization: "Bearer owner" },
+      body: "1",
+    });
+    expect(write.status).toBe(200);
   });
 
   describe("with the auth port taken", () => {

@@ -98,6 +98,38 @@ describe("the server in production mode", () => {
     await expect(response.json()).resolves.toEqual({ error: "Invalid JSON body" });
   });
 
+  it("answers failures in the API's error shape, without stack traces or file paths", async () => {
+    const empty = mkdtempSync(join(tmpdir(), "deroridi-empty-dist-"));
+    const other = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      mode: "production",
+      distDir: empty,
+      services: {
+        config: readServerConfig({}),
+        rest: createRestClient({ databaseUrl: "http://x", projectId: "p" }),
+        adminAuth: null,
+        clock: systemClock,
+      },
+      log: () => {},
+    });
+    try {
+      for (const [path, status] of [
+        ["/play/1", 404],
+        ["/%E0%A4%A", 400],
+      ] as const) {
+        const response = await fetch(`${other.origin}${path}`);
+        expect(response.status).toBe(status);
+        const text = await response.text();
+        expect(text).not.toMatch(/ENOENT|Error:|\/tmp\//);
+        expect(JSON.parse(text)).toEqual({ error: expect.any(String) });
+      }
+    } finally {
+      await other.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
   it("closes its listener and connections", async () => {
     const other = await startServer({
       port: 0,

@@ -95,6 +95,29 @@ function hostClient(app: Express, client: ClientHosting): void {
   });
 }
 
+function errorStatus(error: unknown): number {
+  const status =
+    (error as { status?: unknown; statusCode?: unknown } | null)?.status ??
+    (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" && status >= 400 && status < 600 ? status : 500;
+}
+
+/**
+ * The last word on a failure nothing else answered: the API's error shape, never the framework's page
+ * with a stack trace and the server's file paths. Server-side failures are logged here instead.
+ */
+const answerFailure: ErrorRequestHandler = (error, req, res, next) => {
+  if (res.headersSent) {
+    next(error);
+    return;
+  }
+  const status = errorStatus(error);
+  if (status >= 500) console.error(`[Server] ${req.method} ${req.path} failed:`, error);
+  const message =
+    status === 404 ? "Not found" : status < 500 ? "Bad request" : "The request failed on the server.";
+  res.status(status).json({ error: message });
+};
+
 /** Builds the HTTP application from its dependencies; `startServer` gives it a port. */
 export function createApp(deps: AppDeps): Express {
   const app = express();
@@ -106,5 +129,6 @@ export function createApp(deps: AppDeps): Express {
   // hosting, so an /api path is never answered from dist.
 
   hostClient(app, deps.client);
+  app.use(answerFailure);
   return app;
 }

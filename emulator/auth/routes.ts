@@ -57,7 +57,11 @@ export function createRouter(
     const [, rawProject, op] = match;
     let projectId = defaultProjectId;
     if (rawProject !== undefined) {
-      projectId = decodeURIComponent(rawProject);
+      try {
+        projectId = decodeURIComponent(rawProject);
+      } catch {
+        return undefined;
+      }
       if (!PROJECT_ID.test(projectId)) return undefined;
     }
     if (op === undefined) {

@@ -111,8 +111,11 @@ export class Namespace {
         );
       }
     }
-    // Values first, deletions last: a parent emptied by one entry and refilled by another keeps its priority.
-    entries.sort((a, b) => Number(a.node === null) - Number(b.node === null));
+    // Values first, then priorities (their node may be created by this very update), deletions last: a
+    // parent emptied by one entry and refilled by another keeps its priority.
+    const rank = (entry: (typeof entries)[number]): number =>
+      entry.node === null ? 2 : entry.rel[entry.rel.length - 1] === PRIORITY_KEY ? 1 : 0;
+    entries.sort((a, b) => rank(a) - rank(b));
     return { base: path, isMerge: true, entries };
   }
 

@@ -47,16 +47,27 @@ const SPECIAL_DATA_KEYS = new Set([".value", PRIORITY_KEY, ".sv"]);
  * `format` and query parameters, ETag conditions and event streams. Answers browsers' cross-origin
  * requests as the hosted service does.
  */
+/** The request's address for a log line, with an ID token given in `?auth=` left out. */
+function loggedUrl(req: IncomingMessage): string {
+  try {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.searchParams.has("auth")) url.searchParams.set("auth", "[redacted]");
+    return `${url.pathname}${url.search}`;
+  } catch {
+    return "(unreadable address)";
+  }
+}
+
 export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx: RestContext): Promise<void> {
   try {
     await route(req, res, ctx);
   } catch (error) {
     if (error instanceof DatabaseError) {
-      ctx.log(`database: refused REST ${req.method} ${req.url}: ${error.message}`);
+      ctx.log(`database: refused REST ${req.method} ${loggedUrl(req)}: ${error.message}`);
       sendJson(res, error.httpStatus, JSON.stringify({ error: error.message }));
     } else {
       ctx.log(
-        `database: REST ${req.method} ${req.url} failed: ${error instanceof Error ? error.message : String(error)}`,
+        `database: REST ${req.method} ${loggedUrl(req)} failed: ${error instanceof Error ? error.message : String(error)}`,
       );
       sendJson(res, 500, JSON.stringify({ error: "The request failed on the server." }));
     }

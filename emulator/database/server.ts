@@ -34,7 +34,8 @@ export interface DatabaseServer {
   stop(): Promise<void>;
 }
 
-const DATABASE_FILE = "database.sqlite";
+/** The database file inside the data folder. */
+export const DATABASE_FILE = "database.sqlite";
 
 /**
  * Starts the local Realtime Database: the SDKs' WebSocket protocol on `/.ws` and the REST interface on
@@ -104,6 +105,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   };
 
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // During an upgrade the raw socket has no error listener of Node's own; a peer that resets while
+    // being refused must not take the whole server down with an unhandled error.
+    socket.on("error", () => socket.destroy());
     let url: URL;
     try {
       url = new URL(req.url ?? "/", "http://localhost");

@@ -125,6 +125,12 @@ describe("the WebSocket protocol", () => {
     expect(await read("atomic")).toEqual({ a: 1 });
   });
 
+  it("keeps a priority whose node the same update creates, whatever the order of the entries", async () => {
+    const client = await connect();
+    expect((await client.request("m", { p: "/prio", d: { "a/.priority": 7, "a/b": 1 } })).s).toBe("ok");
+    expect(await read("prio/a")).toEqual({ ".priority": 7, b: 1 });
+  });
+
   it("commits a transaction only over the value whose hash it names, and sends the value when stale", async () => {
     const client = await connect();
     await client.request("p", { p: "/tx", d: 5 });
@@ -272,5 +278,23 @@ describe("the WebSocket protocol", () => {
     expect(await read("bad")).toBeNull();
     expect((await client.request("p", { p: "/fine", d: 1 })).s).toBe("ok");
     expect(server.logs.some((line) => line.includes("not JSON"))).toBe(true);
+  });
+
+  it("survives peers that reset while their upgrade is refused", async () => {
+    const resets = Array.from(
+      { length: 50 },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = connectTcp(server.port, "127.0.0.1", () => {
+            socket.write(upgrade("/nope"));
+            socket.resetAndDestroy();
+            resolve();
+          });
+          socket.on("error", () => resolve());
+        }),
+    );
+    await Promise.all(resets);
+    const client = await connect();
+    expect((await client.request("p", { p: "/after-resets", d: 1 })).s).toBe("ok");
   });
 });

@@ -139,7 +139,12 @@ export class WsSession {
     const body = asObject(envelope?.d);
     if (envelope?.t === "c" && body !== null) {
       this.handleControl(body);
-    } else if (envelope?.t === "d" && body !== null && typeof body.r === "number") {
+    } else if (
+      envelope?.t === "d" &&
+      body !== null &&
+      typeof body.r === "number" &&
+      Number.isSafeInteger(body.r)
+    ) {
       this.handleRequest(body.r, body.a, body.b, text.length);
     } else {
       this.ctx.log(`database: ignored a message of unknown form on ${this.label}`);
