@@ -58,6 +58,29 @@ describe("auth-state listener (with a fake store)", () => {
     expect(failedWrite.active).toEqual([]);
   });
 
+  it("leaves the user to login or sign-up while one of them runs", async () => {
+    let running = true;
+    const readOnce = vi.fn(async () => ({ name: "Blocked", status: "blocked" }));
+    const early = setup({ readOnce, accountOperationInProgress: () => running });
+    early.report(ACCOUNT);
+    await settle();
+    expect(readOnce).not.toHaveBeenCalled();
+    expect(early.active).toEqual([]);
+
+    // A read that was under way when the operation began does not set the user either.
+    running = false;
+    let finishRead: (value: unknown) => void = () => {};
+    const late = setup({
+      readOnce: () => new Promise((resolve) => (finishRead = resolve)),
+      accountOperationInProgress: () => running,
+    });
+    late.report(ACCOUNT);
+    running = true;
+    finishRead({ name: "Stored" });
+    await settle();
+    expect(late.active).toEqual([]);
+  });
+
   it("does not let a slow report overtake a later sign-out", async () => {
     let finishRead: (value: unknown) => void = () => {};
     const { report, active } = setup({ readOnce: () => new Promise((resolve) => (finishRead = resolve)) });

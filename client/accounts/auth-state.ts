@@ -1,5 +1,6 @@
 import { getMirrorStore } from "../store/app-store";
 import { type PathTransactionResult, transactPath } from "../store/transaction";
+import { accountOperationInProgress } from "./account-operation";
 import { setActiveUser } from "./active-user";
 import { onAccountChanged } from "./auth";
 import { type AccountInfo, adoptStoredUser, defaultRecordForAccount, type User, userPath } from "./user";
@@ -36,6 +37,8 @@ export interface AuthStateDeps {
    */
   createIfAbsent(path: string, value: User): Promise<CreateIfAbsentResult>;
   setActiveUser(user: User | null): void;
+  /** True while login or sign-up runs; the operation then settles the active user itself. */
+  accountOperationInProgress?(): boolean;
   now(): number;
   adminEmail?: string;
   avatarBase?: string;
@@ -53,6 +56,7 @@ export interface AuthStateDeps {
  */
 export function registerAuthStateListener(deps: AuthStateDeps): () => void {
   const log = deps.log ?? console.warn;
+  const operationRuns = deps.accountOperationInProgress ?? (() => false);
   let latestReport = 0;
 
   const adoptAccount = async (account: AccountInfo, report: number): Promise<void> => {
@@ -64,7 +68,7 @@ export function registerAuthStateListener(deps: AuthStateDeps): () => void {
       // Nothing readable (offline with nothing cached): the user stays as it was.
       return;
     }
-    if (report !== latestReport) return;
+    if (report !== latestReport || operationRuns()) return;
 
     const existing = adoptStoredUser(account.uid, stored);
     if (existing) {
@@ -82,7 +86,7 @@ export function registerAuthStateListener(deps: AuthStateDeps): () => void {
     } catch {
       return;
     }
-    if (report !== latestReport) return;
+    if (report !== latestReport || operationRuns()) return;
     const active = outcome.committed ? record : adoptStoredUser(account.uid, outcome.value);
     if (active) deps.setActiveUser(active);
   };
@@ -94,6 +98,8 @@ export function registerAuthStateListener(deps: AuthStateDeps): () => void {
         deps.setActiveUser(null);
         return;
       }
+      // Login and sign-up check and write the record themselves, and set the user when they are done.
+      if (operationRuns()) return;
       void adoptAccount(account, latestReport);
     });
   } catch (error) {
@@ -114,6 +120,7 @@ export function startAuthStateListener(overrides: Partial<AuthStateDeps> = {}): 
     readOnce: (path) => getMirrorStore().readOnce(path),
     createIfAbsent: createIfAbsent(),
     setActiveUser,
+    accountOperationInProgress,
     now: Date.now,
     ...overrides,
   });

@@ -4,6 +4,7 @@ import { getMirrorStore } from "../store/app-store";
 import { type CloudConfig, getCloudConfig } from "../store/cloud";
 import { isValidEmail } from "../store/email";
 import { asText, collectionEntries, isRecord } from "../store/read";
+import { duringAccountOperation } from "./account-operation";
 import { setActiveUser, signOutUser } from "./active-user";
 import { signInWithEmail } from "./auth";
 import { authErrorMessage, refuse } from "./auth-errors";
@@ -159,11 +160,15 @@ function findInMirror(users: unknown, uid: string, address: string): User | unde
  * Signs a player in with a user name, display name, e-mail address or mobile number. Refusals carry the
  * one text the user reads; only a blocked account leaves the device signed out.
  */
-export async function loginUser(
+export function loginUser(
   identifier: string,
   password: string,
   deps: LoginDeps = appLoginDeps(),
 ): Promise<User> {
+  return duringAccountOperation(() => login(identifier, password, deps));
+}
+
+async function login(identifier: string, password: string, deps: LoginDeps): Promise<User> {
   const wanted = asText(identifier).trim();
   if (wanted === "") refuse(LOGIN_TEXTS.identifierRequired);
   if (asText(password) === "") refuse(LOGIN_TEXTS.passwordRequired);

@@ -162,6 +162,17 @@ describe("registerUser (injected services)", () => {
     expect(active[0]?.id).toBe("usr_1700000000000_456");
   });
 
+  it("never makes a local-id record an administrator, since no account proves the address", async () => {
+    const { deps, writes } = setup({
+      createAccount: async () => {
+        throw new TypeError("auth unusable");
+      },
+    });
+    const user = await registerUser({ ...FORM, email: "Boss@Example.com" }, deps);
+    expect(user.role).toBe("user");
+    expect([...writes.keys()].some((path) => path.startsWith("adminUsers/"))).toBe(false);
+  });
+
   it("refuses with the service's text when its failure has a code", async () => {
     const { deps, writes } = setup({
       createAccount: async () => {

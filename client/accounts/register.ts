@@ -17,6 +17,7 @@ import type { User } from "../../shared/user";
 import { getMirrorStore } from "../store/app-store";
 import { isValidEmail } from "../store/email";
 import { asNumber, asText, readRecords } from "../store/read";
+import { duringAccountOperation } from "./account-operation";
 import { setActiveUser } from "./active-user";
 import { createEmailAccount, setAccountDisplayName } from "./auth";
 import { authErrorCode, authErrorMessage, refuse } from "./auth-errors";
@@ -202,10 +203,14 @@ export function appRegisterDeps(): RegisterDeps {
  * Creates a player account and makes it the active user. Refusals carry the one text the user reads
  * and happen before anything is written.
  */
-export async function registerUser(
+export function registerUser(
   input: RegistrationInput,
   deps: RegisterDeps = appRegisterDeps(),
 ): Promise<User> {
+  return duringAccountOperation(() => register(input, deps));
+}
+
+async function register(input: RegistrationInput, deps: RegisterDeps): Promise<User> {
   const name = asText(input.name).trim();
   const gameName = asText(input.gameName).trim();
   const email = asText(input.email).trim().toLowerCase();
@@ -221,9 +226,13 @@ export async function registerUser(
   const username = settleUsername(users, asText(input.username).trim(), name);
 
   let uid = localUserId(deps.now(), randomKeyPart(deps.random));
+  // Only an account the service confirmed may carry the administrator role: a local id proves nothing
+  // about the address typed in.
+  let confirmed = false;
   try {
     const account = await deps.createAccount(email, input.password);
     uid = account.uid;
+    confirmed = true;
     try {
       await deps.setDisplayName(name);
     } catch {
@@ -245,7 +254,11 @@ export async function registerUser(
     gameName,
     startingBalance: bonus?.amount ?? 0,
     now: deps.now(),
-    ...(deps.adminEmail === undefined ? {} : { adminEmail: deps.adminEmail }),
+    ...(!confirmed
+      ? { adminEmail: "" }
+      : deps.adminEmail === undefined
+        ? {}
+        : { adminEmail: deps.adminEmail }),
     ...(deps.avatarBase === undefined ? {} : { avatarBase: deps.avatarBase }),
   });
 

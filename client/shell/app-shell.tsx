@@ -227,6 +227,8 @@ export function AppShell({ services }: { services: ShellServices }) {
   const onSignedIn = useCallback(
     (signedIn: User) => {
       setUser(signedIn);
+      // Whichever portal signed the player in, none stays open over the main layout.
+      setPortal((current) => ({ ...current, open: false }));
       showToast(welcomeText(signedIn));
     },
     [setUser, showToast],

@@ -202,6 +202,8 @@ describe("the support configuration and the rules text", () => {
     expect(data.appRules).toEqual({ rules: "From app rules", privacyPolicy: "Private" });
     data = deliver("appRules", null, data);
     expect(data.rulesText).toBe("From app rules");
+    data = deliver("appRules", { rules: "", privacyPolicy: "Private" }, data);
+    expect(data.rulesText).toBe("From app rules");
     expect(initialShellData().rulesText).toBe(DEFAULT_RULES_TEXT);
   });
 });

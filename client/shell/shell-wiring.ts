@@ -168,7 +168,11 @@ const mapOrNone =
 
 const appRulesRule: WiringRule = (_data, value) => {
   if (value === null || value === undefined) return NO_CHANGE;
-  const change: Partial<ShellData> = { ...rulesTextChange(contentToText(value)) };
+  // Only the node's rules count as rules text: flattened whole, a node without rules would put its
+  // privacy policy on the rules screens.
+  const change: Partial<ShellData> = {
+    ...rulesTextChange(contentToText(isRecord(value) ? value.rules : value)),
+  };
   if (isRecord(value)) {
     change.appRules = {
       ...value,

@@ -51,7 +51,7 @@ function setup(options: { storage?: DeviceStorage } = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("write-through", () => {
-  it("setPath changes the mirror, persists and calls the listeners in order, then writes to the database", async () => {
+  it("setPath changes the mirror and sends the write, persists and calls the listeners in order, and completes when the database answers", async () => {
     const { store, db, events, stored } = setup();
     store.addMirrorListener(() => events.push("listener 1"));
     store.addMirrorListener(() => events.push("listener 2"));
@@ -61,12 +61,30 @@ describe("write-through", () => {
     });
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 20 } });
     await settle();
-    expect(events).toEqual(["listener 1", "listener 2", "set users/u1"]);
+    expect(events).toEqual(["set users/u1", "listener 1", "listener 2"]);
     expect((await stored()).users).toEqual({ u1: { id: "u1", balance: 20 } });
     expect(db.pending[0]?.value).toEqual({ id: "u1", balance: 20 });
     expect(done).toBe(false);
     db.pending[0]?.answer();
     await write;
+  });
+
+  it("sends each write before device storage has taken the text, so a root snapshot meanwhile holds it", async () => {
+    let release = () => {};
+    const inner = createMemoryStorage();
+    const storage: DeviceStorage = {
+      ...inner,
+      set: (key, text) =>
+        new Promise<void>((resolve) => (release = () => void inner.set(key, text).then(resolve))),
+    };
+    const { store, events } = setup({ storage });
+    void store.setPath("users/u1/balance", 70);
+    void store.updatePath("users/u1", { matchesJoined: 1 });
+    void store.applyBatch({ "users/u1/balance": 50 });
+    await settle();
+    // Storage has not answered, yet every write is already with the database client.
+    expect(events).toEqual(["set users/u1/balance", "update users/u1", "update "]);
+    release();
   });
 
   it("keeps the caller's object out of the mirror", async () => {
@@ -121,7 +139,7 @@ describe("write-through", () => {
     const write = store.updatePath("users/u1", { name: "New", phone: null });
     await settle();
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", name: "New" } });
-    expect(events).toEqual(["listener", "update users/u1"]);
+    expect(events).toEqual(["update users/u1", "listener"]);
     expect(db.pending.at(-1)?.value).toEqual({ name: "New", phone: null });
     db.pending.at(-1)?.answer(new Error("refused"));
     await expect(write).resolves.toBeUndefined();
@@ -136,7 +154,7 @@ describe("write-through", () => {
       "transactions/u1/txn_1": { id: "txn_1", amount: 20 },
     });
     await settle();
-    expect(events).toEqual(["listener", "update "]);
+    expect(events).toEqual(["update ", "listener"]);
     expect(db.pending[0]?.value).toEqual({
       "users/u1/balance": 80,
       "participants/t1/p1": { id: "p1" },
@@ -183,7 +201,7 @@ describe("persisting", () => {
     void store.setPath("users/u1/balance", 1);
     await settle();
     expect(log).toHaveBeenCalledWith("Cache persistence error", quota);
-    expect(events).toEqual(["listener 1", "listener 2", "set users/u1/balance"]);
+    expect(events).toEqual(["set users/u1/balance", "listener 1", "listener 2"]);
     expect(store.getMirror().users).toEqual({ u1: { balance: 1 } });
   });
 

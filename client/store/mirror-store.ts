@@ -87,6 +87,24 @@ function jsonCopy(value: unknown): unknown {
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
+/**
+ * Issues a database write and captures its outcome at once. Writes are issued in the same step as the
+ * mirror change, before device storage has taken the new text: the database client applies a write
+ * locally straight away, so a root snapshot delivered while storage is still being written (an async
+ * bridge on a phone) already holds the change instead of undoing it in the mirror, where a following
+ * operation would read the old balance.
+ */
+function issue(write: () => Promise<void>): Promise<BatchOutcome> {
+  try {
+    return write().then(
+      (): BatchOutcome => ({ ok: true }),
+      (error: unknown): BatchOutcome => ({ ok: false, error: asError(error) }),
+    );
+  } catch (error) {
+    return Promise.resolve({ ok: false, error: asError(error) });
+  }
+}
+
 export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   const { storage, database } = deps;
   const log = deps.log ?? console.warn;
@@ -196,24 +214,22 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       const segments = writeSegments(path, "setPath");
       const copy = jsonCopy(value);
       change((draft) => draft.set(segments, copy));
-      await persistMirror();
-      try {
-        await database.set(segments.join("/"), copy);
-      } catch {
-        // Refused or failed: the next root snapshot no longer holds the change and replaces the mirror.
-      }
+      const persisted = persistMirror();
+      const sent = issue(() => database.set(segments.join("/"), copy));
+      await persisted;
+      // Refused or failed: the next root snapshot no longer holds the change and replaces the mirror.
+      await sent;
     },
 
     async updatePath(path, fields) {
       const segments = writeSegments(path, "updatePath");
       const copy = jsonCopy(fields) as JsonMap;
       change((draft) => draft.merge(segments, copy));
-      await persistMirror();
-      try {
-        await database.update(segments.join("/"), copy);
-      } catch {
-        // As for setPath: the database's answer arrives with the next root snapshot.
-      }
+      const persisted = persistMirror();
+      const sent = issue(() => database.update(segments.join("/"), copy));
+      await persisted;
+      // As for setPath: the database's answer arrives with the next root snapshot.
+      await sent;
     },
 
     async applyBatch(updates) {
@@ -224,16 +240,15 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       change((draft) => {
         for (const [segments, value] of entries) draft.set(segments, value);
       });
-      await persistMirror();
-      try {
-        await database.update(
+      const persisted = persistMirror();
+      const sent = issue(() =>
+        database.update(
           "",
           Object.fromEntries(entries.map(([segments, value]) => [segments.join("/"), value])),
-        );
-        return { ok: true };
-      } catch (error) {
-        return { ok: false, error: asError(error) };
-      }
+        ),
+      );
+      await persisted;
+      return sent;
     },
 
     readOnce: (path) => database.get(splitPath(path).join("/")),
