@@ -10,7 +10,10 @@ export interface TopHeaderProps {
   user: TopHeaderUser | null | undefined;
   /** The configured app name; empty shows the product's own name. */
   title?: string;
-  /** Without it the balance chip is not shown. */
+  /**
+   * Makes the balance chip the wallet's button. Without it the chip still shows the balance, only not as
+   * a control: players must see what a join or a bonus did to their money even before the wallet opens.
+   */
   onOpenWallet?: () => void;
   /** Given only while some bonus is on offer; without it the gift button is not shown. */
   onOpenBonusOffers?: () => void;
@@ -48,7 +51,7 @@ export function TopHeader({ user, title, onOpenWallet, onOpenBonusOffers }: TopH
               <BalanceChip text={balanceChipText(user)} />
             </button>
           ) : (
-            // Without a wallet to open, the balance is shown but is not a control.
+            // Without a wallet to open, the balance is shown but is not a control (no dead button).
             <span className="inline-flex h-11 shrink-0 items-center px-1">
               <BalanceChip text={balanceChipText(user)} />
             </span>
