@@ -44,6 +44,7 @@ export interface ShellServices {
 const TABS: readonly TabId[] = ["play", "profile"];
 
 export const SIGNED_OUT_TEXT = "সফলভাবে লগআউট করা হয়েছে";
+/** The welcome toast; a record without a name is greeted by its user name rather than by nothing. */
 export const welcomeText = (user: User): string => `স্বাগতম, ${asText(user.name) || asText(user.username)}!`;
 
 /** The shell's message, drawn above every overlay (the portal's backdrop would dim it). */
