@@ -20,6 +20,23 @@ function corsHeaders(response: Response): Record<string, string | null> {
   return Object.fromEntries(Object.keys(CORS).map((name) => [name, response.headers.get(name)]));
 }
 
+/** A quiet production server on a free port, hosting `distDir`. */
+function productionServer(distDir: string): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: "127.0.0.1",
+    mode: "production",
+    distDir,
+    services: {
+      config: readServerConfig({}),
+      rest: createRestClient({ databaseUrl: "http://x", projectId: "p" }),
+      adminAuth: null,
+      clock: systemClock,
+    },
+    log: () => {},
+  });
+}
+
 describe("the server in production mode", () => {
   let dist: string;
   let server: RunningServer;
@@ -100,19 +117,7 @@ describe("the server in production mode", () => {
 
   it("answers failures in the API's error shape, without stack traces or file paths", async () => {
     const empty = mkdtempSync(join(tmpdir(), "deroridi-empty-dist-"));
-    const other = await startServer({
-      port: 0,
-      host: "127.0.0.1",
-      mode: "production",
-      distDir: empty,
-      services: {
-        config: readServerConfig({}),
-        rest: createRestClient({ databaseUrl: "http://x", projectId: "p" }),
-        adminAuth: null,
-        clock: systemClock,
-      },
-      log: () => {},
-    });
+    const other = await productionServer(empty);
     try {
       for (const [path, status] of [
         ["/play/1", 404],
@@ -131,19 +136,7 @@ describe("the server in production mode", () => {
   });
 
   it("closes its listener and connections", async () => {
-    const other = await startServer({
-      port: 0,
-      host: "127.0.0.1",
-      mode: "production",
-      distDir: dist,
-      services: {
-        config: readServerConfig({}),
-        rest: createRestClient({ databaseUrl: "http://x", projectId: "p" }),
-        adminAuth: null,
-        clock: systemClock,
-      },
-      log: () => {},
-    });
+    const other = await productionServer(dist);
     // A kept-alive connection must not hold the close open.
     await fetch(`${other.origin}/`, { headers: { Connection: "keep-alive" } }).then((r) => r.text());
     await other.close();

@@ -1,10 +1,6 @@
-import { deleteApp as deleteClientApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
-  connectAuthEmulator,
   createUserWithEmailAndPassword,
-  initializeAuth,
-  inMemoryPersistence,
   signInWithEmailAndPassword,
   updateProfile,
 } from "firebase/auth";
@@ -12,33 +8,14 @@ import { type App, deleteApp, initializeApp as initializeAdminApp } from "fireba
 import { type Auth as AdminAuth, getAuth as getAdminAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeIdToken } from "./id-token";
-import { startTestAuth, type TestAuth } from "./testing/auth-harness";
+import { errorCode, startTestAuth, type TestAuth } from "./testing/auth-harness";
 
 const PROJECT = "demo-auth-admin";
 let cloud: TestAuth;
 let adminApp: App;
 let admin: AdminAuth;
-const clientApps: FirebaseApp[] = [];
 
-function newClient(): Auth {
-  const app = initializeApp(
-    { apiKey: "demo-key", projectId: PROJECT },
-    `admin-sdk-client-${clientApps.length}`,
-  );
-  clientApps.push(app);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, cloud.server.origin, { disableWarnings: true });
-  return auth;
-}
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  throw new Error("expected the call to fail");
-}
+const newClient = (): Auth => cloud.newClient();
 
 let nextEmail = 0;
 const freshEmail = (): string => `admin-case${++nextEmail}@example.com`;
@@ -52,7 +29,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await deleteApp(adminApp);
-  await Promise.all(clientApps.map((app) => deleteClientApp(app)));
   await cloud.close();
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
 });

@@ -1,12 +1,8 @@
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   confirmPasswordReset,
-  connectAuthEmulator,
   createUserWithEmailAndPassword,
   EmailAuthProvider,
-  initializeAuth,
-  inMemoryPersistence,
   reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -18,31 +14,12 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeIdToken } from "./id-token";
 import { MAX_FAILED_SIGN_INS } from "./sign-in-throttle";
-import { startTestAuth, type TestAuth } from "./testing/auth-harness";
+import { errorCode, startTestAuth, type TestAuth } from "./testing/auth-harness";
 
 const PROJECT = "demo-auth-client";
 let cloud: TestAuth;
-const apps: FirebaseApp[] = [];
-let clientCount = 0;
 
-/** A fresh client, as on another device: its own app and auth instance. */
-function newClient(): Auth {
-  clientCount += 1;
-  const app = initializeApp({ apiKey: "demo-key", projectId: PROJECT }, `client-sdk-${clientCount}`);
-  apps.push(app);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, cloud.server.origin, { disableWarnings: true });
-  return auth;
-}
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  throw new Error("expected the call to fail");
-}
+const newClient = (): Auth => cloud.newClient();
 
 let nextEmail = 0;
 const freshEmail = (): string => `player${++nextEmail}@example.com`;
@@ -52,7 +29,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
   await cloud.close();
 });
 

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence } from "firebase/auth";
 import { type AuthServer, startAuthServer } from "../server";
 
 /** A JSON answer of the service: a result, or `error` in the service's wire form. */
@@ -27,6 +29,8 @@ export interface TestAuth {
     body: unknown,
     headers?: Record<string, string>,
   ): Promise<{ status: number; json: ApiReply }>;
+  /** A fresh client-SDK auth instance on this server, as on another device; closed with the server. */
+  newClient(): Auth;
   /** Stops and starts the server on the same data dir and port. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -45,6 +49,7 @@ export async function startTestAuth(projectId: string): Promise<TestAuth> {
       now: () => Date.now() + offset,
     });
   let server = await start(0);
+  const clientApps: FirebaseApp[] = [];
   return {
     get server() {
       return server;
@@ -75,6 +80,16 @@ export async function startTestAuth(projectId: string): Promise<TestAuth> {
       );
       return { status: response.status, json: (await response.json()) as ApiReply };
     },
+    newClient() {
+      const app = initializeApp(
+        { apiKey: "demo-key", projectId },
+        `${projectId}-client-${clientApps.length}`,
+      );
+      clientApps.push(app);
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, server.origin, { disableWarnings: true });
+      return auth;
+    },
     async restart() {
       const { port } = server;
       await server.stop();
@@ -83,8 +98,19 @@ export async function startTestAuth(projectId: string): Promise<TestAuth> {
       server = await start(port);
     },
     async close() {
+      await Promise.all(clientApps.splice(0).map((app) => deleteApp(app)));
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The `auth/...` code a call fails with; a call that succeeds fails the test. */
+export async function errorCode(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+  throw new Error("expected the call to fail");
 }
