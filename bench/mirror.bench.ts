@@ -104,6 +104,7 @@ const idleDatabase: DatabaseOps = {
   update: async () => {},
   get: async () => null,
   subscribe: () => () => {},
+  settleCents: async () => {},
 };
 
 const rows: string[][] = [];

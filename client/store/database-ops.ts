@@ -1,4 +1,5 @@
-import { type Database, get, onValue, ref, set, update } from "firebase/database";
+import { type Database, get, onValue, ref, runTransaction, set, update } from "firebase/database";
+import { centsCorrection } from "./money";
 
 /**
  * The database operations the mirror store uses. Paths are slash-separated keys; the empty path is
@@ -17,6 +18,11 @@ export interface DatabaseOps {
    * subscription cannot be set up.
    */
   subscribe(path: string, onValue: (value: unknown) => void, onCancel: (error: Error) => void): () => void;
+  /**
+   * Puts the number at the path back to whole cents with a compare-and-set step of the database, so a
+   * concurrent change is never lost; writes nothing when the value is already in cents or no number.
+   */
+  settleCents(path: string): Promise<void>;
 }
 
 /** The operations over a Firebase database, or over one obtained on first use. */
@@ -38,5 +44,9 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
         (snapshot) => deliver(snapshot.val()),
         (error) => onCancel(error),
       ),
+    settleCents: async (path) => {
+      // Returning undefined aborts the transaction: nothing to correct.
+      await runTransaction(at(path), (value: unknown) => centsCorrection(value), { applyLocally: false });
+    },
   };
 }

@@ -9,6 +9,7 @@ import { createMemoryStorage } from "../platform/device-storage";
 import { createFirebaseOps } from "./database-ops";
 import { MIRROR_STORAGE_KEY } from "./mirror";
 import { createMirrorStore, type MirrorStore } from "./mirror-store";
+import { addAmount } from "./money";
 import { resolveRulesText } from "./rules-text";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "./support-config";
 
@@ -16,6 +17,7 @@ let server: Awaited<ReturnType<typeof startDatabaseServer>>;
 let dataDir: string;
 const apps: FirebaseApp[] = [];
 let namespaceCount = 0;
+let appCount = 0;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "mirror-store-"));
@@ -32,11 +34,11 @@ afterAll(async () => {
 });
 
 /** A store on its own namespace of the test server, with REST access to the same namespace. */
-function connect(stored: Record<string, string> = {}) {
-  const ns = `mirror-${process.pid}-${++namespaceCount}`;
+function connect(stored: Record<string, string> = {}, sharedNs?: string) {
+  const ns = sharedNs ?? `mirror-${process.pid}-${++namespaceCount}`;
   const app = initializeApp(
     { projectId: "demo-deroridi", databaseURL: `http://127.0.0.1:${server.port}?ns=${ns}` },
-    `app-${ns}`,
+    `app-${ns}-${++appCount}`,
   );
   apps.push(app);
   const db = getDatabase(app);
@@ -53,7 +55,7 @@ function connect(stored: Record<string, string> = {}) {
     return response.json();
   };
   const storedMirror = async () => JSON.parse((await storage.get(MIRROR_STORAGE_KEY)) ?? "null");
-  return { store, storage, log, rest, storedMirror };
+  return { store, storage, log, rest, storedMirror, ns };
 }
 
 /** Resolves once a change listener sees the mirror pass the check. */
@@ -198,6 +200,30 @@ describe("write-through against the local cloud", () => {
       matchesJoined: 1,
     });
     expect(await rest("participants/t1/p1")).toEqual({ id: "p1", userId: "u1" });
+  });
+
+  it("loses no change when two devices and an operator change one balance at once, and lands in whole cents", async () => {
+    const first = connect();
+    await first.rest("users/u1", "PUT", { id: "u1", balance: 100.1, matchesJoined: 0 });
+    const second = connect(undefined, first.ns);
+    for (const device of [first, second]) {
+      device.store.startRootSync();
+      await mirrorWhere(device.store, (mirror) => Object.keys(mirror.users as object).length > 0);
+    }
+    // Both devices read 100.1 and debit at the same moment while the operator credits 0.2 over REST.
+    const [a, b] = await Promise.all([
+      first.store.applyBatch({ "users/u1/balance": addAmount(-30), "users/u1/matchesJoined": addAmount(1) }),
+      second.store.applyBatch({ "users/u1/balance": addAmount(-20), "users/u1/matchesJoined": addAmount(1) }),
+      first.rest("users/u1/balance", "PUT", { ".sv": { increment: 0.2 } }),
+    ]);
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    await vi.waitFor(async () =>
+      expect(await first.rest("users/u1")).toEqual({ id: "u1", balance: 50.3, matchesJoined: 2 }),
+    );
+    await mirrorWhere(
+      second.store,
+      (mirror) => (mirror.users as { u1: { balance: number } }).u1.balance === 50.3,
+    );
   });
 
   it("reports a refused batch; the mirror keeps the change until the next snapshot", async () => {

@@ -3,6 +3,7 @@ import { createMemoryStorage, type DeviceStorage } from "../platform/device-stor
 import type { DatabaseOps } from "./database-ops";
 import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
 import { createMirrorStore } from "./mirror-store";
+import { addAmount } from "./money";
 
 interface Pending {
   op: string;
@@ -32,6 +33,9 @@ function fakeDatabase(events: string[] = []) {
       const entry = { path, deliver, cancel };
       subscriptions.push(entry);
       return () => subscriptions.splice(subscriptions.indexOf(entry), 1);
+    },
+    settleCents: async (path) => {
+      events.push(`settleCents ${path}`);
     },
   };
   return { ops, pending, subscriptions, events };
@@ -163,6 +167,35 @@ describe("write-through", () => {
     expect((await stored()).participants).toEqual({ t1: { p1: { id: "p1" } } });
     db.pending[0]?.answer();
     await expect(batch).resolves.toEqual({ ok: true });
+  });
+
+  it("applyBatch and updatePath send increments as deltas, the mirror takes the sum, and cents are settled after the answer", async () => {
+    const { store, db, events } = setup();
+    store.placeInMirror("users/u1", { id: "u1", balance: 100.5, matchesJoined: 2 });
+    const batch = store.applyBatch({
+      "users/u1/balance": addAmount(-33.25),
+      "users/u1/matchesJoined": addAmount(1),
+    });
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 67.25, matchesJoined: 3 } });
+    await settle();
+    expect(db.pending[0]?.value).toEqual({
+      "users/u1/balance": { ".sv": { increment: -33.25 } },
+      "users/u1/matchesJoined": { ".sv": { increment: 1 } },
+    });
+    expect(events).not.toContain("settleCents users/u1/balance");
+    db.pending[0]?.answer();
+    await batch;
+    expect(events).toContain("settleCents users/u1/balance");
+
+    const update = store.updatePath("users/u1", { balance: addAmount(10), name: "R" });
+    expect(store.getMirror().users).toEqual({
+      u1: { id: "u1", balance: 77.25, matchesJoined: 3, name: "R" },
+    });
+    await settle();
+    expect(db.pending[1]?.value).toEqual({ balance: { ".sv": { increment: 10 } }, name: "R" });
+    db.pending[1]?.answer(new Error("refused"));
+    await update;
+    expect(events.filter((event) => event.startsWith("settleCents"))).toHaveLength(2);
   });
 
   it("applyBatch reports a refusal and the mirror keeps its changes", async () => {

@@ -10,7 +10,8 @@ import {
   splitPath,
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
-import type { JsonMap } from "./read";
+import { isIncrement, resolveIncrement } from "./money";
+import { isRecord, type JsonMap } from "./read";
 
 /** Outcome of a multi-path write. */
 export type BatchOutcome = { ok: true } | { ok: false; error: Error };
@@ -49,9 +50,16 @@ export interface MirrorStore {
   startRootSync(): void;
   /** Sets the value at the path (null deletes); never reports a database failure. */
   setPath(path: string, value: unknown): Promise<void>;
-  /** Merges the fields into the node at the path (null deletes a field); never reports a database failure. */
+  /**
+   * Merges the fields into the node at the path (null deletes a field); never reports a database failure.
+   * A field given as `addAmount(delta)` is added to on the database's side (see money.ts).
+   */
   updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
-  /** Writes all entries (full path → value) at once: one update at the root, all or none. */
+  /**
+   * Writes all entries (full path → value) at once: one update at the root, all or none. An entry given
+   * as `addAmount(delta)` is added to on the database's side, safe against concurrent writers; the
+   * mirror takes the sum at once (see money.ts).
+   */
   applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
   /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */
   readOnce(path: string): Promise<unknown>;
@@ -66,6 +74,7 @@ export interface MirrorStore {
 export const CACHE_PERSISTENCE_ERROR = "Cache persistence error";
 export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
 export const INITIALIZATION_NOTICE = "Firebase initialization notice:";
+export const CENTS_SETTLE_NOTICE = "Could not round a balance to cents:";
 
 /** The segments of a write path; the root itself is never written from the client. */
 function writeSegments(path: string, operation: string): string[] {
@@ -83,6 +92,32 @@ function jsonCopy(value: unknown): unknown {
   if (value === undefined) return null;
   if (typeof value !== "object" || value === null) return value;
   return JSON.parse(JSON.stringify(value));
+}
+
+/** The value the mirror holds at the path, undefined when absent. */
+function valueAt(mirror: Mirror, segments: readonly string[]): unknown {
+  let node: unknown = mirror;
+  for (const key of segments) {
+    if (Array.isArray(node)) node = node[Number(key)];
+    else if (isRecord(node)) node = node[key];
+    else return undefined;
+  }
+  return node;
+}
+
+/** Write entries whose increments are resolved against the mirror: what the mirror and the database get. */
+interface ResolvedWrite {
+  segments: string[];
+  mirror: unknown;
+  database: unknown;
+  settle: boolean;
+}
+
+function resolveWrites(mirror: Mirror, entries: [string[], unknown][]): ResolvedWrite[] {
+  return entries.map(([segments, value]) => {
+    if (!isIncrement(value)) return { segments, mirror: value, database: value, settle: false };
+    return { segments, ...resolveIncrement(valueAt(mirror, segments), value) };
+  });
 }
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
@@ -156,6 +191,18 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     return next;
   };
 
+  // After an acknowledged increment, its value is put back to whole cents in the background; like any
+  // single-path write this never reports to the caller.
+  const settleAfter = (outcome: BatchOutcome, writes: ResolvedWrite[]): void => {
+    if (!outcome.ok) return;
+    for (const write of writes) {
+      if (!write.settle) continue;
+      database
+        .settleCents(write.segments.join("/"))
+        .catch((error: unknown) => log(CENTS_SETTLE_NOTICE, error));
+    }
+  };
+
   return {
     getMirror: () => mirror,
 
@@ -224,31 +271,53 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     async updatePath(path, fields) {
       const segments = writeSegments(path, "updatePath");
       const copy = jsonCopy(fields) as JsonMap;
-      change((draft) => draft.merge(segments, copy));
+      const writes = resolveWrites(
+        mirror,
+        Object.entries(copy).map(([name, value]): [string[], unknown] => [
+          [...segments, ...splitPath(name)],
+          value,
+        ]),
+      );
+      change((draft) => {
+        draft.merge(segments, {});
+        for (const write of writes) draft.set(write.segments, write.mirror);
+      });
       const persisted = persistMirror();
-      const sent = issue(() => database.update(segments.join("/"), copy));
+      const sent = issue(() =>
+        database.update(
+          segments.join("/"),
+          Object.fromEntries(
+            writes.map((write) => [write.segments.slice(segments.length).join("/"), write.database]),
+          ),
+        ),
+      );
       await persisted;
       // As for setPath: the database's answer arrives with the next root snapshot.
-      await sent;
+      settleAfter(await sent, writes);
     },
 
     async applyBatch(updates) {
-      const entries = Object.entries(updates).map(([path, value]): [string[], unknown] => [
-        writeSegments(path, "applyBatch"),
-        jsonCopy(value),
-      ]);
+      const writes = resolveWrites(
+        mirror,
+        Object.entries(updates).map(([path, value]): [string[], unknown] => [
+          writeSegments(path, "applyBatch"),
+          jsonCopy(value),
+        ]),
+      );
       change((draft) => {
-        for (const [segments, value] of entries) draft.set(segments, value);
+        for (const write of writes) draft.set(write.segments, write.mirror);
       });
       const persisted = persistMirror();
       const sent = issue(() =>
         database.update(
           "",
-          Object.fromEntries(entries.map(([segments, value]) => [segments.join("/"), value])),
+          Object.fromEntries(writes.map((write) => [write.segments.join("/"), write.database])),
         ),
       );
       await persisted;
-      return sent;
+      const outcome = await sent;
+      settleAfter(outcome, writes);
+      return outcome;
     },
 
     readOnce: (path) => database.get(splitPath(path).join("/")),
