@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { User } from "../../shared/user";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "../store/support-config";
 import { SUBSCRIBED_PATHS } from "../testing/shell-paths";
+import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests";
+import { readTransactions } from "../wallet/transaction";
 import {
   DELIVERY_HANDLERS,
   hasOfferedBonus,
@@ -32,11 +34,11 @@ function lived(): ShellData {
   return {
     ...initialShellData(),
     participants: { t0: { p0: { userId: "old" } } },
-    deposits: [{ id: "d0" }],
-    withdrawals: [{ id: "w0" }],
+    deposits: readDepositRequests([{ id: "d0" }]),
+    withdrawals: readWithdrawalRequests([{ id: "w0" }]),
     results: [{ id: "r0" }],
     announcements: [{ id: "a0", text: "old" }],
-    transactions: [{ id: "x0" }],
+    transactions: readTransactions([{ id: "x0" }]),
     banners: [{ id: "b0" }],
     paymentMethods: { bkash: { number: "0" } },
     rulesText: "Old rules",
@@ -76,16 +78,7 @@ describe("the delivery handlers, for a map, a list and no value", () => {
       [],
     ],
     ["participants", "participants", map, old.participants, old.participants],
-    [
-      "deposits",
-      "deposits",
-      [
-        { id: "own", name: "A", title: "T", text: "hello" },
-        { id: "k2", name: "B" },
-      ],
-      old.deposits,
-      old.deposits,
-    ],
+    ["deposits", "deposits", expect.any(Array), old.deposits, old.deposits],
     ["withdrawals", "withdrawals", expect.any(Array), old.withdrawals, old.withdrawals],
     ["results", "results", expect.any(Array), old.results, old.results],
     ["announcements", "announcements", expect.any(Array), old.announcements, old.announcements],

@@ -8,7 +8,6 @@ import { contentToText } from "../store/content-to-text";
 import {
   asNumber,
   asText,
-  collectionEntries,
   type IdRecord,
   isPresent,
   isRecord,
@@ -16,6 +15,13 @@ import {
   readRecords,
 } from "../store/read";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG, type SupportConfig } from "../store/support-config";
+import {
+  type DepositRequest,
+  readDepositRequests,
+  readWithdrawalRequests,
+  type WithdrawalRequest,
+} from "../wallet/requests";
+import { type Transaction, userLedger } from "../wallet/transaction";
 import { readShellUsers } from "./shell-users";
 
 /** The `appRules` node: the rules and the privacy policy, as texts, plus whatever else it carries. */
@@ -37,11 +43,11 @@ export interface ShellData {
   tournamentsArrived: boolean;
   /** Tournament id → participant id → participant. */
   participants: JsonMap;
-  deposits: IdRecord[];
-  withdrawals: IdRecord[];
+  deposits: DepositRequest[];
+  withdrawals: WithdrawalRequest[];
   results: IdRecord[];
   /** The signed-in user's ledger entries, newest first. */
-  transactions: IdRecord[];
+  transactions: Transaction[];
   banners: Banner[];
   announcements: Announcement[];
   supportConfig: SupportConfig;
@@ -94,34 +100,9 @@ const rulesTextChange = (text: string): Partial<ShellData> => (text === "" ? NO_
 
 /** A map's records as a list (each with `id` = its own, else its key); anything else changes nothing. */
 const mapValues =
-  (field: "deposits" | "withdrawals" | "results" | "announcements"): DeliveryHandler =>
+  (field: "results" | "announcements"): DeliveryHandler =>
   (_data, value) =>
     isRecord(value) ? { [field]: readRecords(value) } : NO_CHANGE;
-
-/**
- * The signed-in user's ledger entries from the `transactions` branch, newest first. The branch is kept
- * per user (uid → id → entry); entries filed elsewhere still count when their `userId` names the user.
- */
-export function userTransactions(value: unknown, user: User | null): IdRecord[] | undefined {
-  if (!isRecord(value)) return undefined;
-  let entries: IdRecord[];
-  const own = user ? value[asText(user.id)] : undefined;
-  if (user && asText(user.id) !== "" && own !== undefined && own !== null) {
-    entries = readRecords(own);
-  } else {
-    const ids = user ? [asText(user.id), asText(user.uid)].filter((id) => id !== "") : [];
-    entries = [];
-    for (const [, branch] of collectionEntries(value)) {
-      // A value that is not a map counts as a record itself, which no `userId` can match.
-      if (!isRecord(branch)) continue;
-      for (const record of readRecords(branch)) {
-        if (ids.includes(asText(record.userId))) entries.push(record);
-      }
-    }
-  }
-  const time = (entry: IdRecord): number => asNumber(entry.timestamp) ?? 0;
-  return [...entries].sort((a, b) => time(b) - time(a));
-}
 
 const GREETING = "হ্যালো! আপনার কী সহযোগিতা প্রয়োজন?";
 
@@ -183,14 +164,17 @@ export const DELIVERY_HANDLERS: ReadonlyArray<readonly [path: string, handle: De
   ["categories", (_data, value) => ({ categories: readCategories(value), categoriesArrived: true })],
   ["tournaments", (_data, value) => ({ tournaments: readTournaments(value), tournamentsArrived: true })],
   ["participants", (_data, value) => (isRecord(value) ? { participants: value } : NO_CHANGE)],
-  ["deposits", mapValues("deposits")],
-  ["withdrawals", mapValues("withdrawals")],
+  ["deposits", (_data, value) => (isRecord(value) ? { deposits: readDepositRequests(value) } : NO_CHANGE)],
+  [
+    "withdrawals",
+    (_data, value) => (isRecord(value) ? { withdrawals: readWithdrawalRequests(value) } : NO_CHANGE),
+  ],
   ["results", mapValues("results")],
   ["announcements", mapValues("announcements")],
   [
     "transactions",
     (_data, value, user) => {
-      const transactions = userTransactions(value, user);
+      const transactions = userLedger(value, user);
       return transactions ? { transactions } : NO_CHANGE;
     },
   ],
