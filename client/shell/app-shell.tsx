@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import type { User } from "../../shared/user";
 import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth-portal";
 import { PlayTab } from "../catalogue/play-tab";
 import type { Tournament } from "../catalogue/tournament";
 import { asText } from "../store/read";
+import { Skeleton } from "../ui/skeleton";
 import { Toast } from "../ui/toast";
+import { withMethodDetails } from "../wallet/payment-config";
+import { usersRequests } from "../wallet/requests";
+import type { WalletTab } from "../wallet/wallet-dialog";
 import { BottomNav, type TabId } from "./bottom-nav";
 import { LoadingScreen } from "./loading-screen";
 import { ProfileTab } from "./profile-tab";
@@ -32,6 +36,23 @@ export interface ShellServices {
   openExternalLink(link: string): void;
   /** The device clock. */
   now(): number;
+}
+
+const WalletDialog = lazy(() => import("../wallet/wallet-dialog").then((m) => ({ default: m.WalletDialog })));
+const WalletScreen = lazy(() => import("../wallet/wallet-screen").then((m) => ({ default: m.WalletScreen })));
+const HistoryScreen = lazy(() =>
+  import("../wallet/history-screen").then((m) => ({ default: m.HistoryScreen })),
+);
+
+/** Holds the place of a screen still loading. */
+function ScreenSkeleton() {
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-4">
+      <Skeleton className="h-11 w-40" />
+      <Skeleton className="h-48" />
+      <Skeleton className="h-24" />
+    </div>
+  );
 }
 
 /** The tabs whose screens exist, in bar order. */
@@ -68,6 +89,9 @@ export function AppShell({ services }: { services: ShellServices }) {
   // but the back action already closes it first.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
+  const [wallet, setWallet] = useState<{ open: boolean; tab: WalletTab }>({ open: false, tab: "deposit" });
+  const openWallet = useCallback((tab: WalletTab = "deposit") => setWallet({ open: true, tab }), []);
+  const closeWallet = useCallback(() => setWallet((current) => ({ ...current, open: false })), []);
 
   const { toast, showToast } = useShellToast();
   useEffect(forceLightScheme, []);
@@ -80,6 +104,8 @@ export function AppShell({ services }: { services: ShellServices }) {
       activeTab,
       joinOpen: joinTarget !== null,
       closeJoin: () => setJoinTarget(null),
+      walletOpen: wallet.open,
+      closeWallet,
       showPlay: () => setActiveTab("play"),
     },
     showToast,
@@ -99,9 +125,10 @@ export function AppShell({ services }: { services: ShellServices }) {
     await signOutUser();
     setUser(null);
     setJoinTarget(null);
+    closeWallet();
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
-  }, [signOutUser, setUser, showToast]);
+  }, [signOutUser, setUser, showToast, closeWallet]);
 
   const onSignedIn = useCallback(
     (signedIn: User) => {
@@ -145,6 +172,7 @@ export function AppShell({ services }: { services: ShellServices }) {
       <TopHeader
         user={user}
         title={asText(data.supportConfig.appName)}
+        onOpenWallet={() => openWallet("deposit")}
         onOpenBonusOffers={bonusOffered ? () => setActiveTab("play") : undefined}
       />
       <main className="flex-1 pb-[calc(4rem+env(safe-area-inset-bottom))]">
@@ -165,10 +193,57 @@ export function AppShell({ services }: { services: ShellServices }) {
           />
         )}
         {activeTab === "profile" && (
-          <ProfileTab user={user} onSignOut={() => void signOut()} registerBack={registerProfileBack} />
+          <ProfileTab
+            user={user}
+            subViews={{
+              wallet: ({ close, open }) => (
+                <Suspense fallback={<ScreenSkeleton />}>
+                  <WalletScreen
+                    user={user}
+                    supportConfig={supportConfig}
+                    transactions={data.transactions}
+                    withdrawals={data.withdrawals}
+                    onOpenWallet={openWallet}
+                    onOpenHistory={() => open("history")}
+                    onBack={close}
+                    openExternalLink={services.openExternalLink}
+                  />
+                </Suspense>
+              ),
+              history: ({ open }) => (
+                <Suspense fallback={<ScreenSkeleton />}>
+                  <HistoryScreen
+                    user={user}
+                    transactions={data.transactions}
+                    deposits={data.deposits}
+                    withdrawals={data.withdrawals}
+                    onBack={() => open("wallet")}
+                  />
+                </Suspense>
+              ),
+            }}
+            onOpenWithdraw={() => openWallet("withdraw")}
+            onSignOut={() => void signOut()}
+            registerBack={registerProfileBack}
+          />
         )}
       </main>
       <BottomNav activeTab={activeTab} onTabChange={setActiveTab} tabs={TABS} />
+      {wallet.open && (
+        <Suspense fallback={<div className="fixed inset-0 z-50 mx-auto max-w-[480px] bg-slate-50" />}>
+          <WalletDialog
+            user={user}
+            supportConfig={withMethodDetails(data.supportConfig, data.paymentMethods)}
+            transactions={data.transactions}
+            deposits={usersRequests(data.deposits, user)}
+            withdrawals={usersRequests(data.withdrawals, user)}
+            initialTab={wallet.tab}
+            onClose={closeWallet}
+            watchPath={services.watchPath}
+            now={services.now}
+          />
+        </Suspense>
+      )}
       {portal.open && (
         <AuthPortal
           operations={services.auth}

@@ -1,0 +1,49 @@
+import { useEffect, useState } from "react";
+import type { MethodKey, PaymentSources } from "./payment-config";
+
+type Watch = (path: string, callback: (value: unknown) => void) => () => void;
+
+type Source = "paymentSettings" | "appPaymentLimits" | "paymentNumbers" | "paymentLogos" | MethodKey;
+
+const PATHS: readonly (readonly [Source, string])[] = [
+  ["paymentSettings", "paymentSettings"],
+  ["appPaymentLimits", "appSettings/paymentLimits"],
+  ["bkash", "paymentMethods/bkash"],
+  ["nagad", "paymentMethods/nagad"],
+  ["rocket", "paymentMethods/rocket"],
+  ["paymentNumbers", "supportConfig/paymentNumbers"],
+  ["paymentLogos", "supportConfig/paymentLogos"],
+];
+
+const METHOD_KEYS: readonly string[] = ["bkash", "nagad", "rocket"];
+
+/**
+ * The payment configuration while the wallet is open: one subscription per source, all ended when the
+ * wallet closes, so an operator's change applies at once and nothing outlives the dialog. A delivery of
+ * nothing keeps what the source delivered before.
+ */
+export function usePaymentSources(watchPath: Watch): Omit<PaymentSources, "supportConfig"> {
+  const [values, setValues] = useState<Partial<Record<Source, unknown>>>({});
+  useEffect(() => {
+    const stops = PATHS.map(([source, path]) =>
+      watchPath(path, (value) => {
+        if (value === null || value === undefined) return;
+        setValues((current) => ({ ...current, [source]: value }));
+      }),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [watchPath]);
+  const methodNodes: Partial<Record<MethodKey, unknown>> = {};
+  for (const key of METHOD_KEYS) {
+    if (values[key as MethodKey] !== undefined) methodNodes[key as MethodKey] = values[key as MethodKey];
+  }
+  return {
+    paymentSettings: values.paymentSettings,
+    appPaymentLimits: values.appPaymentLimits,
+    paymentNumbers: values.paymentNumbers,
+    paymentLogos: values.paymentLogos,
+    methodNodes,
+  };
+}
