@@ -1,5 +1,5 @@
-import { asText, firstPresentText, isRecord, readCollection } from "../store/read";
-import type { Tournament } from "./tournament";
+import { asText, firstPresentText, isRecord, readCollection } from "../store/read.ts";
+import type { Tournament } from "./tournament.ts";
 
 /** A category at `categories/{id}`: tournaments of one game mode under one picture. */
 export interface Category {

@@ -1,5 +1,5 @@
-import { asNumber, asText, isPresent } from "../store/read";
-import type { Tournament } from "./tournament";
+import { asNumber, asText, isPresent } from "../store/read.ts";
+import type { Tournament } from "./tournament.ts";
 
 /**
  * Status values of a tournament as the administrators' tools set them. The client never writes a status

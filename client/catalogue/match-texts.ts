@@ -1,6 +1,6 @@
-import { asNumber, asText, firstPresentText } from "../store/read";
-import type { Category } from "./category";
-import { formatMatchDuration, type Tournament, tournamentWinPrize } from "./tournament";
+import { asNumber, asText, firstPresentText } from "../store/read.ts";
+import type { Category } from "./category.ts";
+import { formatMatchDuration, type Tournament, tournamentWinPrize } from "./tournament.ts";
 
 /** One of the six facts on a match card. */
 export interface InfoChip {

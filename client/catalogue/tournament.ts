@@ -1,5 +1,5 @@
-import { asNumber, firstPresentNumber, firstPresentText, isRecord, readCollection } from "../store/read";
-import type { Category } from "./category";
+import { asNumber, firstPresentNumber, firstPresentText, isRecord, readCollection } from "../store/read.ts";
+import type { Category } from "./category.ts";
 
 /** A number as the administrators' tools store it: a number or a text of digits. */
 export type StoredNumber = number | string;

@@ -72,7 +72,7 @@ describe("isPresent and firstPresent", () => {
     expect(firstPresent(false, undefined)).toBeUndefined();
   });
 
-  it("the present-only chains pass over 0 where firstText reads it as the text \"0\"", () => {
+  it('the present-only chains pass over 0 where firstText reads it as the text "0"', () => {
     expect(firstText(0, "30")).toBe("0");
     expect(firstPresentText(0, "", null, "30")).toBe("30");
     expect(firstPresentText(0, "0")).toBe("0");
