@@ -1,10 +1,10 @@
 import { Check, Copy } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import type { User } from "../../shared/user";
-import { copyText } from "../platform/clipboard";
-import { createDeposit, type DepositInput, depositFormRefusal } from "./deposit";
-import { FormError } from "./form-error";
-import { MethodSelector } from "./method-selector";
+import type { User } from "../../shared/user.ts";
+import { copyText } from "../platform/clipboard.ts";
+import { createDeposit, type DepositInput, depositFormRefusal } from "./deposit.ts";
+import { FormError } from "./form-error.tsx";
+import { MethodSelector } from "./method-selector.tsx";
 import {
   brandOf,
   followSelection,
@@ -13,12 +13,12 @@ import {
   resolveLimits,
   resolveMethod,
   todayUsage,
-} from "./payment-config";
-import { RequestSuccess } from "./request-success";
-import type { DepositRequest, WithdrawalRequest } from "./requests";
-import { WalletField } from "./wallet-field";
-import { fieldAmount } from "./wallet-operation";
-import { WALLET_TEXTS } from "./wallet-texts";
+} from "./payment-config.ts";
+import { RequestSuccess } from "./request-success.tsx";
+import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import { WalletField } from "./wallet-field.tsx";
+import { fieldAmount } from "./wallet-operation.ts";
+import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 export interface DepositTabProps {
   user: User;

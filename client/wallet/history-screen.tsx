@@ -1,6 +1,6 @@
 import { ArrowLeft, CircleCheck, CircleX, Clock, History, Trophy } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import type { User } from "../../shared/user";
+import type { User } from "../../shared/user.ts";
 import {
   dateTimeText,
   HISTORY_FILTERS,
@@ -9,9 +9,9 @@ import {
   methodBadge,
   STATE_LABEL,
   signedAmount,
-} from "./history";
-import { type DepositRequest, requestState, type WithdrawalRequest } from "./requests";
-import type { Transaction } from "./transaction";
+} from "./history.ts";
+import { type DepositRequest, requestState, type WithdrawalRequest } from "./requests.ts";
+import type { Transaction } from "./transaction.ts";
 
 export interface HistoryScreenProps {
   user: User;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { historySections, methodBadge, signedAmount } from "./history";
-import { readDepositRequests, readWithdrawalRequests } from "./requests";
-import { readTransactions } from "./transaction";
-import { walletFigures } from "./wallet-figures";
+import { historySections, methodBadge, signedAmount } from "./history.ts";
+import { readDepositRequests, readWithdrawalRequests } from "./requests.ts";
+import { readTransactions } from "./transaction.ts";
+import { walletFigures } from "./wallet-figures.ts";
 
 const user = { id: "u1", uid: "auth1" };
 

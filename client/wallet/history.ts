@@ -1,13 +1,13 @@
-import type { User } from "../../shared/user";
-import { asText } from "../store/read";
+import type { User } from "../../shared/user.ts";
+import { asText } from "../store/read.ts";
 import {
   type DepositRequest,
   newestRequestsFirst,
   type RequestState,
   requestState,
   type WithdrawalRequest,
-} from "./requests";
-import { isEntryFee, isPrize, newestFirst, type Transaction } from "./transaction";
+} from "./requests.ts";
+import { isEntryFee, isPrize, newestFirst, type Transaction } from "./transaction.ts";
 
 /** A ledger amount with its sign: "+" before a positive or zero amount, a negative one keeps its minus. */
 export function signedAmount(amount: number): string {

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { brandOf, methodKey } from "./payment-config";
+import { brandOf, methodKey } from "./payment-config.ts";
 
 const BADGE_TEXT = { bkash: "bKash", nagad: "Nagad", rocket: "Rocket" } as const;
 

@@ -1,6 +1,6 @@
 import { Check } from "lucide-react";
-import { MethodLogo } from "./method-logo";
-import { brandOf, type MethodName, type PaymentSources, resolveMethod } from "./payment-config";
+import { MethodLogo } from "./method-logo.tsx";
+import { brandOf, type MethodName, type PaymentSources, resolveMethod } from "./payment-config.ts";
 
 export interface MethodSelectorProps {
   methods: readonly MethodName[];

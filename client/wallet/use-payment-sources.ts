@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { MethodKey, PaymentSources } from "./payment-config";
+import type { MethodKey, PaymentSources } from "./payment-config.ts";
 
 type Watch = (path: string, callback: (value: unknown) => void) => () => void;
 

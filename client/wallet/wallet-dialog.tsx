@@ -1,18 +1,18 @@
 import { ArrowLeft } from "lucide-react";
 import { motion } from "motion/react";
 import { useEffect, useState } from "react";
-import type { User } from "../../shared/user";
-import type { SupportConfig } from "../store/support-config";
-import type { DepositInput } from "./deposit";
-import { DepositTab } from "./deposit-tab";
-import { enabledMethods, type PaymentSources } from "./payment-config";
-import type { DepositRequest, WithdrawalRequest } from "./requests";
-import type { Transaction } from "./transaction";
-import { usePaymentSources } from "./use-payment-sources";
-import { WalletHistoryList } from "./wallet-history-list";
-import { balanceOf } from "./wallet-operation";
-import { WithdrawTab } from "./withdraw-tab";
-import type { WithdrawalInput } from "./withdrawal";
+import type { User } from "../../shared/user.ts";
+import type { SupportConfig } from "../store/support-config.ts";
+import type { DepositInput } from "./deposit.ts";
+import { DepositTab } from "./deposit-tab.tsx";
+import { enabledMethods, type PaymentSources } from "./payment-config.ts";
+import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import type { Transaction } from "./transaction.ts";
+import { usePaymentSources } from "./use-payment-sources.ts";
+import { WalletHistoryList } from "./wallet-history-list.tsx";
+import { balanceOf } from "./wallet-operation.ts";
+import { WithdrawTab } from "./withdraw-tab.tsx";
+import type { WithdrawalInput } from "./withdrawal.ts";
 
 export type WalletTab = "deposit" | "withdraw" | "history";
 

@@ -1,8 +1,8 @@
-import type { User } from "../../shared/user";
-import { asText } from "../store/read";
-import { requestState, type WithdrawalRequest } from "./requests";
-import { isPrize, type Transaction } from "./transaction";
-import { balanceOf } from "./wallet-operation";
+import type { User } from "../../shared/user.ts";
+import { asText } from "../store/read.ts";
+import { requestState, type WithdrawalRequest } from "./requests.ts";
+import { isPrize, type Transaction } from "./transaction.ts";
+import { balanceOf } from "./wallet-operation.ts";
 
 export interface WalletFigures {
   /** All three in whole taka. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { dateTimeText, signedAmount, statusTone } from "./history";
-import type { DepositRequest, WithdrawalRequest } from "./requests";
-import type { Transaction } from "./transaction";
+import { dateTimeText, signedAmount, statusTone } from "./history.ts";
+import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import type { Transaction } from "./transaction.ts";
 
 export interface WalletHistoryListProps {
   deposits: readonly DepositRequest[];

@@ -1,11 +1,11 @@
 import { ArrowLeft, ChevronRight, CirclePlay, History, Plus, Wallet } from "lucide-react";
-import type { User } from "../../shared/user";
-import { asText } from "../store/read";
-import type { SupportConfig } from "../store/support-config";
-import type { WithdrawalRequest } from "./requests";
-import type { Transaction } from "./transaction";
-import type { WalletTab } from "./wallet-dialog";
-import { walletFigures } from "./wallet-figures";
+import type { User } from "../../shared/user.ts";
+import { asText } from "../store/read.ts";
+import type { SupportConfig } from "../store/support-config.ts";
+import type { WithdrawalRequest } from "./requests.ts";
+import type { Transaction } from "./transaction.ts";
+import type { WalletTab } from "./wallet-dialog.tsx";
+import { walletFigures } from "./wallet-figures.ts";
 
 export interface WalletScreenProps {
   user: User;

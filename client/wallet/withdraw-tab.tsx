@@ -1,8 +1,8 @@
 import { CircleCheck } from "lucide-react";
 import { type FormEvent, useEffect, useState } from "react";
-import type { User } from "../../shared/user";
-import { FormError } from "./form-error";
-import { MethodSelector } from "./method-selector";
+import type { User } from "../../shared/user.ts";
+import { FormError } from "./form-error.tsx";
+import { MethodSelector } from "./method-selector.tsx";
 import {
   brandOf,
   followSelection,
@@ -11,13 +11,13 @@ import {
   resolveLimits,
   resolveMethod,
   todayUsage,
-} from "./payment-config";
-import { RequestSuccess } from "./request-success";
-import type { DepositRequest, WithdrawalRequest } from "./requests";
-import { WalletField } from "./wallet-field";
-import { balanceOf, capLeft, fieldAmount } from "./wallet-operation";
-import { WALLET_TEXTS } from "./wallet-texts";
-import { createWithdrawal, type WithdrawalInput, withdrawalFormRefusal } from "./withdrawal";
+} from "./payment-config.ts";
+import { RequestSuccess } from "./request-success.tsx";
+import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import { WalletField } from "./wallet-field.tsx";
+import { balanceOf, capLeft, fieldAmount } from "./wallet-operation.ts";
+import { WALLET_TEXTS } from "./wallet-texts.ts";
+import { createWithdrawal, type WithdrawalInput, withdrawalFormRefusal } from "./withdrawal.ts";
 
 export interface WithdrawTabProps {
   user: User;
