@@ -122,13 +122,13 @@ export function WalletDialog({
 
       <div className="min-h-0 flex-1 overflow-y-auto px-4 pt-4 pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
         {/* All three stay mounted, so a form keeps what was typed while another tab is looked at. */}
-        <div hidden={tab !== "deposit"}>
+        <div role="tabpanel" aria-label="Add Money" hidden={tab !== "deposit"}>
           <DepositTab {...forms} submitDeposit={submitDeposit} />
         </div>
-        <div hidden={tab !== "withdraw"}>
+        <div role="tabpanel" aria-label="Withdraw" hidden={tab !== "withdraw"}>
           <WithdrawTab {...forms} submitWithdrawal={submitWithdrawal} />
         </div>
-        <div hidden={tab !== "history"}>
+        <div role="tabpanel" aria-label="History" hidden={tab !== "history"}>
           <WalletHistoryList deposits={deposits} withdrawals={withdrawals} transactions={transactions} />
         </div>
       </div>

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { getMirrorStore } from "../store/app-store.ts";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { appWalletDeps } from "./wallet-operation.ts";
+import { createWithdrawal } from "./withdrawal.ts";
+
+let app: AppOnLocalCloud;
+
+beforeAll(async () => {
+  app = await startAppOnLocalCloud("withdrawal-cloud");
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+/** An operator's tool writing over REST with the admin credential. */
+async function operator(method: "GET" | "PUT", path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`http://${app.cloud.databaseHost}/${path}.json?ns=${app.cloud.projectId}`, {
+    method,
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return response.json();
+}
+
+const mirrorBalance = (): unknown =>
+  (getMirrorStore().getMirror().users as Record<string, { balance?: unknown }> | undefined)?.u1?.balance;
+
+describe("a withdrawal against the local cloud", () => {
+  it("keeps an operator's credit that lands at the same moment, and stores the request and its ledger entry", async () => {
+    await operator("PUT", "users/u1", {
+      id: "u1",
+      uid: "u1",
+      name: "Rahim",
+      phone: "01711",
+      balance: 250.75,
+    });
+    await vi.waitFor(() => expect(mirrorBalance()).toBe(250.75), { timeout: 10_000 });
+
+    const now = 1_767_100_000_000;
+    const [request] = await Promise.all([
+      createWithdrawal(
+        { userId: "u1", method: "bKash", accountNumber: "01711", amount: 100.5 },
+        { ...appWalletDeps(), now: () => now },
+      ),
+      // A prize credited by the operators' tools while the withdrawal is on its way.
+      operator("PUT", "users/u1/balance", { ".sv": { increment: 40 } }),
+    ]);
+
+    expect(request).toMatchObject({ id: `with_${now}`, amount: 100.5, status: "pending" });
+    await vi.waitFor(async () => expect(await operator("GET", "users/u1/balance")).toBe(190.25), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(() => expect(mirrorBalance()).toBe(190.25), { timeout: 10_000 });
+    expect(await operator("GET", `withdrawals/with_${now}`)).toMatchObject({ userId: "u1", amount: 100.5 });
+    expect(await operator("GET", `transactions/u1/txn_${now}`)).toMatchObject({
+      type: "withdrawal",
+      amount: -100.5,
+    });
+  });
+});
