@@ -1,11 +1,11 @@
-import type { User } from "../../shared/user";
-import { contentToText } from "../store/content-to-text";
-import { roundCents } from "../store/money";
-import { asNumber, asText, collectionEntries, isRecord } from "../store/read";
-import type { SupportConfig } from "../store/support-config";
-import { type DepositRequest, requestState, type WithdrawalRequest } from "../wallet/requests";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction";
-import { DEFAULT_FAQS, type FaqItem } from "./faqs";
+import type { User } from "../../shared/user.ts";
+import { contentToText } from "../store/content-to-text.ts";
+import { roundCents } from "../store/money.ts";
+import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
+import type { SupportConfig } from "../store/support-config.ts";
+import { type DepositRequest, requestState, type WithdrawalRequest } from "../wallet/requests.ts";
+import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
+import { DEFAULT_FAQS, type FaqItem } from "./faqs.ts";
 
 /** One message of the chat; the conversation lives only while the bot is open. */
 export interface BotMessage {

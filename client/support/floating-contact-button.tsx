@@ -1,8 +1,8 @@
 import { Bot, Headset, Send, X } from "lucide-react";
 import { useState } from "react";
-import type { SupportConfig } from "../store/support-config";
-import { floatingItems, floatingLayout } from "./floating-menu";
-import { WhatsappGlyph } from "./whatsapp-glyph";
+import type { SupportConfig } from "../store/support-config.ts";
+import { floatingItems, floatingLayout } from "./floating-menu.ts";
+import { WhatsappGlyph } from "./whatsapp-glyph.tsx";
 
 export interface FloatingContactButtonProps {
   config: SupportConfig;

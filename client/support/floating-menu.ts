@@ -1,6 +1,6 @@
-import { asText } from "../store/read";
-import type { SupportConfig } from "../store/support-config";
-import { whatsappChatLink } from "./bot-replies";
+import { asText } from "../store/read.ts";
+import type { SupportConfig } from "../store/support-config.ts";
+import { whatsappChatLink } from "./bot-replies.ts";
 
 /** An item of the floating contact menu, top to bottom. */
 export type FloatingItem =

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user";
-import { SupportBot, type SupportBotProps } from "./support-bot";
+import type { User } from "../../shared/user.ts";
+import { SupportBot, type SupportBotProps } from "./support-bot.tsx";
 
 const user: User = { id: "u1", uid: "u1", name: "Rahim", username: "rahim", balance: 99.6 };
 

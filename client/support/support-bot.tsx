@@ -1,9 +1,9 @@
 import { Bot, RotateCcw, Send, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { User } from "../../shared/user";
-import type { SupportConfig } from "../store/support-config";
-import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests";
-import { readTransactions } from "../wallet/transaction";
+import type { User } from "../../shared/user.ts";
+import type { SupportConfig } from "../store/support-config.ts";
+import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests.ts";
+import { readTransactions } from "../wallet/transaction.ts";
 import {
   accountDetailsReport,
   accountSummaryReport,
@@ -32,9 +32,9 @@ import {
   usernameWaitText,
   welcomeText,
   whatsappChatLink,
-} from "./bot-replies";
-import { resolveFaqs } from "./faqs";
-import { WhatsappGlyph } from "./whatsapp-glyph";
+} from "./bot-replies.ts";
+import { resolveFaqs } from "./faqs.ts";
+import { WhatsappGlyph } from "./whatsapp-glyph.tsx";
 
 export interface SupportBotProps {
   config: SupportConfig;

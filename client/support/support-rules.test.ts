@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { User } from "../../shared/user";
-import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests";
-import { readTransactions } from "../wallet/transaction";
+import type { User } from "../../shared/user.ts";
+import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests.ts";
+import { readTransactions } from "../wallet/transaction.ts";
 import {
   accountDetailsReport,
   accountSummaryReport,
@@ -13,9 +13,9 @@ import {
   USERNAME_TOO_SHORT_TEXT,
   USERNAME_WINDOW_MS,
   usernameWaitDays,
-} from "./bot-replies";
-import { DEFAULT_FAQS, resolveFaqs } from "./faqs";
-import { floatingItems, floatingLayout } from "./floating-menu";
+} from "./bot-replies.ts";
+import { DEFAULT_FAQS, resolveFaqs } from "./faqs.ts";
+import { floatingItems, floatingLayout } from "./floating-menu.ts";
 
 describe("resolveFaqs", () => {
   it.each([
