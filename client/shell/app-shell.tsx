@@ -4,6 +4,7 @@ import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth
 import { PlayTab } from "../catalogue/play-tab";
 import type { Tournament } from "../catalogue/tournament";
 import { asText } from "../store/read";
+import { FloatingContactButton } from "../support/floating-contact-button";
 import { Skeleton } from "../ui/skeleton";
 import { Toast } from "../ui/toast";
 import { withMethodDetails } from "../wallet/payment-config";
@@ -34,9 +35,17 @@ export interface ShellServices {
   registerBackAction(onBack: () => void): () => void;
   exitApp(): Promise<unknown>;
   openExternalLink(link: string): void;
+  /** Merges the fields into the node at the path (the store's write-through); never rejects. */
+  updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
   /** The device clock. */
   now(): number;
 }
+
+const SupportBot = lazy(() =>
+  import("../support/support-bot").then((module) => ({ default: module.SupportBot })),
+);
+
+export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
 const WalletDialog = lazy(() => import("../wallet/wallet-dialog").then((m) => ({ default: m.WalletDialog })));
 const WalletScreen = lazy(() => import("../wallet/wallet-screen").then((m) => ({ default: m.WalletScreen })));
@@ -44,7 +53,7 @@ const HistoryScreen = lazy(() =>
   import("../wallet/history-screen").then((m) => ({ default: m.HistoryScreen })),
 );
 
-/** Holds the place of a screen still loading. */
+/** Holds the place of a sub-view still loading. */
 function ScreenSkeleton() {
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
@@ -71,6 +80,20 @@ function ShellToast({ message }: { message: string | null }) {
   );
 }
 
+/** Holds the place of an overlay whose screen is still loading. */
+function OverlaySkeleton() {
+  return (
+    <div
+      className="fixed inset-0 z-40 mx-auto flex w-full max-w-[480px] flex-col gap-3 bg-slate-50 p-4"
+      aria-busy="true"
+    >
+      <Skeleton className="h-14 w-full" />
+      <Skeleton className="h-20 w-3/4" />
+      <Skeleton className="h-20 w-2/3 self-end" />
+    </div>
+  );
+}
+
 /** Shows the page in the light colour scheme whatever the device prefers. */
 function forceLightScheme(): void {
   const root = document.documentElement;
@@ -89,6 +112,7 @@ export function AppShell({ services }: { services: ShellServices }) {
   // but the back action already closes it first.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
+  const [botOpen, setBotOpen] = useState(false);
   const [wallet, setWallet] = useState<{ open: boolean; tab: WalletTab }>({ open: false, tab: "deposit" });
   const openWallet = useCallback((tab: WalletTab = "deposit") => setWallet({ open: true, tab }), []);
   const closeWallet = useCallback(() => setWallet((current) => ({ ...current, open: false })), []);
@@ -104,6 +128,8 @@ export function AppShell({ services }: { services: ShellServices }) {
       activeTab,
       joinOpen: joinTarget !== null,
       closeJoin: () => setJoinTarget(null),
+      supportBotOpen: botOpen,
+      closeSupportBot: () => setBotOpen(false),
       walletOpen: wallet.open,
       closeWallet,
       showPlay: () => setActiveTab("play"),
@@ -125,6 +151,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     await signOutUser();
     setUser(null);
     setJoinTarget(null);
+    setBotOpen(false);
     closeWallet();
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
@@ -138,6 +165,23 @@ export function AppShell({ services }: { services: ShellServices }) {
       showToast(welcomeText(signedIn));
     },
     [setUser, showToast],
+  );
+
+  // The bot's user-name change. Only the two changed fields are stored: the whole record, as this device
+  // holds it, would write an old balance and old counters over newer ones (a join on another device, an
+  // operator's credit).
+  const { updatePath } = services;
+  const changeUsername = useCallback(
+    (username: string, changedAt: number) => {
+      const current = userRef.current;
+      if (!current) return;
+      setUser({ ...current, username, usernameLastChangedAt: changedAt });
+      const uid = asText(current.uid) || current.id;
+      updatePath(`users/${uid}`, { username, usernameLastChangedAt: changedAt }).catch((error: unknown) =>
+        console.warn(PROFILE_UPDATE_FAILED, error),
+      );
+    },
+    [updatePath, setUser, userRef],
   );
 
   const supportConfig = useMemo(
@@ -229,8 +273,29 @@ export function AppShell({ services }: { services: ShellServices }) {
         )}
       </main>
       <BottomNav activeTab={activeTab} onTabChange={setActiveTab} tabs={TABS} />
+      <FloatingContactButton
+        config={supportConfig}
+        onOpenBot={() => setBotOpen(true)}
+        openExternalLink={services.openExternalLink}
+      />
+      {botOpen && (
+        <Suspense fallback={<OverlaySkeleton />}>
+          <SupportBot
+            config={supportConfig}
+            user={user}
+            users={data.users}
+            deposits={data.deposits}
+            withdrawals={data.withdrawals}
+            transactions={data.transactions}
+            onClose={() => setBotOpen(false)}
+            onUsernameChange={changeUsername}
+            openExternalLink={services.openExternalLink}
+            now={services.now}
+          />
+        </Suspense>
+      )}
       {wallet.open && (
-        <Suspense fallback={<div className="fixed inset-0 z-50 mx-auto max-w-[480px] bg-slate-50" />}>
+        <Suspense fallback={<OverlaySkeleton />}>
           <WalletDialog
             user={user}
             supportConfig={withMethodDetails(data.supportConfig, data.paymentMethods)}
