@@ -64,6 +64,9 @@ describe("a new player's wallet", () => {
     server = await startTestServer({ cloud });
     phone = await launchBrowser();
     phone.page.on("pageerror", (error) => pageErrors.push(error.message));
+    phone.page.on("console", (message) => {
+      if (message.type() === "error") console.log("CONSOLE", message.text());
+    });
   });
 
   afterAll(async () => {
