@@ -32,6 +32,7 @@ describe("server configuration", () => {
     expect(lines).toEqual([
       expect.stringContaining("GEMINI_API_KEY is not set"),
       expect.stringContaining("BREVO_SENDER_EMAIL is not set"),
+      expect.stringContaining("ADMIN_API_KEY is not set"),
       expect.stringContaining(`FIREBASE_PROJECT_ID is not set: using project "${DEFAULT_PROJECT_ID}"`),
       expect.stringContaining("FIREBASE_DATABASE_URL is not set"),
     ]);
