@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { tokenKey } from "../../shared/keys";
-import type { DevicePush, PushBridge, PushChannel, PushPermission } from "../platform/push-notifications";
-import { createPushService, PUSH_CHANNELS } from "./push-service";
-import { pushDestination, pushToastText } from "./push-target";
+import { tokenKey } from "../../shared/keys.ts";
+import type { DevicePush, PushBridge, PushChannel, PushPermission } from "../platform/push-notifications.ts";
+import { createPushService, PUSH_CHANNELS } from "./push-service.ts";
+import { pushDestination, pushToastText } from "./push-target.ts";
 
 const T = 1_767_000_000_123;
 const NATIVE_TOKEN = `${"c".repeat(140)}:APA91b-${"z".repeat(15)}`;

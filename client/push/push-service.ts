@@ -1,13 +1,13 @@
-import { notificationId, tokenKey } from "../../shared/keys";
-import { type PushPlatform, webMarkerToken } from "../../shared/push";
+import { notificationId, tokenKey } from "../../shared/keys.ts";
+import { type PushPlatform, webMarkerToken } from "../../shared/push.ts";
 import {
   notificationPath,
   userFcmTokenFieldPath,
   userFcmTokenPath,
   userTokenEntryPath,
-} from "../../shared/tree-paths";
-import type { DevicePush, PushBridge, PushChannel } from "../platform/push-notifications";
-import { asText } from "../store/read";
+} from "../../shared/tree-paths.ts";
+import type { DevicePush, PushBridge, PushChannel } from "../platform/push-notifications.ts";
+import { asText } from "../store/read.ts";
 
 /** A push as the app shows it: a toast while open, a screen when tapped. */
 export interface PushNotice {

@@ -46,6 +46,7 @@ function shellWithPush() {
     registerBackAction: () => () => {},
     exitApp: async () => {},
     openExternalLink: () => {},
+    updatePath: async () => {},
     now: () => 1_700_000_000_000,
     push,
   };
