@@ -51,6 +51,7 @@ describe("server configuration", () => {
       GEMINI_API_KEY: "g",
       BREVO_API_KEY: "b",
       BREVO_SENDER_EMAIL: "noreply@example.com",
+      ADMIN_API_KEY: " operator-key ",
       FIREBASE_PROJECT_ID: "shop-prod",
       FIREBASE_DATABASE_URL: "https://shop-prod-eu.europe-west1.firebasedatabase.app",
     });
@@ -60,6 +61,7 @@ describe("server configuration", () => {
     expect(readServerConfig({ RTDB_BASE_URL: "https://rest.example" }).restBaseUrl).toBe(
       "https://rest.example",
     );
+    expect(full.adminApiKey).toBe("operator-key");
     expect(describeUnsetSettings(full)).toEqual([]);
   });
 });
