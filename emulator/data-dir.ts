@@ -1,4 +1,7 @@
-/** The data folder of the local cloud: held by one process at a time (a lock file), marked as ours, and reset only when safe. */
+/**
+ * The data folder of the local cloud: held by one process at a time (a lock file), marked as the local
+ * cloud's own, and deleted by a reset only when that is safe.
+ */
 import { existsSync, type Stats } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, unlink, writeFile } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
