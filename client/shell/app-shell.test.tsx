@@ -3,9 +3,9 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
 import type { AuthOperations } from "../accounts/auth-portal";
+import { SUBSCRIBED_PATHS } from "../testing/shell-paths";
 import { AppShell, type ShellServices } from "./app-shell";
 import { EXIT_PROMPT_TEXT } from "./back-action";
-import { WIRED_PATHS } from "./shell-wiring";
 
 MotionGlobalConfig.skipAnimations = true;
 afterEach(cleanup);
@@ -67,6 +67,7 @@ function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = 
     },
     exitApp: vi.fn(async () => {}),
     openExternalLink: vi.fn(),
+    updatePath: vi.fn(async () => {}),
     now: () => now,
   };
 
@@ -144,17 +145,17 @@ describe("AppShell", () => {
     expect(screen.getByText("৳75 TK")).toBeTruthy();
   });
 
-  it("wires twenty-two paths, and wires them again when another user signs in", () => {
+  it("wires its paths, and wires them again when another user signs in", () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
     const watched = () => vi.mocked(fake.services.watchPath).mock.calls.map(([path]) => path);
     // StrictMode is not in play here, so one pass is exactly one subscription per path.
-    expect(watched().sort()).toEqual([...WIRED_PATHS].sort());
+    expect(watched().sort()).toEqual(SUBSCRIBED_PATHS);
     fake.mirrorChange({ ...RIDER, balance: 11 });
-    expect(watched()).toHaveLength(22);
+    expect(watched()).toHaveLength(SUBSCRIBED_PATHS.length);
     fake.report({ id: "u2", uid: "u2", name: "Second" });
-    expect(watched()).toHaveLength(44);
-    expect(fake.ended.sort()).toEqual([...WIRED_PATHS].sort());
+    expect(watched()).toHaveLength(2 * SUBSCRIBED_PATHS.length);
+    expect(fake.ended.sort()).toEqual(SUBSCRIBED_PATHS);
   });
 
   it("turns a new notification into a toast, never the first delivery", () => {
@@ -207,5 +208,35 @@ describe("AppShell", () => {
     expect(await screen.findByText("লগইন পোর্টাল")).toBeTruthy();
     expect(fake.services.signOutUser).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe("সফলভাবে লগআউট করা হয়েছে");
+  });
+
+  it("opens the support bot from the floating button, closes it on back, and stores only a changed user name", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fireEvent.click(screen.getByRole("button", { name: "সাপোর্ট" }));
+    fireEvent.click(screen.getByRole("button", { name: "Support Bot" }));
+    expect(await screen.findByRole("dialog", { name: "DERORIDI BOT" })).toBeTruthy();
+    fake.back();
+    expect(screen.queryByRole("dialog", { name: "DERORIDI BOT" })).toBeNull();
+    expect(toastText()).toBe("");
+
+    fireEvent.click(screen.getByRole("button", { name: "সাপোর্ট" }));
+    fireEvent.click(screen.getByRole("button", { name: "Support Bot" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Show Questions / সাহায্য নিন" }));
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "👤 আমি আমার ইউজারনেম পরিবর্তন করতে চাই" }));
+      act(() => vi.advanceTimersByTime(1_000));
+      fireEvent.change(screen.getByPlaceholderText("নতুন ইউজারনেম লিখুন..."), {
+        target: { value: "@NewRider" },
+      });
+      fireEvent.click(screen.getByRole("button", { name: "পাঠান" }));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(fake.services.updatePath).toHaveBeenCalledWith(`users/${RIDER.id}`, {
+      username: "NewRider",
+      usernameLastChangedAt: 1_700_000_000_000,
+    });
   });
 });
