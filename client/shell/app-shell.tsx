@@ -17,6 +17,7 @@ import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
+import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
 
@@ -39,6 +40,8 @@ export interface ShellServices {
   updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
   /** The device clock. */
   now(): number;
+  /** The device's push service; without it the shell binds no pushes. */
+  push?: ShellPush;
 }
 
 const SupportBot = lazy(() =>
@@ -136,6 +139,14 @@ export function AppShell({ services }: { services: ShellServices }) {
     showToast,
   );
 
+  usePushBinding(services.push, user, {
+    showToast,
+    // A tab without a screen yet shows Play, as an unknown target does.
+    showTab: (tab) => setActiveTab(TABS.includes(tab) ? tab : "play"),
+    // A tapped wallet push opens the wallet on the tab it was last shown with.
+    openWallet: () => setWallet((current) => ({ ...current, open: true })),
+  });
+
   const requireSignIn = useCallback(() => setPortal({ open: true, mode: "login" }), []);
   const requestJoin = useCallback(
     (tournament: Tournament) => {
@@ -146,7 +157,11 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
 
   const signOutUser = services.signOutUser;
+  const push = services.push;
   const signOut = useCallback(async () => {
+    // The device's token entry goes first, while the user is still signed in to remove it.
+    const signedOutId = pushUserId(userRef.current);
+    if (push && signedOutId) await push.unregisterUser(signedOutId);
     await signOutUser();
     setUser(null);
     setJoinTarget(null);
@@ -154,7 +169,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     closeWallet();
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
-  }, [signOutUser, setUser, showToast, closeWallet]);
+  }, [push, signOutUser, setUser, showToast, userRef, closeWallet]);
 
   const onSignedIn = useCallback(
     (signedIn: User) => {
