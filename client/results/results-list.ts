@@ -4,6 +4,8 @@ import { type MatchResult, RESULT_KEY_PREFIX, stripResultPrefix } from "./match-
 
 /** One card of the results list: the result (or its placeholder) and the tournament it belongs to. */
 export interface ResultsListEntry {
+  /** The tournament id the entry is filed under. */
+  key: string;
   result: MatchResult;
   tournament: Tournament | undefined;
 }
@@ -64,6 +66,6 @@ export function buildResultsList(
 
   const byId = new Map(tournaments.map((tournament) => [tournament.id, tournament]));
   return [...byKey.entries()]
-    .map(([key, result]) => ({ result, tournament: byId.get(key) }))
+    .map(([key, result]) => ({ key, result, tournament: byId.get(key) }))
     .sort((a, b) => (asNumber(b.result.completedAt) ?? 0) - (asNumber(a.result.completedAt) ?? 0));
 }
