@@ -3,6 +3,7 @@ import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-te
 import { tournamentEntryFee } from "../catalogue/tournament";
 import { asText } from "../store/read";
 import type { MyMatch, MyMatchState } from "./my-matches";
+import { participantSlot } from "./participant";
 
 /** Which copy button last copied: the tournament id with "room" or "password". */
 export type CopiedMarker = `${string}:${"room" | "password"}` | null;
@@ -156,7 +157,7 @@ export function MyMatchCard({
           </span>
         </p>
         <p className="text-[13px] font-semibold text-slate-500">
-          Slot #{asText(participant.slotNumber)} ({asText(participant.entryType)})
+          Slot #{participantSlot(participant) ?? ""} ({asText(participant.entryType)})
         </p>
       </div>
 

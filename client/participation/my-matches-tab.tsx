@@ -4,11 +4,12 @@ import type { User } from "../../shared/user";
 import type { Tournament } from "../catalogue/tournament";
 import { copyText } from "../platform/clipboard";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage";
-import { isRecord, type JsonMap, readRecords } from "../store/read";
+import { isRecord, type JsonMap } from "../store/read";
 import { buildMyMatches, buildResultSummary, myMatchState, type ResultSummary } from "./my-matches";
 import { type CopiedMarker, MyMatchCard } from "./my-matches-card";
 import { loadHiddenMatches, saveHiddenMatches } from "./my-matches-hidden";
 import { MyMatchesSummaryDialog } from "./my-matches-summary-dialog";
+import { participantsOfTournament } from "./participant";
 
 /** How long a copy button shows its check mark. */
 export const COPIED_MARK_MS = 2000;
@@ -94,11 +95,13 @@ export function MyMatchesTab({
 
   const matches = useMemo(
     () =>
-      buildMyMatches(tournaments, (id) => readRecords(participants[id]), userId, hidden).map((match) => {
-        const state = myMatchState(match.tournament, results);
-        const figures = buildResultSummary(match.tournament, match.participant, state.result, user ?? {});
-        return { match, state, figures };
-      }),
+      buildMyMatches(tournaments, (id) => participantsOfTournament(participants, id), userId, hidden).map(
+        (match) => {
+          const state = myMatchState(match.tournament, results);
+          const figures = buildResultSummary(match.tournament, match.participant, state.result, user ?? {});
+          return { match, state, figures };
+        },
+      ),
     [tournaments, participants, userId, hidden, results, user],
   );
 

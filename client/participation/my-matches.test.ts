@@ -11,11 +11,12 @@ import {
   positionText,
   type ResultSummary,
 } from "./my-matches";
+import type { Participant } from "./participant";
 
 const USER = { id: "usr_1", uid: "auth-1", name: "Rahim Uddin" };
 const shooter: Tournament = { id: "t1", title: "BR Night", gameType: "freefire", perKill: 10 };
 const football: Tournament = { id: "t2", title: "Cup", gameType: "efootball", perGoalReward: 20 };
-const participant = (fields: JsonMap = {}): JsonMap => ({
+const participant = (fields: JsonMap = {}): Participant => ({
   id: "part_1_0_5",
   userId: "usr_1",
   player1Name: "RahimFF",
@@ -26,15 +27,15 @@ const result = (fields: JsonMap = {}): MatchResult => ({ id: "t1", ...fields });
 describe("buildMyMatches", () => {
   it("lists only the player's own records, newest join first, without hidden tournaments", () => {
     const tournaments: Tournament[] = ["a", "b", "c", "d", "e"].map((id) => ({ id }));
-    const records: Record<string, JsonMap[]> = {
-      a: [{ userId: "usr_1", joinedAt: 100 }],
-      b: [{ userId: "guest_part_x", joinedAt: 900 }],
+    const records: Record<string, Participant[]> = {
+      a: [{ id: "p", userId: "usr_1", joinedAt: 100 }],
+      b: [{ id: "p", userId: "guest_part_x", joinedAt: 900 }],
       c: [
-        { userId: "usr_2", joinedAt: 50 },
-        { userId: "usr_1", joinedAt: 300 },
+        { id: "p", userId: "usr_2", joinedAt: 50 },
+        { id: "p", userId: "usr_1", joinedAt: 300 },
       ],
-      d: [{ userId: "usr_1", joinedAt: 200 }],
-      e: [{ userId: "usr_1", joinedAt: 100 }],
+      d: [{ id: "p", userId: "usr_1", joinedAt: 200 }],
+      e: [{ id: "p", userId: "usr_1", joinedAt: 100 }],
     };
     const list = buildMyMatches(tournaments, (id) => records[id] ?? [], "usr_1", ["d"]);
     expect(list.map((match) => match.tournament.id)).toEqual(["c", "a", "e"]);
@@ -85,7 +86,7 @@ describe("matchesPlayer", () => {
   });
 });
 
-type SummaryCase = [string, Tournament, JsonMap, MatchResult | undefined, Partial<ResultSummary>];
+type SummaryCase = [string, Tournament, Participant, MatchResult | undefined, Partial<ResultSummary>];
 
 describe("buildResultSummary", () => {
   it.each<SummaryCase>([

@@ -5,6 +5,7 @@ import { firstNumber } from "../catalogue/values";
 import { findTournamentResult, type MatchResult, resultEntries } from "../results/match-result";
 import { roundCents } from "../store/money";
 import { asNumber, asText, firstText, isRecord, type JsonMap } from "../store/read";
+import type { Participant } from "./participant";
 
 /** The signed-in player as far as matching a result is concerned. */
 export interface MatchingUser {
@@ -16,7 +17,7 @@ export interface MatchingUser {
 /** One card of My Matches: a tournament and the player's own Participant record of it. */
 export interface MyMatch {
   tournament: Tournament;
-  participant: JsonMap;
+  participant: Participant;
 }
 
 /**
@@ -25,7 +26,7 @@ export interface MyMatch {
  */
 export function buildMyMatches(
   tournaments: readonly Tournament[],
-  participantsOf: (tournamentId: string) => readonly JsonMap[],
+  participantsOf: (tournamentId: string) => readonly Participant[],
   userId: string,
   hidden: readonly string[],
 ): MyMatch[] {
@@ -73,7 +74,7 @@ const matchKey = (value: unknown): string => asText(value).trim().toLowerCase();
  * Whether a value of a result names the player: a text or number equal (trimmed, any letter case) to
  * one of the player's ids or names, or a map one of whose identity fields does.
  */
-export function matchesPlayer(value: unknown, user: MatchingUser, participant: JsonMap): boolean {
+export function matchesPlayer(value: unknown, user: MatchingUser, participant: Participant): boolean {
   if (isRecord(value)) {
     return [
       value.userId,
@@ -106,7 +107,7 @@ export function matchesPlayer(value: unknown, user: MatchingUser, participant: J
 export function findPlayerEntry(
   result: MatchResult | undefined,
   user: MatchingUser,
-  participant: JsonMap,
+  participant: Participant,
 ): JsonMap | undefined {
   if (!result) return undefined;
   for (const source of [result.players, result.playerResults]) {
@@ -153,7 +154,7 @@ const PLACES = ["firstPlace", "secondPlace", "thirdPlace"] as const;
  */
 export function buildResultSummary(
   tournament: Tournament,
-  participant: JsonMap,
+  participant: Participant,
   result: MatchResult | undefined,
   user: MatchingUser,
 ): ResultSummary {

@@ -1,6 +1,7 @@
 import { normalizeGameType } from "../catalogue/game-type";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts";
 import type { Tournament } from "../catalogue/tournament";
+import { readTournamentParticipants } from "../participation/participant";
 import { asNumber, asText, firstText, isRecord, type JsonMap } from "../store/read";
 import {
   entryName,
@@ -77,13 +78,9 @@ const NO_PLACE = 999;
 /** The card's pool of player entries, in reading order; entries that are not maps are dropped. */
 function entryPool(sources: ResultCardSources): JsonMap[] {
   const { entry, record } = sources;
-  return [
-    record?.players,
-    entry.players,
-    record?.playerResults,
-    entry.playerResults,
-    sources.participants,
-  ].flatMap((source) => resultEntries(source).filter(isRecord));
+  return [record?.players, entry.players, record?.playerResults, entry.playerResults]
+    .flatMap((source) => resultEntries(source).filter(isRecord))
+    .concat(readTournamentParticipants(sources.participants));
 }
 
 function firstNumberOf(values: unknown[]): number {
