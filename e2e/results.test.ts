@@ -54,6 +54,9 @@ async function shoot(page: Page, name: string): Promise<void> {
 const tab = (page: Page, name: string): Locator =>
   page.getByRole("navigation", { name: "Bottom Navigation" }).getByRole("button", { name });
 
+const activeTab = (page: Page): Locator =>
+  page.locator('nav[aria-label="Bottom Navigation"] [aria-current="page"]');
+
 const cardTitles = (page: Page): Promise<string[]> => page.locator("main article h3").allTextContents();
 
 describe("My Matches and Results for a new player", () => {
@@ -249,6 +252,15 @@ describe("My Matches and Results for a new player", () => {
     await shoot(page, "results-04-details");
     await details.getByRole("button", { name: "Back" }).click();
     await details.waitFor({ state: "detached" });
+    expect(await activeTab(page).textContent()).toBe("Results");
+
+    // The device's back action leaves the tab for Play, and the open details go with it.
+    await card.getByRole("button", { name: "পুরো ফলাফল দেখুন (View Details)" }).click();
+    await details.waitFor();
+    await page.goBack();
+    await details.waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor({ timeout: STEP_MS });
+    expect(await activeTab(page).textContent()).toBe("Play");
 
     await openMyMatches(page, 2);
     const mine = page.getByRole("article", { name: SOLO.title });

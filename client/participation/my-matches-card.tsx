@@ -1,9 +1,9 @@
 import { BarChart3, CalendarClock, Check, Copy, Trash2 } from "lucide-react";
-import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts";
-import { tournamentEntryFee } from "../catalogue/tournament";
-import { asText } from "../store/read";
-import type { MyMatch, MyMatchState } from "./my-matches";
-import { participantSlot } from "./participant";
+import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import { tournamentEntryFee } from "../catalogue/tournament.ts";
+import { asText } from "../store/read.ts";
+import type { MyMatch, MyMatchState } from "./my-matches.ts";
+import { participantSlot } from "./participant.ts";
 
 /** Which copy button last copied: the tournament id with "room" or "password". */
 export type CopiedMarker = `${string}:${"room" | "password"}` | null;

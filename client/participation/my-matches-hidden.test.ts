@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
+import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage.ts";
 import {
   HIDDEN_LOAD_WARNING,
   HIDDEN_SAVE_WARNING,
   loadHiddenMatches,
   saveHiddenMatches,
-} from "./my-matches-hidden";
+} from "./my-matches-hidden.ts";
 
 describe("hidden matches in device storage", () => {
   it("keeps one list per user under its own key", async () => {

@@ -1,4 +1,4 @@
-import type { DeviceStorage } from "../platform/device-storage";
+import type { DeviceStorage } from "../platform/device-storage.ts";
 
 /** The device-storage key of one user's hidden matches. */
 export const hiddenMatchesKey = (userId: string): string => `DERORIDI_HIDDEN_MATCHES_${userId}`;

@@ -1,7 +1,7 @@
 import { Trophy } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
 import type { ReactNode } from "react";
-import { outcomeText, positionText, type ResultSummary } from "./my-matches";
+import { outcomeText, positionText, type ResultSummary } from "./my-matches.ts";
 
 export interface MyMatchesSummaryDialogProps {
   summary: ResultSummary;

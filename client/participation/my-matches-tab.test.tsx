@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user";
-import type { Tournament } from "../catalogue/tournament";
-import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
-import { HIDDEN_LOAD_WARNING, HIDDEN_SAVE_WARNING } from "./my-matches-hidden";
-import { COPIED_MARK_MS, MyMatchesTab } from "./my-matches-tab";
+import type { User } from "../../shared/user.ts";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage.ts";
+import { HIDDEN_LOAD_WARNING, HIDDEN_SAVE_WARNING } from "./my-matches-hidden.ts";
+import { COPIED_MARK_MS, MyMatchesTab } from "./my-matches-tab.tsx";
 
 afterEach(() => {
   cleanup();

@@ -1,15 +1,15 @@
 import { ListChecks, LogIn } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { User } from "../../shared/user";
-import type { Tournament } from "../catalogue/tournament";
-import { copyText } from "../platform/clipboard";
-import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage";
-import { isRecord, type JsonMap } from "../store/read";
-import { buildMyMatches, buildResultSummary, myMatchState, type ResultSummary } from "./my-matches";
-import { type CopiedMarker, MyMatchCard } from "./my-matches-card";
-import { loadHiddenMatches, saveHiddenMatches } from "./my-matches-hidden";
-import { MyMatchesSummaryDialog } from "./my-matches-summary-dialog";
-import { participantsOfTournament } from "./participant";
+import type { User } from "../../shared/user.ts";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { copyText } from "../platform/clipboard.ts";
+import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
+import { isRecord, type JsonMap } from "../store/read.ts";
+import { buildMyMatches, buildResultSummary, myMatchState, type ResultSummary } from "./my-matches.ts";
+import { type CopiedMarker, MyMatchCard } from "./my-matches-card.tsx";
+import { loadHiddenMatches, saveHiddenMatches } from "./my-matches-hidden.ts";
+import { MyMatchesSummaryDialog } from "./my-matches-summary-dialog.tsx";
+import { participantsOfTournament } from "./participant.ts";
 
 /** How long a copy button shows its check mark. */
 export const COPIED_MARK_MS = 2000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Tournament } from "../catalogue/tournament";
-import type { MatchResult } from "../results/match-result";
-import type { JsonMap } from "../store/read";
+import type { Tournament } from "../catalogue/tournament.ts";
+import type { MatchResult } from "../results/match-result.ts";
+import type { JsonMap } from "../store/read.ts";
 import {
   buildMyMatches,
   buildResultSummary,
@@ -10,8 +10,8 @@ import {
   outcomeText,
   positionText,
   type ResultSummary,
-} from "./my-matches";
-import type { Participant } from "./participant";
+} from "./my-matches.ts";
+import type { Participant } from "./participant.ts";
 
 const USER = { id: "usr_1", uid: "auth-1", name: "Rahim Uddin" };
 const shooter: Tournament = { id: "t1", title: "BR Night", gameType: "freefire", perKill: 10 };

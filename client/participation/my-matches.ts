@@ -1,11 +1,10 @@
-import { isMatchCompleted, isRoomOpenByStatus } from "../catalogue/match-status";
-import { isEfootballOrConsole } from "../catalogue/match-texts";
-import { type RoomCredentials, type Tournament, tournamentRoomCredentials } from "../catalogue/tournament";
-import { firstNumber } from "../catalogue/values";
-import { findTournamentResult, type MatchResult, resultEntries } from "../results/match-result";
-import { roundCents } from "../store/money";
-import { asNumber, asText, firstText, isRecord, type JsonMap } from "../store/read";
-import type { Participant } from "./participant";
+import { isMatchCompleted, isRoomOpenByStatus } from "../catalogue/match-status.ts";
+import { isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import { type RoomCredentials, type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
+import { findTournamentResult, type MatchResult, resultEntries } from "../results/match-result.ts";
+import { roundCents } from "../store/money.ts";
+import { asNumber, asText, firstPresentNumber, firstText, isRecord, type JsonMap } from "../store/read.ts";
+import type { Participant } from "./participant.ts";
 
 /** The signed-in player as far as matching a result is concerned. */
 export interface MatchingUser {
@@ -170,12 +169,12 @@ export function buildResultSummary(
 
   const kills = keptNumber(0, entry.kills, participant.kills);
   const goals = keptNumber(0, entry.goals, participant.kills);
-  const perKillRate = firstNumber(entry.perKill, tournament.perKill) ?? 0;
-  const perGoalRate = firstNumber(entry.perGoalReward, tournament.perGoalReward) ?? 0;
-  const killPrize = firstNumber(entry.killPrize) ?? kills * perKillRate;
-  const goalPrize = firstNumber(entry.goalPrize, entry.goalReward) ?? goals * perGoalRate;
-  const winPrize = firstNumber(placePrize, entry.positionPrize, entry.winPrize, entry.rankPrize) ?? 0;
-  const wonAmount = firstNumber(participant.wonAmount) ?? 0;
+  const perKillRate = firstPresentNumber(entry.perKill, tournament.perKill) ?? 0;
+  const perGoalRate = firstPresentNumber(entry.perGoalReward, tournament.perGoalReward) ?? 0;
+  const killPrize = firstPresentNumber(entry.killPrize) ?? kills * perKillRate;
+  const goalPrize = firstPresentNumber(entry.goalPrize, entry.goalReward) ?? goals * perGoalRate;
+  const winPrize = firstPresentNumber(placePrize, entry.positionPrize, entry.winPrize, entry.rankPrize) ?? 0;
+  const wonAmount = firstPresentNumber(participant.wonAmount) ?? 0;
   const published = keptNumber(0, entry.totalPrize, entry.prize);
   const earned = winPrize + (goalBased ? goalPrize : killPrize);
 
@@ -186,7 +185,7 @@ export function buildResultSummary(
     goals,
     matchScore: firstText(entry.score, result?.score),
     matchResult: firstText(entry.result, result?.result),
-    position: firstNumber(place, entry.position, entry.rank, participant.position) ?? 0,
+    position: firstPresentNumber(place, entry.position, entry.rank, participant.position) ?? 0,
     perKillRate,
     perGoalRate,
     killPrize: roundCents(killPrize),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Tournament } from "../catalogue/tournament";
-import type { JsonMap } from "../store/read";
-import type { MatchResult } from "./match-result";
-import { buildResultCard, type ResultCardSources } from "./result-breakdown";
-import { buildResultsList } from "./results-list";
+import type { Tournament } from "../catalogue/tournament.ts";
+import type { JsonMap } from "../store/read.ts";
+import type { MatchResult } from "./match-result.ts";
+import { buildResultCard, type ResultCardSources } from "./result-breakdown.ts";
+import { buildResultsList } from "./results-list.ts";
 
 const NOW = 1_800_000_000_000;
 

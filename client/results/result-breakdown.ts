@@ -1,8 +1,8 @@
-import { normalizeGameType } from "../catalogue/game-type";
-import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts";
-import type { Tournament } from "../catalogue/tournament";
-import { readTournamentParticipants } from "../participation/participant";
-import { asNumber, asText, firstText, isRecord, type JsonMap } from "../store/read";
+import { normalizeGameType } from "../catalogue/game-type.ts";
+import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { readTournamentParticipants } from "../participation/participant.ts";
+import { asNumber, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
 import {
   entryName,
   entryPlace,
@@ -12,7 +12,7 @@ import {
   placePrizeFields,
   resultEntries,
   stripResultPrefix,
-} from "./match-result";
+} from "./match-result.ts";
 
 /** What a result card is drawn from. */
 export interface ResultCardSources {

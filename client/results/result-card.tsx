@@ -1,10 +1,10 @@
 import { CalendarDays, ChevronRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
-import type { Tournament } from "../catalogue/tournament";
-import { isRecord, type JsonMap } from "../store/read";
-import type { MatchResult } from "./match-result";
-import { buildResultCard, resultCardId } from "./result-breakdown";
-import { ResultDetailsView } from "./result-details-view";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { isRecord, type JsonMap } from "../store/read.ts";
+import type { MatchResult } from "./match-result.ts";
+import { buildResultCard, resultCardId } from "./result-breakdown.ts";
+import { ResultDetailsView } from "./result-details-view.tsx";
 
 export interface ResultCardProps {
   entry: MatchResult;

@@ -1,5 +1,5 @@
 import { ArrowLeft } from "lucide-react";
-import type { ResultCardView, ResultDetailsRow } from "./result-breakdown";
+import type { ResultCardView, ResultDetailsRow } from "./result-breakdown.ts";
 
 export interface ResultDetailsViewProps {
   view: ResultCardView;

@@ -1,9 +1,9 @@
 import { Trophy } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
-import type { Tournament } from "../catalogue/tournament";
-import { isRecord, type JsonMap } from "../store/read";
-import { ResultCard } from "./result-card";
-import { buildResultsList } from "./results-list";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { isRecord, type JsonMap } from "../store/read.ts";
+import { ResultCard } from "./result-card.tsx";
+import { buildResultsList } from "./results-list.ts";
 
 export interface ResultsTabProps {
   /** The records stored under `results`, as the shell hands them in. */
