@@ -15,6 +15,7 @@ import type { Mirror } from "../store/mirror";
 import type { BatchOutcome } from "../store/mirror-store";
 import { addAmount, roundCents } from "../store/money";
 import { asNumber, asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read";
+import { LEDGER_TYPE, type Transaction } from "../wallet/transaction";
 import { type Bonus, type BonusClaim, findBonus, readBonus } from "./bonus";
 
 export const CLAIM_TEXTS = {
@@ -178,20 +179,21 @@ export async function claimBonus(
     timestamp: at,
     createdAt: at,
   };
+  const entry: Transaction = {
+    id: entryId,
+    userId: uid,
+    type: LEDGER_TYPE.adminAdjustment,
+    amount: reward,
+    description: `🎁 Bonus: ${bonus.title}`,
+    balanceAfter,
+    referenceId: claim.id,
+    timestamp: at,
+  };
   const outcome = await deps.applyBatch({
     [`${userPath(userKey)}/balance`]: addAmount(reward),
     [`${userPath(userKey)}/bonusBalance`]: addAmount(reward),
     [claimPath]: claim,
-    [transactionPath(uid, entryId)]: {
-      id: entryId,
-      userId: uid,
-      type: "admin_adjustment",
-      amount: reward,
-      description: `🎁 Bonus: ${bonus.title}`,
-      balanceAfter,
-      referenceId: claim.id,
-      timestamp: at,
-    },
+    [transactionPath(uid, entryId)]: entry,
     [notificationPath(noteId)]: notification,
     [userNotificationPath(uid, noteId)]: notification,
   });

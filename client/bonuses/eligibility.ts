@@ -1,5 +1,6 @@
 import type { User } from "../../shared/user";
 import { asNumber, asText, collectionEntries, firstPresent, isRecord, type JsonMap } from "../store/read";
+import { readDepositRequests, requestState, usersRequests } from "../wallet/requests";
 import type { Bonus } from "./bonus";
 
 /** The deposit a deposit-bound offer asks for when it names none. */
@@ -43,16 +44,11 @@ export interface EligibilityData {
 
 const idsOf = (user: User): string[] => [asText(user.id), asText(user.uid)].filter((id) => id !== "");
 
-/** The user's deposit requests that the administrators approved. */
+/** The amounts of the user's deposit requests that the administrators approved. */
 function approvedDepositAmounts(user: User, deposits: readonly unknown[]): number[] {
-  const ids = idsOf(user);
-  return deposits
-    .filter(isRecord)
-    .filter(
-      (deposit) =>
-        ids.includes(asText(deposit.userId)) && asText(deposit.status).toLowerCase() === "approved",
-    )
-    .map((deposit) => asNumber(deposit.amount, 0));
+  return usersRequests(readDepositRequests(deposits), user)
+    .filter((deposit) => requestState(deposit) === "approved")
+    .map((deposit) => deposit.amount);
 }
 
 /** The code as it is compared: trimmed, in capitals. */
