@@ -26,8 +26,11 @@ export interface BonusDialogProps {
   /** The user's claims (bonus id → claim), or the whole branch keyed by user. */
   claims: JsonMap;
   onClose: () => void;
-  /** Opens the wallet on its deposit form; the dialog closes itself first. */
-  onDeposit: () => void;
+  /**
+   * Opens the wallet on its deposit form; the dialog closes itself first. Without it (no wallet in the
+   * app) an offer that waits for a deposit says what it needs instead of offering the way there.
+   */
+  onDeposit?: () => void;
   /** Asks the player to sign in; the dialog closes itself first. */
   onRequireSignIn: () => void;
   /** A claim succeeded with this amount for the offer of this title. */
@@ -123,7 +126,14 @@ export function BonusDialog({
         {alreadyClaimedButtonText(reward)}
       </button>
     );
-  } else if (eligibility?.depositNeeded) {
+  } else if (eligibility?.depositNeeded && !onDeposit) {
+    action = (
+      <p className="flex items-start gap-2 rounded-xl bg-amber-50 px-3.5 py-3 text-sm leading-relaxed font-medium text-amber-800 ring-1 ring-amber-200">
+        <Lock className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
+        <span>{eligibility.reason}</span>
+      </p>
+    );
+  } else if (eligibility?.depositNeeded && onDeposit) {
     action = (
       <PrimaryButton
         onClick={() => {
