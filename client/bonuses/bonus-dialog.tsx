@@ -192,7 +192,7 @@ export function BonusDialog({
             onClick={onClose}
             aria-label={TEXTS.close}
             title={TEXTS.close}
-            className="absolute top-3 right-3 inline-flex size-11 items-center justify-center rounded-full bg-white/15 text-white transition-colors active:bg-white/30"
+            className="absolute top-3 right-3 z-10 inline-flex size-11 items-center justify-center rounded-full bg-white/15 text-white transition-colors active:bg-white/30"
           >
             <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
           </button>
