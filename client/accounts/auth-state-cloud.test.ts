@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { RunningEmulator } from "../../emulator/index";
-import { getMirrorStore } from "../store/app-store";
-import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
-import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user";
-import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth";
-import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state";
-import type { AccountInfo, User } from "./user";
+import type { RunningEmulator } from "../../emulator/index.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user.ts";
+import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth.ts";
+import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
+import { AVATAR_BASE_URL } from "./avatar.ts";
+import type { AccountInfo, User } from "./user.ts";
 
 const ADMIN = "boss@example.com";
 const NOW = 1_772_000_000_000;
@@ -63,7 +64,7 @@ describe("auth-state listener on the local cloud", () => {
     };
     expect(user).toMatchObject(expected);
     expect(user).not.toHaveProperty("username");
-    expect(user?.avatarUrl).toMatch(/^data:image\/svg\+xml/);
+    expect(user?.avatarUrl).toBe(`${AVATAR_BASE_URL}/7.x/bottts/svg?seed=${encodeURIComponent(account.uid)}`);
     expect(await stored(`users/${account.uid}`)).toEqual(user);
     expect(getMirrorStore().getMirror().users).toMatchObject({ [account.uid]: expected });
   });

@@ -4,7 +4,7 @@ import {
   signupClaimId,
   signupNotificationId,
   signupTransactionId,
-} from "../../shared/keys";
+} from "../../shared/keys.ts";
 import {
   adminUserPath,
   bonusClaimPath,
@@ -12,16 +12,17 @@ import {
   transactionPath,
   userNotificationPath,
   userPath,
-} from "../../shared/tree-paths";
-import type { User } from "../../shared/user";
-import { getMirrorStore } from "../store/app-store";
-import { isValidEmail } from "../store/email";
-import { asNumber, asText, readRecords } from "../store/read";
-import { duringAccountOperation } from "./account-operation";
-import { setActiveUser } from "./active-user";
-import { createEmailAccount, setAccountDisplayName } from "./auth";
-import { authErrorCode, authErrorMessage, refuse } from "./auth-errors";
-import { createUserRecord, readUsers } from "./user";
+} from "../../shared/tree-paths.ts";
+import type { User } from "../../shared/user.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { isValidEmail } from "../store/email.ts";
+import { asNumber, asText, readRecords } from "../store/read.ts";
+import { duringAccountOperation } from "./account-operation.ts";
+import { setActiveUser } from "./active-user.ts";
+import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
+import { authErrorCode, authErrorMessage, refuse } from "./auth-errors.ts";
+import { INVALID_EMAIL_TEXT, SHORT_PASSWORD_TEXT } from "./refusal-texts.ts";
+import { createUserRecord, readUsers } from "./user.ts";
 
 /** What the registration form hands in. */
 export interface RegistrationInput {
@@ -35,11 +36,14 @@ export interface RegistrationInput {
   password: string;
 }
 
+/** Fewest characters of a new password. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 export const REGISTRATION_TEXTS = {
   nameRequired: "আপনার পুরো নাম লিখুন (Full Name is required)",
   gameNameRequired: "আপনার ফ্রি ফায়ার গেমের নাম (IGN) লিখুন",
-  invalidEmail: "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)",
-  shortPassword: "পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে (Password must be at least 6 characters)",
+  invalidEmail: INVALID_EMAIL_TEXT,
+  shortPassword: SHORT_PASSWORD_TEXT,
   emailRegistered: "এই ইমেইল দিয়ে ইতোমধ্যে একটি অ্যাকাউন্ট রয়েছে (This email is already registered)",
 } as const;
 
@@ -175,7 +179,7 @@ export function registrationRefusal(
   if (fields.name === "") return REGISTRATION_TEXTS.nameRequired;
   if (fields.gameName === "") return REGISTRATION_TEXTS.gameNameRequired;
   if (fields.email === "" || !isValidEmail(fields.email)) return REGISTRATION_TEXTS.invalidEmail;
-  if (typeof fields.password !== "string" || fields.password.length < 6)
+  if (typeof fields.password !== "string" || fields.password.length < MIN_PASSWORD_LENGTH)
     return REGISTRATION_TEXTS.shortPassword;
   if (users.some((user) => asText(user.email).trim().toLowerCase() === fields.email)) {
     return REGISTRATION_TEXTS.emailRegistered;

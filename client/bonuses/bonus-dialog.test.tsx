@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user";
-import { AccountError } from "../accounts/auth-errors";
-import { type Bonus, readBonus } from "./bonus";
-import { BonusDialog, type BonusDialogProps } from "./bonus-dialog";
+import type { User } from "../../shared/user.ts";
+import { AccountError } from "../accounts/auth-errors.ts";
+import { type Bonus, readBonus } from "./bonus.ts";
+import { BonusDialog, type BonusDialogProps } from "./bonus-dialog.tsx";
 
 MotionGlobalConfig.skipAnimations = true;
 

@@ -1,10 +1,10 @@
 import { CircleAlert, CircleCheck, Gift, Lock, LogIn, X } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import type { User } from "../../shared/user";
-import type { JsonMap } from "../store/read";
-import { PrimaryButton } from "../ui/primary-button";
-import { type Bonus, hasClaimed } from "./bonus";
+import type { User } from "../../shared/user.ts";
+import type { JsonMap } from "../store/read.ts";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { type Bonus, hasClaimed } from "./bonus.ts";
 import {
   alreadyClaimedButtonText,
   CLOSE_AFTER_CLAIM_MS,
@@ -12,9 +12,9 @@ import {
   depositUnlockText,
   minDepositText,
   BONUS_DIALOG_TEXTS as TEXTS,
-} from "./bonus-texts";
-import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus";
-import { bonusEligibility, normalizePromoCode } from "./eligibility";
+} from "./bonus-texts.ts";
+import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus.ts";
+import { bonusEligibility, normalizePromoCode } from "./eligibility.ts";
 
 export interface BonusDialogProps {
   bonus: Bonus;

@@ -1,5 +1,5 @@
-import type { User } from "../../shared/user";
-import { asNumber, asText, collectionEntries, isPresent, isRecord, type JsonMap } from "../store/read";
+import type { User } from "../../shared/user.ts";
+import { asNumber, asText, collectionEntries, isPresent, isRecord, type JsonMap } from "../store/read.ts";
 
 /**
  * A bonus offer at `bonuses/{id}`, written by the administrators' tools, so every field but the key may

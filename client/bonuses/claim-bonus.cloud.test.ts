@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { getMirrorStore } from "../store/app-store";
-import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
-import { appClaimDeps, CLAIM_TEXTS, type ClaimDeps, claimBonus } from "./claim-bonus";
+import { getMirrorStore } from "../store/app-store.ts";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { appClaimDeps, CLAIM_TEXTS, type ClaimDeps, claimBonus } from "./claim-bonus.ts";
 
 let app: AppOnLocalCloud;
 let clock = 1_790_000_000_000;

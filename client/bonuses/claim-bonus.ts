@@ -1,22 +1,22 @@
-import { bonusTransactionId, claimId, notificationId, randomKeyPart } from "../../shared/keys";
+import { bonusTransactionId, claimId, notificationId, randomKeyPart } from "../../shared/keys.ts";
 import {
   bonusClaimPath,
   notificationPath,
   transactionPath,
   userNotificationPath,
   userPath,
-} from "../../shared/tree-paths";
-import type { User } from "../../shared/user";
-import { refuse } from "../accounts/auth-errors";
-import { readUser } from "../accounts/user";
-import { getMirrorStore } from "../store/app-store";
-import type { TransactOutcome } from "../store/database-ops";
-import type { Mirror } from "../store/mirror";
-import type { BatchOutcome } from "../store/mirror-store";
-import { addAmount, roundCents } from "../store/money";
-import { asNumber, asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction";
-import { type Bonus, type BonusClaim, findBonus, readBonus } from "./bonus";
+} from "../../shared/tree-paths.ts";
+import type { User } from "../../shared/user.ts";
+import { refuse } from "../accounts/auth-errors.ts";
+import { readUser } from "../accounts/user.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import type { TransactOutcome } from "../store/database-ops.ts";
+import type { Mirror } from "../store/mirror.ts";
+import type { BatchOutcome } from "../store/mirror-store.ts";
+import { addAmount, roundCents } from "../store/money.ts";
+import { asNumber, asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read.ts";
+import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
+import { type Bonus, type BonusClaim, findBonus, readBonus } from "./bonus.ts";
 
 export const CLAIM_TEXTS = {
   noUser: "ব্যবহারকারী লগইন অবস্থায় নেই।",

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { User } from "../../shared/user";
-import { type Bonus, isBonusListed, isBonusOffered, offeredBonuses, readBonus, readBonuses } from "./bonus";
-import { bonusEligibility, challengeProgress, type EligibilityData } from "./eligibility";
+import type { User } from "../../shared/user.ts";
+import {
+  type Bonus,
+  isBonusListed,
+  isBonusOffered,
+  offeredBonuses,
+  readBonus,
+  readBonuses,
+} from "./bonus.ts";
+import { bonusEligibility, challengeProgress, type EligibilityData } from "./eligibility.ts";
 
 const user: User = {
   id: "u1",

@@ -1,7 +1,7 @@
-import type { User } from "../../shared/user";
-import { asNumber, asText, collectionEntries, firstPresent, isRecord, type JsonMap } from "../store/read";
-import { readDepositRequests, requestState, usersRequests } from "../wallet/requests";
-import type { Bonus } from "./bonus";
+import type { User } from "../../shared/user.ts";
+import { asNumber, asText, collectionEntries, firstPresent, isRecord, type JsonMap } from "../store/read.ts";
+import { readDepositRequests, requestState, usersRequests } from "../wallet/requests.ts";
+import type { Bonus } from "./bonus.ts";
 
 /** The deposit a deposit-bound offer asks for when it names none. */
 export const DEFAULT_DEPOSIT_THRESHOLD = 100;
