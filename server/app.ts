@@ -3,6 +3,7 @@ import express, { type ErrorRequestHandler, type Express, type RequestHandler, t
 import type { Auth } from "firebase-admin/auth";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
 
 /** A connect-style handler, the form the development build server's middleware takes. */
@@ -23,6 +24,8 @@ export interface AppDeps {
   adminAuth: Auth | null;
   clock: Clock;
   client: ClientHosting;
+  /** The push routes; a server built without them has none. */
+  push?: PushApi;
 }
 
 function setCrossOriginHeaders(res: Response): void {
@@ -140,6 +143,7 @@ export function createApp(deps: AppDeps): Express {
 
   // The API routes are registered here, in the order of the route table. They come before the client's
   // hosting, so an /api path is never answered from dist.
+  if (deps.push) registerPushRoutes(app, deps.push);
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.
   // A GET goes on: a page load of an unknown /api path gets the app, as every client path does.

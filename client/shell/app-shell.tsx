@@ -14,6 +14,7 @@ import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
+import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
 
@@ -36,6 +37,8 @@ export interface ShellServices {
   updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
   /** The device clock. */
   now(): number;
+  /** The device's push service; without it the shell binds no pushes. */
+  push?: ShellPush;
 }
 
 const SupportBot = lazy(() =>
@@ -111,6 +114,12 @@ export function AppShell({ services }: { services: ShellServices }) {
     showToast,
   );
 
+  usePushBinding(services.push, user, {
+    showToast,
+    // A tab without a screen yet shows Play, as an unknown target does.
+    showTab: (tab) => setActiveTab(TABS.includes(tab) ? tab : "play"),
+  });
+
   const requireSignIn = useCallback(() => setPortal({ open: true, mode: "login" }), []);
   const requestJoin = useCallback(
     (tournament: Tournament) => {
@@ -121,14 +130,18 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
 
   const signOutUser = services.signOutUser;
+  const push = services.push;
   const signOut = useCallback(async () => {
+    // The device's token entry goes first, while the user is still signed in to remove it.
+    const signedOutId = pushUserId(userRef.current);
+    if (push && signedOutId) await push.unregisterUser(signedOutId);
     await signOutUser();
     setUser(null);
     setJoinTarget(null);
     setBotOpen(false);
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
-  }, [signOutUser, setUser, showToast]);
+  }, [push, signOutUser, setUser, showToast, userRef]);
 
   const onSignedIn = useCallback(
     (signedIn: User) => {
