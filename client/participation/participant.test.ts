@@ -7,7 +7,7 @@ import {
   participantSlot,
   participantsOfTournament,
   readTournamentParticipants,
-} from "./participant";
+} from "./participant.ts";
 
 describe("participant records", () => {
   it("reads a tournament's map in key order, keys standing in for missing ids, non-records dropped", () => {

@@ -1,4 +1,4 @@
-import { asNumber, asText, compareKeys, isRecord } from "../store/read";
+import { asNumber, asText, compareKeys, isRecord } from "../store/read.ts";
 
 /**
  * One joined player of a tournament, at `participants/{tournamentId}/{participantId}`. A join writes one
