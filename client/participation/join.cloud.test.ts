@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AccountError } from "../accounts/auth-errors";
-import type { MirrorStore } from "../store/mirror-store";
-import { startTestDatabase, type TestDatabase } from "../store/test-devices";
-import { JOIN_SYNC_FAILED_LOG, JOIN_TEXTS, type JoinDeps, type JoinRequest, joinTournament } from "./join";
+import { AccountError } from "../accounts/auth-errors.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
+import { startTestDatabase, type TestDatabase } from "../store/test-devices.ts";
+import { JOIN_SYNC_FAILED_LOG, JOIN_TEXTS, type JoinDeps, type JoinRequest, joinTournament } from "./join.ts";
 
 const NOW = 1_767_000_000_000;
 let database: TestDatabase;

@@ -1,26 +1,26 @@
-import { participantId, randomKeyPart, transactionId } from "../../shared/keys";
-import { participantPath, tournamentPath, transactionPath, userPath } from "../../shared/tree-paths";
-import { refuse } from "../accounts/auth-errors";
-import { readUser } from "../accounts/user";
-import { isJoinableStatus } from "../catalogue/match-status";
+import { participantId, randomKeyPart, transactionId } from "../../shared/keys.ts";
+import { participantPath, tournamentPath, transactionPath, userPath } from "../../shared/tree-paths.ts";
+import { refuse } from "../accounts/auth-errors.ts";
+import { readUser } from "../accounts/user.ts";
+import { isJoinableStatus } from "../catalogue/match-status.ts";
 import {
   readTournament,
   tournamentCapacity,
   tournamentEntryFee,
   tournamentTakenSlots,
-} from "../catalogue/tournament";
-import { getMirrorStore } from "../store/app-store";
-import type { MirrorStore } from "../store/mirror-store";
-import { addAmount, roundCents } from "../store/money";
-import { asNumber, asRecord, asText } from "../store/read";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction";
+} from "../catalogue/tournament.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
+import { addAmount, roundCents } from "../store/money.ts";
+import { asNumber, asRecord, asText } from "../store/read.ts";
+import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
 import {
   GUEST_PLAYER_NAME,
   GUEST_USER_PREFIX,
   isPartyParticipant,
   type Participant,
   readTournamentParticipants,
-} from "./participant";
+} from "./participant.ts";
 
 /** What the join dialog asks for. Names of players the chosen mode does not include are absent. */
 export interface JoinRequest {
