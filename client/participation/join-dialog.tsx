@@ -30,8 +30,8 @@ export interface JoinDialogProps {
   onClose: () => void;
   /** Hears the outcome's message after a join (the shell shows it as a toast); the dialog then closes. */
   onSuccess: (message: string) => void;
-  /** Opens the wallet on its deposit form; the dialog closes first. */
-  onDeposit: () => void;
+  /** Opens the wallet on its deposit form; the dialog closes first. Without it the link only closes. */
+  onDeposit?: () => void;
   /** The join operation; the app's own unless a test gives another. */
   join?: (request: JoinRequest) => Promise<JoinOutcome>;
 }
@@ -93,7 +93,7 @@ export function JoinDialog({
 
   const depositNow = () => {
     onClose();
-    onDeposit();
+    onDeposit?.();
   };
 
   return (

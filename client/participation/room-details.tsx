@@ -85,6 +85,10 @@ export function RoomDetails({
   copy = copyText,
 }: RoomDetailsProps) {
   const [copied, setCopied] = useState<Copied>(null);
+  // The screen takes the place of a list that may have been scrolled far down.
+  useEffect(() => {
+    window.scrollTo(0, 0);
+  }, []);
   useEffect(() => {
     if (copied === null) return;
     const timer = setTimeout(() => setCopied(null), COPIED_MARK_MS);
@@ -123,7 +127,7 @@ export function RoomDetails({
         </div>
       </header>
 
-      <section className={`${card} overflow-hidden p-0`}>
+      <section className="overflow-hidden rounded-2xl bg-white shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70">
         <div className="bg-linear-to-br from-brand-500 to-brand-700 px-4 py-3 text-white">
           <p className="text-[11px] font-bold tracking-wider uppercase opacity-90">
             {roomCardLabel(tournament)}
@@ -138,7 +142,9 @@ export function RoomDetails({
           {roomTiles(tournament, goalBased).map((tile) => (
             <div key={tile.label} className="min-w-0 rounded-xl bg-slate-50 px-3 py-2">
               <dt className="text-[11px] font-semibold tracking-wide text-slate-500">{tile.label}</dt>
-              <dd className="truncate text-sm font-bold text-slate-900">{tile.value || "—"}</dd>
+              <dd className="text-sm leading-snug font-bold break-words text-slate-900">
+                {tile.value || "—"}
+              </dd>
             </div>
           ))}
         </dl>
