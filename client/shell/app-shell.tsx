@@ -14,6 +14,7 @@ import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
+import { usePlayBonuses } from "./use-play-bonuses";
 import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
@@ -203,6 +204,7 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
   const appName = asText(data.supportConfig.appName) || undefined;
   const bonusOffered = hasOfferedBonus(data.bonuses);
+  const playBonuses = usePlayBonuses({ data, user, showToast, requireSignIn });
 
   if (!ready) return <LoadingScreen />;
 
@@ -264,6 +266,8 @@ export function AppShell({ services }: { services: ShellServices }) {
                 <PrizeDialog tournament={view.tournament} onClose={view.close} />
               </Suspense>
             )}
+            renderBonusChips={playBonuses.renderBonusChips}
+            renderBonusDialog={playBonuses.renderBonusDialog}
           />
         )}
         {activeTab === "my_matches" && (
