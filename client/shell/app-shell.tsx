@@ -370,6 +370,7 @@ export function AppShell({ services }: { services: ShellServices }) {
             user={user}
             onClose={() => setJoinTarget(null)}
             onSuccess={showToast}
+            onDeposit={() => openWallet("deposit")}
           />
         </Suspense>
       )}
