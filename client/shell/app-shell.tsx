@@ -48,7 +48,25 @@ const SupportBot = lazy(() =>
 export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
 /** The tabs whose screens exist, in bar order. */
-const TABS: readonly TabId[] = ["play", "profile"];
+const TABS: readonly TabId[] = ["play", "my_matches", "results", "profile"];
+
+const MyMatchesTab = lazy(() =>
+  import("../participation/my-matches-tab").then((module) => ({ default: module.MyMatchesTab })),
+);
+const ResultsTab = lazy(() =>
+  import("../results/results-tab").then((module) => ({ default: module.ResultsTab })),
+);
+
+/** What a tab loaded on demand shows while its code arrives. */
+function TabSkeleton() {
+  return (
+    <div className="flex flex-col gap-4 px-4 pt-4" aria-busy="true">
+      <Skeleton className="h-7 w-44" />
+      <Skeleton className="h-44 w-full" />
+      <Skeleton className="h-44 w-full" />
+    </div>
+  );
+}
 
 export const SIGNED_OUT_TEXT = "সফলভাবে লগআউট করা হয়েছে";
 /** The welcome toast; a record without a name is greeted by its user name rather than by nothing. */
@@ -220,6 +238,27 @@ export function AppShell({ services }: { services: ShellServices }) {
             openExternalLink={services.openExternalLink}
             registerBack={registerPlayBack}
           />
+        )}
+        {activeTab === "my_matches" && (
+          <Suspense fallback={<TabSkeleton />}>
+            <MyMatchesTab
+              tournaments={data.tournaments}
+              participants={data.participants}
+              user={user}
+              onRequireSignIn={requireSignIn}
+              watchPath={services.watchPath}
+            />
+          </Suspense>
+        )}
+        {activeTab === "results" && (
+          <Suspense fallback={<TabSkeleton />}>
+            <ResultsTab
+              results={data.results}
+              tournaments={data.tournaments}
+              watchPath={services.watchPath}
+              now={services.now}
+            />
+          </Suspense>
         )}
         {activeTab === "profile" && (
           <ProfileTab user={user} onSignOut={() => void signOut()} registerBack={registerProfileBack} />
