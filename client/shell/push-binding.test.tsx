@@ -95,8 +95,9 @@ describe("the shell's push binding", () => {
     fake.tap("WALLET");
     expect(currentTab()).toBe("Profile");
     fake.tap("results");
-    // Results has no screen in this app yet, so the tap lands on Play as an unknown target does.
-    expect(currentTab()).toBe("Play");
+    expect(currentTab()).toBe("Results");
+    fake.tap("My_Matches");
+    expect(currentTab()).toBe("My Matches");
     fake.tap("profile");
     fake.tap("Tournaments");
     expect(currentTab()).toBe("Play");
