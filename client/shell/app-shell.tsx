@@ -14,6 +14,7 @@ import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
+import { usePlayBonuses } from "./use-play-bonuses";
 import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
@@ -194,6 +195,7 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
   const appName = asText(data.supportConfig.appName) || undefined;
   const bonusOffered = hasOfferedBonus(data.bonuses);
+  const playBonuses = usePlayBonuses({ data, user, showToast, requireSignIn });
 
   if (!ready) return <LoadingScreen />;
 
@@ -237,6 +239,8 @@ export function AppShell({ services }: { services: ShellServices }) {
             onRequireSignIn={requireSignIn}
             openExternalLink={services.openExternalLink}
             registerBack={registerPlayBack}
+            renderBonusChips={playBonuses.renderBonusChips}
+            renderBonusDialog={playBonuses.renderBonusDialog}
           />
         )}
         {activeTab === "my_matches" && (
@@ -245,6 +249,7 @@ export function AppShell({ services }: { services: ShellServices }) {
               tournaments={data.tournaments}
               participants={data.participants}
               user={user}
+              loading={!data.tournamentsArrived}
               onRequireSignIn={requireSignIn}
               watchPath={services.watchPath}
             />
