@@ -179,6 +179,11 @@ describe("a new player joins matches, sees the room and the prizes", () => {
     await depositNow.waitFor();
     await shoot(page, "join-04-insufficient");
     await depositNow.click();
+    // Deposit Now closes the join dialog and opens the wallet on Add Money; going back closes that too.
+    const wallet = page.getByRole("dialog", { name: "My Wallet (ওয়ালেট)" });
+    await wallet.getByRole("tab", { name: "Add Money", selected: true }).waitFor({ timeout: STEP_MS });
+    expect(await dialog(page).count()).toBe(1);
+    await page.goBack();
     await dialog(page).waitFor({ state: "detached", timeout: STEP_MS });
     expect(await rest("participants/t-high")).toBeNull();
 
