@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import express, { type ErrorRequestHandler, type Express, type RequestHandler, type Response } from "express";
 import type { Auth } from "firebase-admin/auth";
+import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import { registerPasswordResetRoutes } from "./password-reset-routes";
 import type { RestClient } from "./rest-client";
 
 /** A connect-style handler, the form the development build server's middleware takes. */
@@ -138,8 +140,10 @@ export function createApp(deps: AppDeps): Express {
   if (deps.client.mode === "production") app.use(crossOrigin);
   else app.use("/api", crossOrigin);
 
-  // The API routes are registered here, in the order of the route table. They come before the client's
-  // hosting, so an /api path is never answered from dist.
+  // The API routes, in the order of the route table. They come before the client's hosting, so an /api
+  // path is never answered from dist.
+  registerChatRoute(app, deps);
+  registerPasswordResetRoutes(app, deps);
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.
   // A GET goes on: a page load of an unknown /api path gets the app, as every client path does.
