@@ -5,6 +5,7 @@ import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
+import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
 
 /** A connect-style handler, the form the development build server's middleware takes. */
@@ -25,6 +26,8 @@ export interface AppDeps {
   adminAuth: Auth | null;
   clock: Clock;
   client: ClientHosting;
+  /** The push routes; a server built without them has none. */
+  push?: PushApi;
 }
 
 function setCrossOriginHeaders(res: Response): void {
@@ -144,6 +147,7 @@ export function createApp(deps: AppDeps): Express {
   // path is never answered from dist.
   registerChatRoute(app, deps);
   registerPasswordResetRoutes(app, deps);
+  if (deps.push) registerPushRoutes(app, deps.push);
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.
   // A GET goes on: a page load of an unknown /api path gets the app, as every client path does.
