@@ -1,7 +1,9 @@
 /**
- * Cost of the mirror's whole-tree work, as ratios to the JSON work it cannot avoid: persisting
- * (serialise and store the whole mirror) against JSON.stringify of the same mirror, and one root-sync
- * rebuild against JSON.parse of the same tree's text. Run: npx tsx bench/mirror.bench.ts
+ * Cost of the mirror's work, as ratios to JSON work over the same tree measured in the same run: a
+ * local write that changes one record (mirror change plus persist) against one JSON.stringify of the
+ * whole mirror; the first persist of the whole mirror and the persist after a root snapshot with one
+ * changed record against the same; one root-sync rebuild against JSON.parse of the tree's text.
+ * Run: npx tsx bench/mirror.bench.ts
  */
 import { performance } from "node:perf_hooks";
 import { createMemoryStorage } from "../client/platform/device-storage";
@@ -129,17 +131,59 @@ for (const megabytes of [0.5, 2, 5]) {
   const mirrorSize = JSON.stringify(store.getMirror()).length;
 
   const stringifyMs = await measure(() => JSON.stringify(store.getMirror()));
-  const persistMs = await measure(() => store.persistMirror());
+  // The first persist stores every record: a fresh store's first root snapshot.
+  let deliverFresh: (value: unknown) => void = () => {};
+  const fresh = createMirrorStore({
+    storage: createMemoryStorage(),
+    database: {
+      ...idleDatabase,
+      subscribe: (_path, onValue) => {
+        deliverFresh = onValue;
+        return () => {};
+      },
+    },
+  });
+  fresh.startRootSync();
+  const freshTree = JSON.parse(text);
+  const fullStart = performance.now();
+  deliverFresh(freshTree);
+  await fresh.persistMirror();
+  const fullPersistMs = performance.now() - fullStart;
+  // A join-sized local write: one user's balance. The persist alone, then the whole write (the mirror's
+  // copy-on-write change plus the persist).
+  const users = Object.keys(tree.users as object);
+  let round = 0;
+  const persistTimes: number[] = [];
+  for (let sample = 0; sample < 18; sample++) {
+    store.placeInMirror(`users/${users[round++ % users.length]}/balance`, round);
+    const start = performance.now();
+    await store.persistMirror();
+    if (sample >= 3) persistTimes.push(performance.now() - start);
+  }
+  persistTimes.sort((a, b) => a - b);
+  const smallPersistMs = persistTimes[Math.floor(persistTimes.length / 2)] as number;
+  const smallWriteMs = await measure(() =>
+    store.setPath(`users/${users[round++ % users.length]}/balance`, round),
+  );
+  // A root snapshot (new objects throughout) in which one record changed.
+  const snapshotPersistMs = await measure(async () => {
+    const next = JSON.parse(text);
+    (next.users as Record<string, { balance: number }>)[users[0] as string].balance = round++;
+    deliver(next);
+    await store.persistMirror();
+  }, 5);
   const parseMs = await measure(() => JSON.parse(text));
+  const snapshotMs = snapshotPersistMs - parseMs;
   const rebuildMs = await measure(() => rebuildMirror(tree));
   rows.push([
     `${(text.length / 1024 / 1024).toFixed(2)} MB`,
     `${(mirrorSize / 1024 / 1024).toFixed(2)} MB`,
     stringifyMs.toFixed(2),
-    persistMs.toFixed(2),
-    (persistMs / stringifyMs).toFixed(2),
-    parseMs.toFixed(2),
-    rebuildMs.toFixed(3),
+    smallPersistMs.toFixed(3),
+    (smallPersistMs / stringifyMs).toFixed(4),
+    (smallWriteMs / stringifyMs).toFixed(3),
+    (fullPersistMs / stringifyMs).toFixed(2),
+    (Math.max(0, snapshotMs) / stringifyMs).toFixed(2),
     (rebuildMs / parseMs).toFixed(3),
   ]);
 }
@@ -148,10 +192,11 @@ const header = [
   "tree",
   "mirror",
   "stringify ms",
-  "persist ms",
-  "persist/stringify",
-  "parse ms",
-  "rebuild ms",
+  "1-record persist ms",
+  "1-record persist/stringify",
+  "1-record write/stringify",
+  "first persist/stringify",
+  "snapshot persist/stringify",
   "rebuild/parse",
 ];
 const widths = header.map((title, column) =>

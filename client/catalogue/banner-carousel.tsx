@@ -7,7 +7,7 @@ import {
   bannerActionText,
   bannerAlt,
   classifyBannerAction,
-} from "./play-rules";
+} from "./play-tab-logic";
 
 export interface BannerCarouselProps {
   /** The visible banners, in order; the carousel is not drawn without any. */

@@ -3,7 +3,7 @@ import { asText } from "../store/read";
 import { SafeImage } from "../ui/safe-image";
 import { Skeleton } from "../ui/skeleton";
 import type { Category } from "./category";
-import { categoryGameType, matchCountText } from "./play-rules";
+import { categoryGameType, matchCountText } from "./play-tab-logic";
 
 export interface CategoryGridProps {
   categories: readonly Category[];

@@ -13,7 +13,7 @@ import {
   matchStartLine,
   type ParticipantEntry,
   type PlayUser,
-} from "./play-rules";
+} from "./play-tab-logic";
 import { type Tournament, tournamentImage } from "./tournament";
 
 export interface MatchCardProps {

@@ -8,7 +8,7 @@ import {
   type ParticipantsByTournament,
   type PlayUser,
   participantEntries,
-} from "./play-rules";
+} from "./play-tab-logic";
 import type { Tournament } from "./tournament";
 
 export interface MatchListProps {

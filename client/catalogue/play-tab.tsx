@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { asText } from "../store/read";
 import { Toast } from "../ui/toast";
 import { AnnouncementTicker } from "./announcement-ticker";
@@ -23,15 +23,9 @@ import {
   shownGame,
   tickerText,
   visibleBanners,
-} from "./play-rules";
+} from "./play-tab-logic";
 import type { Tournament } from "./tournament";
-
-/** Every second, so the countdowns on the cards tick. */
-export const CLOCK_INTERVAL_MS = 1000;
-/** How long each banner stays before the next one. */
-export const BANNER_INTERVAL_MS = 4500;
-/** How long the tab's own message stays. */
-export const LOCAL_TOAST_MS = 2500;
+import { useBannerRotation, useTickingClock, useTimedToast } from "./use-play-timers";
 
 /** What the room details screen gets when the tab opens it in its place. */
 export interface RoomDetailsView {
@@ -103,36 +97,13 @@ export function PlayTab({
 }: PlayTabProps) {
   const [selectedGame, setSelectedGame] = useState("");
   const [selectedCategory, setSelectedCategory] = useState<Category | null>(null);
-  const [bannerIndex, setBannerIndex] = useState(0);
   const [roomTournament, setRoomTournament] = useState<Tournament | null>(null);
   const [prizeTournament, setPrizeTournament] = useState<Tournament | null>(null);
-  const [now, setNow] = useState(clock);
-  const [toast, setToast] = useState<{ text: string; serial: number } | null>(null);
-
-  const clockRef = useRef(clock);
-  clockRef.current = clock;
-  useEffect(() => {
-    const timer = setInterval(() => setNow(clockRef.current()), CLOCK_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const { now, refresh } = useTickingClock(clock);
+  const { toast, showToast } = useTimedToast();
 
   const shownBanners = useMemo(() => visibleBanners(banners), [banners]);
-  const bannerCount = shownBanners.length;
-  // One step at a time rather than a fixed interval, so a banner picked by its dot gets its full turn.
-  useEffect(() => {
-    if (bannerCount < 2) return;
-    const timer = setTimeout(() => setBannerIndex((bannerIndex + 1) % bannerCount), BANNER_INTERVAL_MS);
-    return () => clearTimeout(timer);
-  }, [bannerIndex, bannerCount]);
-
-  useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), LOCAL_TOAST_MS);
-    return () => clearTimeout(timer);
-  }, [toast]);
-  const showToast = useCallback((text: string) => {
-    setToast((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
-  }, []);
+  const [bannerIndex, setBannerIndex] = useBannerRotation(shownBanners.length);
 
   // The back handler reads the views open at the moment of the back action, not at registration.
   const openViews = useRef({ room: false, prize: false });
@@ -193,7 +164,7 @@ export function PlayTab({
           close: () => setRoomTournament(null),
           showToast,
         })}
-        <Toast message={toast?.text} placement="bottom" />
+        <Toast message={toast} placement="bottom" />
       </>
     );
   }
@@ -213,7 +184,7 @@ export function PlayTab({
           now={now}
           loading={loading}
           onBack={() => setSelectedCategory(null)}
-          onRefresh={() => setNow(clock())}
+          onRefresh={refresh}
           onJoin={onJoin}
           onRequireSignIn={onRequireSignIn}
           onOpenRoomDetails={renderRoomDetails ? setRoomTournament : undefined}
@@ -252,7 +223,7 @@ export function PlayTab({
       {prize && renderPrizeDetails
         ? renderPrizeDetails({ tournament: prize, close: () => setPrizeTournament(null) })
         : null}
-      <Toast message={toast?.text} placement="bottom" />
+      <Toast message={toast} placement="bottom" />
     </div>
   );
 }

@@ -3,9 +3,9 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
 import type { AuthOperations } from "../accounts/auth-portal";
+import { SUBSCRIBED_PATHS } from "../testing/shell-paths";
 import { AppShell, type ShellServices } from "./app-shell";
 import { EXIT_PROMPT_TEXT } from "./back-action";
-import { WIRED_PATHS } from "./shell-wiring";
 
 MotionGlobalConfig.skipAnimations = true;
 afterEach(cleanup);
@@ -144,17 +144,17 @@ describe("AppShell", () => {
     expect(screen.getByText("৳75 TK")).toBeTruthy();
   });
 
-  it("wires twenty-two paths, and wires them again when another user signs in", () => {
+  it("wires its paths, and wires them again when another user signs in", () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
     const watched = () => vi.mocked(fake.services.watchPath).mock.calls.map(([path]) => path);
     // StrictMode is not in play here, so one pass is exactly one subscription per path.
-    expect(watched().sort()).toEqual([...WIRED_PATHS].sort());
+    expect(watched().sort()).toEqual(SUBSCRIBED_PATHS);
     fake.mirrorChange({ ...RIDER, balance: 11 });
-    expect(watched()).toHaveLength(22);
+    expect(watched()).toHaveLength(SUBSCRIBED_PATHS.length);
     fake.report({ id: "u2", uid: "u2", name: "Second" });
-    expect(watched()).toHaveLength(44);
-    expect(fake.ended.sort()).toEqual([...WIRED_PATHS].sort());
+    expect(watched()).toHaveLength(2 * SUBSCRIBED_PATHS.length);
+    expect(fake.ended.sort()).toEqual(SUBSCRIBED_PATHS);
   });
 
   it("turns a new notification into a toast, never the first delivery", () => {

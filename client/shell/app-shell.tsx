@@ -1,25 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { User } from "../../shared/user";
 import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth-portal";
 import { PlayTab } from "../catalogue/play-tab";
 import type { Tournament } from "../catalogue/tournament";
 import { asText } from "../store/read";
 import { Toast } from "../ui/toast";
-import { decideBack, EXIT_PROMPT_TEXT, type TabBackHandler } from "./back-action";
 import { BottomNav, type TabId } from "./bottom-nav";
 import { LoadingScreen } from "./loading-screen";
-import { notificationStep, type SeenNotification } from "./notifications";
 import { ProfileTab } from "./profile-tab";
-import { matchSignedInUser, withDisplayHandle } from "./shell-users";
-import {
-  hasOfferedBonus,
-  initialShellData,
-  type ShellData,
-  startWiring,
-  withRulesText,
-} from "./shell-wiring";
-import { createToastTimer, type ToastTimer } from "./toast-timer";
+import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
+import { useActiveUser } from "./use-active-user";
+import { useBackAction } from "./use-back-action";
+import { useShellData } from "./use-shell-data";
+import { useShellToast } from "./use-shell-toast";
 
 /** What the shell needs from the store, the accounts layer and the platform; injected for tests. */
 export interface ShellServices {
@@ -69,144 +63,27 @@ function forceLightScheme(): void {
  * view, shows the short messages at the top and signs out.
  */
 export function AppShell({ services }: { services: ShellServices }) {
-  const [ready, setReady] = useState(false);
-  const [user, setUserState] = useState<User | null>(() => {
-    const current = services.getActiveUser();
-    return current ? withDisplayHandle(current) : null;
-  });
   const [activeTab, setActiveTab] = useState<TabId>("play");
-  const [data, setData] = useState<ShellData>(initialShellData);
-  const [toast, setToast] = useState<string | null>(null);
   // The join dialog opens from this; its screen is not part of the app yet, so nothing is drawn for it,
-  // but the back action already closes it first. The wallet dialog has no state until its screen exists.
+  // but the back action already closes it first.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
 
-  const servicesRef = useRef(services);
-  servicesRef.current = services;
-
-  // The user at this moment, for deliveries and completions that arrive between renders.
-  const userRef = useRef(user);
-  const setUser = useCallback((next: User | null) => {
-    const shown = next ? withDisplayHandle(next) : null;
-    // Every change of the tree refreshes the user; an unchanged record keeps the screens as they are.
-    if (shown !== null && JSON.stringify(shown) === JSON.stringify(userRef.current)) return;
-    userRef.current = shown;
-    setUserState(shown);
-  }, []);
-
-  const toastTimer = useRef<ToastTimer | null>(null);
-  toastTimer.current ??= createToastTimer({
-    show: setToast,
-    setTimer: (callback, ms) => setTimeout(callback, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  });
-  const showToast = useCallback((text: string) => toastTimer.current?.showToast(text), []);
-  useEffect(() => () => toastTimer.current?.dispose(), []);
-
+  const { toast, showToast } = useShellToast();
   useEffect(forceLightScheme, []);
-
-  // The active user: the first report ends the loading screen; after every mirror change the user is
-  // read again, so balances and counters follow each write at once.
-  useEffect(() => {
-    const { subscribeActiveUser, addMirrorListener, getActiveUser } = servicesRef.current;
-    const unsubscribe = subscribeActiveUser((next) => {
-      setUser(next);
-      setReady(true);
-    });
-    const removeListener = addMirrorListener(() => {
-      const current = getActiveUser();
-      if (current) setUser(current);
-    });
-    return () => {
-      unsubscribe();
-      removeListener();
-    };
-  }, [setUser]);
-
-  // The data wiring, made again for every signed-in user. What was seen of the notifications survives
-  // the change, so a new user's first delivery can still show a notification that just arrived.
-  const seenNotification = useRef<SeenNotification | null>(null);
-  const userId = user?.id;
-  useEffect(() => {
-    // Keyed on the id alone: a refreshed record of the same user (a new balance) keeps the pass.
-    void userId;
-    const { watchPath, resolveRulesText, now } = servicesRef.current;
-    return startWiring({
-      watchPath,
-      resolveRulesText,
-      currentUser: () => userRef.current,
-      update: (change) =>
-        setData((current) => {
-          const patch = change(current);
-          return Object.keys(patch).length === 0 ? current : { ...current, ...patch };
-        }),
-      onUsers: (users) => {
-        const own = matchSignedInUser(users, userRef.current);
-        if (own) setUser(own);
-      },
-      onNotifications: (value) => {
-        const step = notificationStep(value, userRef.current, seenNotification.current, now());
-        seenNotification.current = step.seen;
-        if (step.toast) showToast(step.toast);
-      },
-    });
-  }, [userId, setUser, showToast]);
-
-  // Tabs register their back handlers while they are shown.
-  const playBack = useRef<TabBackHandler | null>(null);
-  const profileBack = useRef<TabBackHandler | null>(null);
-  const registerPlayBack = useCallback((handler: TabBackHandler) => {
-    playBack.current = handler;
-    return () => {
-      if (playBack.current === handler) playBack.current = null;
-    };
-  }, []);
-  const registerProfileBack = useCallback((handler: TabBackHandler) => {
-    profileBack.current = handler;
-    return () => {
-      if (profileBack.current === handler) profileBack.current = null;
-    };
-  }, []);
-
-  // The back action reads the state as it is at the moment of the action.
-  const backState = useRef({ joinTargetSet: false, walletOpen: false, activeTab });
-  backState.current = { joinTargetSet: joinTarget !== null, walletOpen: false, activeTab };
-  const lastBackPress = useRef(0);
-  useEffect(() => {
-    const { registerBackAction, exitApp, now } = servicesRef.current;
-    return registerBackAction(() => {
-      const outcome = decideBack(
-        {
-          ...backState.current,
-          supportBotOpen: false,
-          lastBackPress: lastBackPress.current,
-          playBack: playBack.current,
-          profileBack: profileBack.current,
-        },
-        now(),
-      );
-      switch (outcome.kind) {
-        case "close_join":
-          setJoinTarget(null);
-          break;
-        case "show_play":
-          setActiveTab("play");
-          break;
-        case "exit":
-          void exitApp();
-          break;
-        case "confirm_exit":
-          lastBackPress.current = outcome.at;
-          showToast(EXIT_PROMPT_TEXT);
-          break;
-        case "close_wallet":
-        case "close_support_bot":
-        case "tab_closed_view":
-          break;
-      }
-    });
-  }, [showToast]);
+  const activeUser = useActiveUser(services);
+  const { ready, user, userRef, setUser } = activeUser;
+  const data = useShellData(services, activeUser, showToast);
+  const { registerPlayBack, registerProfileBack } = useBackAction(
+    services,
+    {
+      activeTab,
+      joinOpen: joinTarget !== null,
+      closeJoin: () => setJoinTarget(null),
+      showPlay: () => setActiveTab("play"),
+    },
+    showToast,
+  );
 
   const requireSignIn = useCallback(() => setPortal({ open: true, mode: "login" }), []);
   const requestJoin = useCallback(
@@ -214,16 +91,17 @@ export function AppShell({ services }: { services: ShellServices }) {
       if (!userRef.current) requireSignIn();
       else setJoinTarget(tournament);
     },
-    [requireSignIn],
+    [requireSignIn, userRef],
   );
 
+  const signOutUser = services.signOutUser;
   const signOut = useCallback(async () => {
-    await servicesRef.current.signOutUser();
+    await signOutUser();
     setUser(null);
     setJoinTarget(null);
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
-  }, [setUser, showToast]);
+  }, [signOutUser, setUser, showToast]);
 
   const onSignedIn = useCallback(
     (signedIn: User) => {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { User } from "../../shared/user";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "../store/support-config";
+import { SUBSCRIBED_PATHS } from "../testing/shell-paths";
 import {
-  DATA_RULES,
+  DELIVERY_HANDLERS,
   hasOfferedBonus,
   initialShellData,
   mergeSupportConfig,
   type ShellData,
   startWiring,
   USERS_PATH,
-  WIRED_PATHS,
   type WiringDeps,
 } from "./shell-wiring";
 
@@ -22,12 +22,12 @@ function deliver(
   data: ShellData = initialShellData(),
   user: User | null = rider,
 ) {
-  const rule = DATA_RULES.find(([p]) => p === path)?.[1];
-  if (!rule) throw new Error(`no rule for ${path}`);
-  return { ...data, ...rule(data, value, user) };
+  const handle = DELIVERY_HANDLERS.find(([p]) => p === path)?.[1];
+  if (!handle) throw new Error(`no handler for ${path}`);
+  return { ...data, ...handle(data, value, user) };
 }
 
-/** Data that differs from the initial data in every field a rule may leave alone. */
+/** Data that differs from the initial data in every field a handler may leave alone. */
 function lived(): ShellData {
   return {
     ...initialShellData(),
@@ -43,7 +43,7 @@ function lived(): ShellData {
   };
 }
 
-describe("the wiring rules, for a map, a list and no value", () => {
+describe("the delivery handlers, for a map, a list and no value", () => {
   const map = { k1: { id: "own", name: "A", title: "T", text: "hello" }, k2: { name: "B" } };
   const list = [null, { id: "x", name: "L" }, { other: 1 }];
   type Case = [path: string, field: keyof ShellData, fromMap: unknown, fromList: unknown, fromNone: unknown];
@@ -56,7 +56,10 @@ describe("the wiring rules, for a map, a list and no value", () => {
         { id: "own", name: "A", title: "T", text: "hello" },
         { id: "k2", name: "B" },
       ],
-      [{ id: "x", name: "L" }],
+      [
+        { id: "x", name: "L" },
+        { id: "2", other: 1 },
+      ],
       [],
     ],
     [
@@ -64,9 +67,12 @@ describe("the wiring rules, for a map, a list and no value", () => {
       "tournaments",
       [
         { id: "own", name: "A", title: "T", text: "hello" },
-        { id: "k2", name: "B" },
+        { id: "k2", name: "B", title: "B" },
       ],
-      [{ id: "x", name: "L" }],
+      [
+        { id: "x", name: "L", title: "L" },
+        { id: "2", other: 1 },
+      ],
       [],
     ],
     ["participants", "participants", map, old.participants, old.participants],
@@ -97,12 +103,14 @@ describe("the wiring rules, for a map, a list and no value", () => {
     expect(deliver(path, null, old)[field]).toEqual(fromNone);
   });
 
-  it("drops catalogue entries that have none of the naming fields, and keeps titled tournaments", () => {
-    const value = { a: { title: "Only a title" }, b: "not a record" };
-    expect(deliver("categories", value).categories).toEqual([{ id: "a", title: "Only a title" }]);
-    expect(deliver("categories", [{ title: "Only a title" }]).categories).toEqual([]);
-    expect(deliver("tournaments", [{ title: "Only a title" }]).tournaments).toEqual([
-      { id: "0", title: "Only a title" },
+  it("reads the catalogue through its own readers: a tournament's name stands in for its title", () => {
+    const value = { a: { name: "Name only" }, b: "not a record", c: { title: "Titled", name: "Other" } };
+    expect(deliver("tournaments", value).tournaments).toEqual([
+      { id: "a", name: "Name only", title: "Name only" },
+      { id: "c", title: "Titled", name: "Other" },
+    ]);
+    expect(deliver("categories", { a: { title: "Only a title" }, b: 7 }).categories).toEqual([
+      { id: "a", title: "Only a title" },
     ]);
   });
 
@@ -119,7 +127,7 @@ describe("the wiring rules, for a map, a list and no value", () => {
   });
 });
 
-describe("the transactions rule", () => {
+describe("the transactions handler", () => {
   const tx = (id: string, userId: string, timestamp?: unknown) => ({ id, userId, timestamp });
 
   it("takes the user's own branch, newest first", () => {
@@ -150,7 +158,7 @@ describe("the transactions rule", () => {
   });
 });
 
-describe("the bonus claims rule", () => {
+describe("the bonus claims handler", () => {
   it("takes the user's own claims, else the whole map", () => {
     const claims = { u1: { bonus1: { id: "bonus1" } }, u2: { bonus2: { id: "bonus2" } } };
     expect(deliver("bonusClaims", claims).bonusClaims).toEqual({ bonus1: { id: "bonus1" } });
@@ -250,13 +258,12 @@ describe("a wiring pass", () => {
     };
   }
 
-  it("watches twenty-two paths and ends them all together", () => {
+  it("watches the shell's paths and ends them all together", () => {
     const store = fakeStore();
     const stop = startWiring(store.deps);
-    expect(new Set(WIRED_PATHS).size).toBe(22);
-    expect([...store.callbacks.keys()].sort()).toEqual([...WIRED_PATHS].sort());
+    expect([...store.callbacks.keys()].sort()).toEqual(SUBSCRIBED_PATHS);
     stop();
-    expect(store.ended.sort()).toEqual([...WIRED_PATHS].sort());
+    expect(store.ended.sort()).toEqual(SUBSCRIBED_PATHS);
   });
 
   it("hands users and notifications on, and drops whatever arrives after the pass ended", async () => {

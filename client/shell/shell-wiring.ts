@@ -1,7 +1,9 @@
 import type { User } from "../../shared/user";
 import type { Category } from "../catalogue/category";
-import type { Announcement, Banner } from "../catalogue/play-rules";
+import { readCategories } from "../catalogue/category";
+import type { Announcement, Banner } from "../catalogue/play-tab-logic";
 import type { Tournament } from "../catalogue/tournament";
+import { readTournaments } from "../catalogue/tournament";
 import { contentToText } from "../store/content-to-text";
 import {
   asNumber,
@@ -83,34 +85,16 @@ export function initialShellData(): ShellData {
 }
 
 /** The change a delivered value makes to the shell's data; fields left out stay as they are. */
-export type WiringRule = (data: ShellData, value: unknown, user: User | null) => Partial<ShellData>;
+export type DeliveryHandler = (data: ShellData, value: unknown, user: User | null) => Partial<ShellData>;
 
 const NO_CHANGE: Partial<ShellData> = Object.freeze({});
 
 /** A text that becomes the rules text, when it is not empty. */
 const rulesTextChange = (text: string): Partial<ShellData> => (text === "" ? NO_CHANGE : { rulesText: text });
 
-/**
- * The records of a catalogue branch: a map gives one record per entry (its own `id`, else its key), a
- * list its non-empty entries; a record that has none of the `required` fields is dropped. No value at
- * all gives an empty list.
- */
-function catalogueRecords(value: unknown, required: readonly string[]): IdRecord[] {
-  if (isRecord(value))
-    return readRecords(value).filter((record) => required.some((f) => isPresent(record[f])));
-  if (!Array.isArray(value)) return [];
-  const records: IdRecord[] = [];
-  value.forEach((entry: unknown, index) => {
-    if (!isRecord(entry) || !required.some((f) => isPresent(entry[f]))) return;
-    // A list entry that has a name but no id still needs one for the screens; its index serves.
-    records.push({ ...entry, id: asText(entry.id) || String(index) });
-  });
-  return records;
-}
-
 /** A map's records as a list (each with `id` = its own, else its key); anything else changes nothing. */
 const mapValues =
-  (field: "deposits" | "withdrawals" | "results" | "announcements"): WiringRule =>
+  (field: "deposits" | "withdrawals" | "results" | "announcements"): DeliveryHandler =>
   (_data, value) =>
     isRecord(value) ? { [field]: readRecords(value) } : NO_CHANGE;
 
@@ -160,13 +144,13 @@ export function mergeSupportConfig(current: SupportConfig, value: unknown): Part
   return { supportConfig: { ...current, ...copy }, ...rulesTextChange(ownRules) };
 }
 
-const supportConfigRule: WiringRule = (data, value) => mergeSupportConfig(data.supportConfig, value);
+const supportConfigHandler: DeliveryHandler = (data, value) => mergeSupportConfig(data.supportConfig, value);
 
 const mapOrNone =
-  (field: "welcomePopup" | "noticeConfig"): WiringRule =>
+  (field: "welcomePopup" | "noticeConfig"): DeliveryHandler =>
   (_data, value) => ({ [field]: isRecord(value) ? value : null });
 
-const appRulesRule: WiringRule = (_data, value) => {
+const appRulesHandler: DeliveryHandler = (_data, value) => {
   if (value === null || value === undefined) return NO_CHANGE;
   // Only the node's rules count as rules text: flattened whole, a node without rules would put its
   // privacy policy on the rules screens.
@@ -192,24 +176,12 @@ export function userBonusClaims(value: unknown, user: User | null): JsonMap {
   return value;
 }
 
-const rulesNodeRule: WiringRule = (_data, value) => rulesTextChange(contentToText(value));
+const rulesTextHandler: DeliveryHandler = (_data, value) => rulesTextChange(contentToText(value));
 
-/** The paths the shell watches, each with the rule that turns its value into shell data. */
-export const DATA_RULES: ReadonlyArray<readonly [path: string, rule: WiringRule]> = [
-  [
-    "categories",
-    (_data, value) => ({
-      categories: catalogueRecords(value, ["name", "id"]) as Category[],
-      categoriesArrived: true,
-    }),
-  ],
-  [
-    "tournaments",
-    (_data, value) => ({
-      tournaments: catalogueRecords(value, ["title", "name", "id"]) as Tournament[],
-      tournamentsArrived: true,
-    }),
-  ],
+/** The paths the shell watches, each with the handler that turns its value into shell data. */
+export const DELIVERY_HANDLERS: ReadonlyArray<readonly [path: string, handle: DeliveryHandler]> = [
+  ["categories", (_data, value) => ({ categories: readCategories(value), categoriesArrived: true })],
+  ["tournaments", (_data, value) => ({ tournaments: readTournaments(value), tournamentsArrived: true })],
   ["participants", (_data, value) => (isRecord(value) ? { participants: value } : NO_CHANGE)],
   ["deposits", mapValues("deposits")],
   ["withdrawals", mapValues("withdrawals")],
@@ -227,30 +199,23 @@ export const DATA_RULES: ReadonlyArray<readonly [path: string, rule: WiringRule]
     (_data, value) =>
       isRecord(value) && Object.keys(value).length > 0 ? { banners: readRecords(value) } : NO_CHANGE,
   ],
-  ["supportConfig", supportConfigRule],
-  ["support_config", supportConfigRule],
+  ["supportConfig", supportConfigHandler],
+  ["support_config", supportConfigHandler],
   ["welcomePopup", mapOrNone("welcomePopup")],
   ["noticeConfig", mapOrNone("noticeConfig")],
   ["paymentMethods", (_data, value) => (isRecord(value) ? { paymentMethods: value } : NO_CHANGE)],
-  ["appRules", appRulesRule],
+  ["appRules", appRulesHandler],
   ["bonuses", (_data, value) => ({ bonuses: isRecord(value) ? value : {} })],
   ["bonusClaims", (_data, value, user) => ({ bonusClaims: userBonusClaims(value, user) })],
-  ["rules", rulesNodeRule],
-  ["appConfig/rules", rulesNodeRule],
-  ["generalRules", rulesNodeRule],
+  ["rules", rulesTextHandler],
+  ["appConfig/rules", rulesTextHandler],
+  ["generalRules", rulesTextHandler],
 ];
 
-/** Its rule also refreshes the signed-in user (see `readShellUsers`). */
+/** Its delivery also refreshes the signed-in user (see `readShellUsers`). */
 export const USERS_PATH = "users";
 /** Its values become toasts (see `notificationStep`). */
 export const NOTIFICATIONS_PATH = "notifications";
-
-/** Every path of one wiring pass. */
-export const WIRED_PATHS: readonly string[] = [
-  ...DATA_RULES.map(([path]) => path),
-  USERS_PATH,
-  NOTIFICATIONS_PATH,
-];
 
 /** What one wiring pass needs from the store and from the shell. */
 export interface WiringDeps {
@@ -274,12 +239,12 @@ export interface WiringDeps {
 export function startWiring(deps: WiringDeps): () => void {
   let active = true;
   const stops: Array<() => void> = [];
-  for (const [path, rule] of DATA_RULES) {
+  for (const [path, handle] of DELIVERY_HANDLERS) {
     stops.push(
       deps.watchPath(path, (value) => {
         if (!active) return;
         const user = deps.currentUser();
-        deps.update((data) => rule(data, value, user));
+        deps.update((data) => handle(data, value, user));
       }),
     );
   }

@@ -8,6 +8,7 @@ import { startDatabaseServer } from "../../emulator/database/server";
 import { createMemoryStorage } from "../platform/device-storage";
 import { createFirebaseOps } from "./database-ops";
 import { MIRROR_STORAGE_KEY } from "./mirror";
+import { createMirrorPersistence } from "./mirror-persistence";
 import { createMirrorStore, type MirrorStore } from "./mirror-store";
 import { addAmount } from "./money";
 import { resolveRulesText } from "./rules-text";
@@ -54,7 +55,8 @@ function connect(stored: Record<string, string> = {}, sharedNs?: string) {
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
     return response.json();
   };
-  const storedMirror = async () => JSON.parse((await storage.get(MIRROR_STORAGE_KEY)) ?? "null");
+  const storedMirror = async (): Promise<Record<string, unknown>> =>
+    (await createMirrorPersistence(storage).load()) ?? {};
   return { store, storage, log, rest, storedMirror, ns };
 }
 

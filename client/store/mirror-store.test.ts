@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
 import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
+import { CHUNKED_MIRROR_KEY, createMirrorPersistence } from "./mirror-persistence";
 import { createMirrorStore } from "./mirror-store";
 import { addAmount } from "./money";
 
@@ -47,7 +48,8 @@ function setup(options: { storage?: DeviceStorage } = {}) {
   const storage = options.storage ?? createMemoryStorage();
   const log = vi.fn();
   const store = createMirrorStore({ storage, database: db.ops, log });
-  const stored = async () => JSON.parse((await storage.get(MIRROR_STORAGE_KEY)) ?? "null");
+  const stored = async (): Promise<Record<string, unknown>> =>
+    (await createMirrorPersistence(storage).load()) ?? {};
   return { store, db, storage, log, events, stored };
 }
 
@@ -110,7 +112,7 @@ describe("write-through", () => {
   });
 
   it("placeInMirror changes only the in-memory mirror: nothing stored, announced or sent", async () => {
-    const { store, events, stored } = setup();
+    const { store, events, storage } = setup();
     const listener = vi.fn();
     store.addMirrorListener(listener);
     store.placeInMirror("users/u9", { id: "u9", email: "u9@x.io" });
@@ -118,7 +120,7 @@ describe("write-through", () => {
     expect(store.getMirror().users).toEqual({ u9: { id: "u9", email: "u9@x.io" } });
     expect(listener).not.toHaveBeenCalled();
     expect(events).toEqual([]);
-    expect(await stored()).toBeNull();
+    expect(await storage.get(CHUNKED_MIRROR_KEY)).toBeNull();
     expect(() => store.placeInMirror("", {})).toThrow();
   });
 
@@ -221,6 +223,7 @@ describe("write-through", () => {
     expect(store.getMirror()).toBe(before);
     expect(events).toEqual([]);
     expect(await storage.get(MIRROR_STORAGE_KEY)).toBeNull();
+    expect(await storage.get(CHUNKED_MIRROR_KEY)).toBeNull();
   });
 });
 
@@ -250,43 +253,49 @@ describe("persisting", () => {
     expect(events).toEqual(["listener 2"]);
   });
 
-  it("writes one text at a time, so the stored text is never older than the last change", async () => {
+  it("runs one persist at a time, so what is stored is never older than the last change", async () => {
     const inner = createMemoryStorage();
-    const writes: { value: string; finish(): void }[] = [];
-    let inFlight = 0;
-    let mostInFlight = 0;
+    const pending: (() => void)[] = [];
+    const log: string[] = [];
     const storage: DeviceStorage = {
       ...inner,
       set: (key, value) =>
         new Promise<void>((resolve) => {
-          inFlight++;
-          mostInFlight = Math.max(mostInFlight, inFlight);
-          writes.push({
-            value,
-            finish: () => {
-              inFlight--;
-              void inner.set(key, value).then(resolve);
-            },
+          log.push(`start ${key}`);
+          pending.push(() => {
+            log.push(`end ${key}`);
+            void inner.set(key, value).then(resolve);
           });
         }),
     };
+    const finishAll = async () => {
+      while (pending.length > 0) {
+        for (const finish of pending.splice(0)) finish();
+        await settle();
+      }
+    };
     const { store, events } = setup({ storage });
     store.addMirrorListener(() => events.push("listener"));
-    void store.setPath("a/x", 1);
+    void store.setPath("banners/x", 1);
     await settle();
-    void store.setPath("a/y", 2);
-    void store.setPath("a/z", 3);
+    void store.setPath("banners/y", 2);
+    void store.setPath("banners/z", 3);
     await settle();
-    expect(writes).toHaveLength(1);
-    writes[0]?.finish();
-    await settle();
-    expect(writes).toHaveLength(2);
-    writes[1]?.finish();
-    await settle();
-    expect(mostInFlight).toBe(1);
-    expect(JSON.parse((await inner.get(MIRROR_STORAGE_KEY)) ?? "{}").a).toEqual({ x: 1, y: 2, z: 3 });
+    expect(log.some((entry) => entry.endsWith("/banners/y"))).toBe(false);
+    await finishAll();
+    // The second persist, which covers both later writes, starts only when the first has ended.
+    const firstEnded = log.lastIndexOf(`end ${CHUNKED_MIRROR_KEY}`);
+    const secondStarted = log.indexOf(`start ${CHUNKED_MIRROR_KEY}/banners/y`);
+    expect(firstEnded).toBeGreaterThan(-1);
+    expect(secondStarted).toBeGreaterThan(firstEnded);
+    expect(log.filter((entry) => entry === `start ${CHUNKED_MIRROR_KEY}/banners/x`)).toHaveLength(1);
+    expect((await createMirrorPersistence(inner).load())?.banners).toEqual({ x: 1, y: 2, z: 3 });
     expect(events.filter((event) => event === "listener")).toHaveLength(2);
-    expect(events.filter((event) => event.startsWith("set"))).toEqual(["set a/x", "set a/y", "set a/z"]);
+    expect(events.filter((event) => event.startsWith("set"))).toEqual([
+      "set banners/x",
+      "set banners/y",
+      "set banners/z",
+    ]);
   });
 
   it("a remover takes its listener out once, leaving another registration of it", async () => {

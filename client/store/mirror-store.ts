@@ -2,14 +2,13 @@ import type { DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
 import {
   defaultMirror,
-  MIRROR_STORAGE_KEY,
   type Mirror,
   MirrorDraft,
-  mirrorFromStoredText,
   rebuildMirror,
   splitPath,
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
+import { createMirrorPersistence } from "./mirror-persistence";
 import { isIncrement, resolveIncrement } from "./money";
 import { isRecord, type JsonMap } from "./read";
 
@@ -37,7 +36,10 @@ export interface MirrorStore {
    * the device was being read, the mirror is kept, being newer than the stored copy.
    */
   loadMirror(): Promise<Mirror>;
-  /** Writes the whole mirror to device storage, then calls every change listener in order. */
+  /**
+   * Stores the mirror on the device (the records that changed since the last persist), then calls every
+   * change listener in order.
+   */
   persistMirror(): Promise<void>;
   /**
    * Puts a value into the in-memory mirror only: not persisted, not announced, not sent. For records read
@@ -141,27 +143,36 @@ function issue(write: () => Promise<void>): Promise<BatchOutcome> {
 }
 
 export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
-  const { storage, database } = deps;
+  const { database } = deps;
+  const persistence = createMirrorPersistence(deps.storage);
   const log = deps.log ?? console.warn;
   let mirror = defaultMirror();
   let changes = 0;
   let rootSyncStarted = false;
   const listeners: (() => void)[] = [];
 
-  const replace = (next: Mirror): void => {
+  // The records changed since the last persist began; undefined when the whole mirror must be compared
+  // (a root snapshot replaced it).
+  let touched: Set<string> | undefined = new Set();
+
+  const replace = (next: Mirror, changed?: ReadonlySet<string>): void => {
     mirror = next;
     changes++;
+    if (changed === undefined) touched = undefined;
+    else for (const id of changed) touched?.add(id);
   };
 
   const change = (write: (draft: MirrorDraft) => void): void => {
     const draft = new MirrorDraft(mirror);
     write(draft);
-    replace(draft.result);
+    replace(draft.result, draft.touched);
   };
 
   const persistNow = async (): Promise<void> => {
     try {
-      await storage.set(MIRROR_STORAGE_KEY, JSON.stringify(mirror));
+      const changed = touched;
+      touched = new Set();
+      await persistence.persist(mirror, changed);
     } catch (error) {
       // The change stays in memory; the screens must still follow it, so the listeners run regardless.
       log(CACHE_PERSISTENCE_ERROR, error);
@@ -208,14 +219,17 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
 
     async loadMirror() {
       const before = changes;
-      let text: string | null = null;
+      let loaded: Mirror | null = null;
       try {
-        text = await storage.get(MIRROR_STORAGE_KEY);
+        loaded = await persistence.load();
       } catch {
         log(UNREADABLE_CACHE_NOTICE);
       }
-      const loaded = mirrorFromStoredText(text, log);
-      if (changes === before) replace(loaded);
+      if (changes === before) {
+        replace(loaded ?? defaultMirror());
+        // What was loaded is what storage holds: only later changes need storing.
+        touched = new Set();
+      }
       return mirror;
     },
 

@@ -2,7 +2,7 @@ import { contentToText } from "./content-to-text";
 import { asRecord, collectionEntries, firstPresent, isRecord, type JsonMap, sortedKeys } from "./read";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "./support-config";
 
-/** Device-storage key of the persisted mirror (one JSON text of the whole mirror). */
+/** Device-storage key of the whole-tree text that earlier versions persisted (still read at start). */
 export const MIRROR_STORAGE_KEY = "TOURNAMENT_APP_RTDB_CACHE_V1";
 
 /** The branches the mirror holds, in their order. */
@@ -73,6 +73,11 @@ export function mirrorFromStoredText(
     log(UNREADABLE_CACHE_NOTICE);
     return defaultMirror();
   }
+  return mirrorFromStoredValue(stored);
+}
+
+/** The mirror held in a stored tree: each missing branch at its default, other top-level keys dropped. */
+export function mirrorFromStoredValue(stored: unknown): Mirror {
   if (!isRecord(stored)) return defaultMirror();
   return fromBranches((branch) => stored[branch]);
 }
@@ -167,6 +172,8 @@ export function splitPath(path: string): string[] {
 export class MirrorDraft {
   private readonly own = new WeakSet<object>();
   private readonly rootNode: JsonMap;
+  /** The records written ("branch/key", or "branch" for a write of a whole branch). */
+  readonly touched = new Set<string>();
 
   constructor(mirror: Mirror) {
     this.rootNode = this.writable(mirror);
@@ -179,13 +186,18 @@ export class MirrorDraft {
   private writable(node: unknown): JsonMap {
     if (isRecord(node) && this.own.has(node)) return node;
     // Nothing there (or a leaf, which the write replaces as the database would): a new empty map.
-    const copy: JsonMap = Array.isArray(node)
-      ? Object.fromEntries(collectionEntries(node))
-      : isRecord(node)
-        ? { ...node }
-        : {};
+    let copy: JsonMap = {};
+    if (Array.isArray(node)) copy = Object.fromEntries(collectionEntries(node));
+    else if (isRecord(node)) {
+      // A key-by-key copy: several times faster than a spread for branches of thousands of records.
+      for (const key in node) if (Object.hasOwn(node, key)) copy[key] = node[key];
+    }
     this.own.add(copy);
     return copy;
+  }
+
+  private touch(segments: readonly string[]): void {
+    this.touched.add(segments.length > 1 ? `${segments[0]}/${segments[1]}` : (segments[0] as string));
   }
 
   /** The node at the path, created as empty maps where missing, ready to be written. */
@@ -202,6 +214,7 @@ export class MirrorDraft {
   /** Stores the value at the path (null removes the key), creating missing parents as empty maps. */
   set(segments: readonly string[], value: unknown): void {
     if (segments.length === 0) throw new Error("A mirror write needs a path below the root.");
+    this.touch(segments);
     const parent = this.nodeAt(segments.slice(0, -1));
     const last = segments[segments.length - 1] as string;
     if (value === null || value === undefined) delete parent[last];
@@ -213,6 +226,7 @@ export class MirrorDraft {
    * same name, null removes it, a field name with slashes addresses a deeper node.
    */
   merge(segments: readonly string[], fields: JsonMap): void {
+    if (segments.length > 0) this.touch(segments);
     this.nodeAt(segments);
     for (const [name, value] of Object.entries(fields)) {
       const relative = splitPath(name);

@@ -20,7 +20,7 @@ import {
   shownGame,
   tickerText,
   visibleBanners,
-} from "./play-rules";
+} from "./play-tab-logic";
 import type { Tournament } from "./tournament";
 
 const category = (id: string, fields: Partial<Category> = {}): Category => ({ id, ...fields });

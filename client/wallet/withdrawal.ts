@@ -1,0 +1,95 @@
+import { transactionId, withdrawalId } from "../../shared/keys";
+import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths";
+import { refuse } from "../accounts/auth-errors";
+import { addAmount, roundCents } from "../store/money";
+import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config";
+import type { WithdrawalRequest } from "./requests";
+import { LEDGER_TYPE, type Transaction } from "./transaction";
+import { appWalletDeps, balanceOf, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation";
+import { WALLET_TEXTS } from "./wallet-texts";
+
+/** The smallest withdrawal whatever the configuration says. */
+export const WITHDRAWAL_FLOOR = 50;
+
+/** What the withdraw form hands over. */
+export interface WithdrawalInput {
+  userId: string;
+  method: MethodName;
+  accountNumber: string;
+  amount: number;
+}
+
+/**
+ * The withdraw form's refusal, or null when the request may be sent. The balance comes first, so an
+ * amount above it is reported as such even when it is also outside the limits.
+ */
+export function withdrawalFormRefusal(
+  form: { amount: number; accountNumber: string; method: MethodName; balance: number },
+  method: PaymentMethodConfig,
+  limits: PaymentLimits,
+  usage: DailyUsage,
+): string | null {
+  const { amount } = form;
+  if (amount > form.balance) return WALLET_TEXTS.formBalance(form.balance);
+  if (Number.isNaN(amount) || amount < method.minWithdrawal)
+    return WALLET_TEXTS.withdrawMin(method.minWithdrawal);
+  if (amount > method.maxWithdrawal) return WALLET_TEXTS.withdrawMax(method.maxWithdrawal);
+  if (usage.totalRequestCountToday >= limits.dailyMaxCount)
+    return WALLET_TEXTS.dailyCount(limits.dailyMaxCount);
+  if (usage.totalWithdrawalAmountToday + amount > method.dailyWithdrawCap) {
+    return WALLET_TEXTS.dailyWithdraw(
+      method.dailyWithdrawCap,
+      capLeft(method.dailyWithdrawCap, usage.totalWithdrawalAmountToday),
+    );
+  }
+  if (form.accountNumber.trim() === "") return WALLET_TEXTS.formAccountMissing(form.method);
+  return null;
+}
+
+/**
+ * Asks the operators to send money to the player's account, taking it out of the wallet at once: the
+ * request, its ledger entry and the debit go in one multi-path update. The debit is an increment on
+ * the database's side, so a prize or a deposit credited meanwhile by the operators' tools is kept. A
+ * failed update is not reported: the mirror keeps the debit until the next snapshot puts it back.
+ */
+export async function createWithdrawal(
+  input: WithdrawalInput,
+  deps: WalletDeps = appWalletDeps(),
+): Promise<WithdrawalRequest> {
+  const user = mirrorUser(deps, input.userId);
+  if (!user) refuse(WALLET_TEXTS.userMissing);
+  const { amount } = input;
+  if (!(amount > 0)) refuse(WALLET_TEXTS.invalidAmount);
+  if (amount < WITHDRAWAL_FLOOR) refuse(WALLET_TEXTS.withdrawalFloor);
+  const balance = balanceOf(user);
+  if (balance < amount) refuse(WALLET_TEXTS.operationBalance(balance));
+  if (input.accountNumber.trim() === "") refuse(WALLET_TEXTS.accountMissing);
+
+  const now = deps.now();
+  const request: WithdrawalRequest = {
+    id: withdrawalId(now),
+    userId: user.id,
+    userName: user.name ?? "",
+    userPhone: user.phone ?? "",
+    method: input.method,
+    accountNumber: input.accountNumber.trim(),
+    amount,
+    status: "pending",
+    createdAt: now,
+  };
+  const entry: Transaction = {
+    id: transactionId(now),
+    userId: user.id,
+    type: LEDGER_TYPE.withdrawal,
+    amount: -amount,
+    description: `Withdrawal Request (${input.method} - ${input.accountNumber})`,
+    balanceAfter: roundCents(balance - amount),
+    timestamp: now,
+  };
+  await deps.store.applyBatch({
+    [`${userPath(user.id)}/balance`]: addAmount(-amount),
+    [withdrawalPath(request.id)]: request,
+    [transactionPath(user.id, entry.id)]: entry,
+  });
+  return request;
+}
