@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import type { User } from "../../shared/user";
 import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth-portal";
 import { PlayTab } from "../catalogue/play-tab";
@@ -12,8 +12,14 @@ import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
+import { useProfileSubViews } from "./use-profile-sub-views";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
+import { resolveWelcomeNotice } from "./welcome-notice-rules";
+
+const WelcomeNotice = lazy(() =>
+  import("./welcome-notice").then((module) => ({ default: module.WelcomeNotice })),
+);
 
 /** What the shell needs from the store, the accounts layer and the platform; injected for tests. */
 export interface ShellServices {
@@ -68,6 +74,8 @@ export function AppShell({ services }: { services: ShellServices }) {
   // but the back action already closes it first.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
+  // Not stored: the notice shows again at the next start, and a changed notice does not reopen it.
+  const [noticeDismissed, setNoticeDismissed] = useState(false);
 
   const { toast, showToast } = useShellToast();
   useEffect(forceLightScheme, []);
@@ -119,6 +127,19 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
   const appName = asText(data.supportConfig.appName) || undefined;
   const bonusOffered = hasOfferedBonus(data.bonuses);
+  const notice = noticeDismissed
+    ? null
+    : resolveWelcomeNotice(data.welcomePopup, data.noticeConfig, data.supportConfig);
+  const profileSubViews = useProfileSubViews({
+    user,
+    users: data.users,
+    supportConfig,
+    rulesText: data.rulesText,
+    watchPath: services.watchPath,
+    resolveRulesText: services.resolveRulesText,
+    openExternalLink: services.openExternalLink,
+    showToast,
+  });
 
   if (!ready) return <LoadingScreen />;
 
@@ -165,7 +186,12 @@ export function AppShell({ services }: { services: ShellServices }) {
           />
         )}
         {activeTab === "profile" && (
-          <ProfileTab user={user} onSignOut={() => void signOut()} registerBack={registerProfileBack} />
+          <ProfileTab
+            user={user}
+            subViews={profileSubViews}
+            onSignOut={() => void signOut()}
+            registerBack={registerProfileBack}
+          />
         )}
       </main>
       <BottomNav activeTab={activeTab} onTabChange={setActiveTab} tabs={TABS} />
@@ -177,6 +203,15 @@ export function AppShell({ services }: { services: ShellServices }) {
           onSuccess={onSignedIn}
           onClose={() => setPortal((current) => ({ ...current, open: false }))}
         />
+      )}
+      {notice && (
+        <Suspense fallback={null}>
+          <WelcomeNotice
+            notice={notice}
+            onClose={() => setNoticeDismissed(true)}
+            openExternalLink={services.openExternalLink}
+          />
+        </Suspense>
       )}
     </div>
   );
