@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { type ActiveUserDeps, createActiveUserHolder } from "./active-user";
-import type { User } from "./user";
+import { type ActiveUserDeps, createActiveUserHolder } from "./active-user.ts";
+import type { User } from "./user.ts";
 
 const rakib: User = { id: "u1", uid: "u1", name: "Rakib", username: "Rakib_99", balance: 10 };
 

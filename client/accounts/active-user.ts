@@ -1,8 +1,8 @@
-import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage";
-import { getMirrorStore } from "../store/app-store";
-import { asText, collectionEntries, isRecord } from "../store/read";
-import { signOutAccount } from "./auth";
-import { readUser, readUsers, type User } from "./user";
+import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { asText, collectionEntries, isRecord } from "../store/read.ts";
+import { signOutAccount } from "./auth.ts";
+import { readUser, readUsers, type User } from "./user.ts";
 
 /** Device-storage key of the signed-in user's record (JSON text); absent when nobody is signed in. */
 export const DERORIDI_ACTIVE_USER = "DERORIDI_ACTIVE_USER";

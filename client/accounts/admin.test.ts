@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { roleForEmail } from "./admin";
+import { roleForEmail } from "./admin.ts";
 
 describe("roleForEmail", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { buildSetting } from "../store/build-settings";
+import { buildSetting } from "../store/build-settings.ts";
 
 /** Role values written into a new User record. */
 export type UserRole = "admin" | "user";

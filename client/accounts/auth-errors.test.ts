@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { authErrorMessage } from "./auth-errors";
+import { authErrorMessage } from "./auth-errors.ts";
 
 const error = (code: string | undefined, message: string): Error & { code?: string } =>
   Object.assign(new Error(message), code === undefined ? {} : { code });

@@ -1,23 +1,23 @@
 import { Trophy, X } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { User } from "../../shared/user";
-import { getDeviceStorage } from "../platform/device-storage";
-import { isValidEmail } from "../store/email";
-import { AuthTabs } from "./auth-tabs";
-import { ForgotView } from "./forgot-view";
-import { loginUser } from "./login";
-import { LoginView } from "./login-view";
-import { sendPasswordResetLink } from "./password-reset";
-import { type RegistrationInput, registerUser } from "./register";
+import type { User } from "../../shared/user.ts";
+import { getDeviceStorage } from "../platform/device-storage.ts";
+import { isValidEmail } from "../store/email.ts";
+import { AuthTabs } from "./auth-tabs.tsx";
+import { ForgotView } from "./forgot-view.tsx";
+import { loginUser } from "./login.ts";
+import { LoginView } from "./login-view.tsx";
+import { sendPasswordResetLink } from "./password-reset.ts";
+import { type RegistrationInput, registerUser } from "./register.ts";
 import {
   loadSavedAccounts,
   removeSavedAccount,
   type SavedAccount,
   saveAccount,
   savedPassword,
-} from "./saved-accounts";
-import { type SignupFields, SignupView } from "./signup-view";
+} from "./saved-accounts.ts";
+import { type SignupFields, SignupView } from "./signup-view.tsx";
 
 export type AuthView = "login" | "signup" | "forgot";
 

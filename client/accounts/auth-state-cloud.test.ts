@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { RunningEmulator } from "../../emulator/index";
-import { getMirrorStore } from "../store/app-store";
-import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
-import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user";
-import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth";
-import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state";
-import type { AccountInfo, User } from "./user";
+import type { RunningEmulator } from "../../emulator/index.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user.ts";
+import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth.ts";
+import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
+import type { AccountInfo, User } from "./user.ts";
 
 const ADMIN = "boss@example.com";
 const NOW = 1_772_000_000_000;

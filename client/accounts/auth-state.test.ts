@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { type AuthStateDeps, registerAuthStateListener } from "./auth-state";
-import type { AccountInfo, User } from "./user";
+import { type AuthStateDeps, registerAuthStateListener } from "./auth-state.ts";
+import type { AccountInfo, User } from "./user.ts";
 
 const ACCOUNT: AccountInfo = { uid: "u1", email: "rakib@example.com", displayName: "Rakib" };
 

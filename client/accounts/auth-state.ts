@@ -1,9 +1,9 @@
-import { getMirrorStore } from "../store/app-store";
-import { type PathTransactionResult, transactPath } from "../store/transaction";
-import { accountOperationInProgress } from "./account-operation";
-import { setActiveUser } from "./active-user";
-import { onAccountChanged } from "./auth";
-import { type AccountInfo, adoptStoredUser, defaultRecordForAccount, type User, userPath } from "./user";
+import { getMirrorStore } from "../store/app-store.ts";
+import { type PathTransactionResult, transactPath } from "../store/transaction.ts";
+import { accountOperationInProgress } from "./account-operation.ts";
+import { setActiveUser } from "./active-user.ts";
+import { onAccountChanged } from "./auth.ts";
+import { type AccountInfo, adoptStoredUser, defaultRecordForAccount, type User, userPath } from "./user.ts";
 
 /** Outcome of a create-if-absent write: whether it wrote, and the value at the path afterwards. */
 export type CreateIfAbsentResult = PathTransactionResult;

@@ -13,8 +13,8 @@ import {
   updatePassword,
   updateProfile,
 } from "firebase/auth";
-import { getCloudApp, getCloudConfig } from "../store/cloud";
-import type { AccountInfo } from "./user";
+import { getCloudApp, getCloudConfig } from "../store/cloud.ts";
+import type { AccountInfo } from "./user.ts";
 
 // The one place that talks to the authentication service. Errors of the service pass through unchanged
 // (they carry the service's `code`, which the sign-in screens turn into texts).

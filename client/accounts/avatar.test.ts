@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultAvatarUrl } from "./avatar";
+import { defaultAvatarUrl } from "./avatar.ts";
 
 describe("defaultAvatarUrl", () => {
   it("addresses the avatar service with the seed percent-encoded", () => {

@@ -1,4 +1,4 @@
-import { buildSetting } from "../store/build-settings";
+import { buildSetting } from "../store/build-settings.ts";
 
 /** Path of the avatar style on the avatar service; the seed goes into the `seed` query key. */
 export const AVATAR_PATH = "/7.x/bottts/svg";

@@ -1,9 +1,9 @@
 import { ArrowLeft, KeyRound, Mail, RotateCw } from "lucide-react";
 import type { FormEvent } from "react";
-import { MessageBox } from "../ui/message-box";
-import { PrimaryButton } from "../ui/primary-button";
-import { TextField } from "../ui/text-field";
-import { ResetGuide } from "./reset-guide";
+import { MessageBox } from "../ui/message-box.tsx";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { TextField } from "../ui/text-field.tsx";
+import { ResetGuide } from "./reset-guide.tsx";
 
 export interface ForgotViewProps {
   email: string;

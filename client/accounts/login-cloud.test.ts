@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { RunningEmulator } from "../../emulator/index";
-import { getMirrorStore } from "../store/app-store";
-import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
-import { getActiveUser, restoreActiveUser, setActiveUser } from "./active-user";
-import { createEmailAccount, currentAccount, signOutAccount } from "./auth";
-import { appLoginDeps, fetchUsersOverRest, type LoginDeps, loginUser } from "./login";
-import { sendPasswordResetLink } from "./password-reset";
+import type { RunningEmulator } from "../../emulator/index.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { readOverRest } from "../store/rest-read.ts";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { getActiveUser, restoreActiveUser, setActiveUser } from "./active-user.ts";
+import { createEmailAccount, currentAccount, signOutAccount } from "./auth.ts";
+import { appLoginDeps, type LoginDeps, loginUser } from "./login.ts";
+import { sendPasswordResetLink } from "./password-reset.ts";
 
 const NOW = 1_772_000_000_000;
 
@@ -89,7 +90,7 @@ describe("loginUser on the local cloud", () => {
   });
 
   it("finds a name over REST when the mirror does not hold it", async () => {
-    expect(await fetchUsersOverRest()).toMatchObject({ [uids.rakib]: { username: "RakibX" } });
+    expect(await readOverRest("users")).toMatchObject({ [uids.rakib]: { username: "RakibX" } });
     const { deps: login, fetchUsers } = deps({ mirrorUsers: () => ({}) });
     const user = await loginUser("RAKIBX", "secret-1", login);
     expect(fetchUsers).toHaveBeenCalledTimes(1);

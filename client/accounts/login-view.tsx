@@ -1,11 +1,11 @@
 import { LockKeyhole, UserRound } from "lucide-react";
 import { type FormEvent, useEffect, useRef } from "react";
-import { MessageBox } from "../ui/message-box";
-import { PrimaryButton } from "../ui/primary-button";
-import { TextField } from "../ui/text-field";
-import { VisibilityToggle } from "../ui/visibility-toggle";
-import type { SavedAccount } from "./saved-accounts";
-import { SavedAccountsMenu } from "./saved-accounts-menu";
+import { MessageBox } from "../ui/message-box.tsx";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { TextField } from "../ui/text-field.tsx";
+import { VisibilityToggle } from "../ui/visibility-toggle.tsx";
+import type { SavedAccount } from "./saved-accounts.ts";
+import { SavedAccountsMenu } from "./saved-accounts-menu.tsx";
 
 export interface LoginViewProps {
   identifier: string;

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user";
-import { readCloudConfig } from "../store/cloud";
-import { type LoginDeps, loginUser, matchesIdentifier, usersRestUrl } from "./login";
-import type { AccountInfo } from "./user";
+import type { User } from "../../shared/user.ts";
+import { type LoginDeps, loginUser, matchesIdentifier } from "./login.ts";
+import type { AccountInfo } from "./user.ts";
 
 const isValidEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 
@@ -49,35 +48,6 @@ function setup(mirror: Record<string, unknown>, overrides: Partial<LoginDeps> = 
   };
   return { deps, users, active, writes, signIn, fetchUsers, signOutUser, log };
 }
-
-describe("usersRestUrl", () => {
-  const config = (databaseURL: string, databaseEmulatorHost = "") => ({
-    ...readCloudConfig(() => ""),
-    projectId: "demo-deroridi",
-    databaseURL,
-    databaseEmulatorHost,
-  });
-
-  it.each([
-    [
-      "the local cloud",
-      config("http://127.0.0.1:9000?ns=demo-deroridi", "127.0.0.1:9000"),
-      "http://127.0.0.1:9000/users.json?ns=demo-deroridi",
-    ],
-    [
-      "a hosted address used with the local cloud",
-      config("https://demo-deroridi-default-rtdb.firebaseio.com", "127.0.0.1:9500"),
-      "http://127.0.0.1:9500/users.json?ns=demo-deroridi-default-rtdb",
-    ],
-    [
-      "a hosted project",
-      config("https://deroridi-default-rtdb.firebaseio.com/"),
-      "https://deroridi-default-rtdb.firebaseio.com/users.json",
-    ],
-  ])("%s", (_, settings, url) => {
-    expect(usersRestUrl(settings)).toBe(url);
-  });
-});
 
 describe("matchesIdentifier", () => {
   it.each<[string, boolean]>([

@@ -1,13 +1,13 @@
-import { userPath } from "../../shared/tree-paths";
-import type { User } from "../../shared/user";
-import { getMirrorStore } from "../store/app-store";
-import { type CloudConfig, getCloudConfig } from "../store/cloud";
-import { isValidEmail } from "../store/email";
-import { asText, collectionEntries, isRecord } from "../store/read";
-import { duringAccountOperation } from "./account-operation";
-import { setActiveUser, signOutUser } from "./active-user";
-import { signInWithEmail } from "./auth";
-import { authErrorMessage, refuse } from "./auth-errors";
+import { userPath } from "../../shared/tree-paths.ts";
+import type { User } from "../../shared/user.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { isValidEmail } from "../store/email.ts";
+import { asText, collectionEntries, isRecord } from "../store/read.ts";
+import { readOverRest } from "../store/rest-read.ts";
+import { duringAccountOperation } from "./account-operation.ts";
+import { setActiveUser, signOutUser } from "./active-user.ts";
+import { signInWithEmail } from "./auth.ts";
+import { authErrorMessage, refuse } from "./auth-errors.ts";
 import {
   type AccountInfo,
   adoptStoredUser,
@@ -16,7 +16,7 @@ import {
   isUserBlocked,
   readUser,
   readUsers,
-} from "./user";
+} from "./user.ts";
 
 export const LOGIN_TEXTS = {
   identifierRequired: "ইউজারনেম বা ইমেইল লিখুন (Username or Email required)",
@@ -66,38 +66,12 @@ export interface LoginDeps {
   log?: (...args: unknown[]) => void;
 }
 
-/**
- * The REST address of the whole `users` branch. On the local cloud the database is addressed by its
- * host and the namespace goes in `ns` (taken from the configured address, as the SDK takes it); on a
- * hosted project the configured database address is the base.
- */
-export function usersRestUrl(config: CloudConfig): string {
-  const configured = new URL(config.databaseURL);
-  const path = `${configured.pathname.replace(/\/+$/, "")}/users.json`;
-  if (config.databaseEmulatorHost === "") {
-    const ns = configured.searchParams.get("ns");
-    return `${configured.origin}${path}${ns ? `?ns=${encodeURIComponent(ns)}` : ""}`;
-  }
-  const ns = configured.searchParams.get("ns") || configured.hostname.split(".")[0] || config.projectId;
-  return `http://${config.databaseEmulatorHost}${path}?ns=${encodeURIComponent(ns)}`;
-}
-
-/** One REST read of the whole `users` branch; a transport failure or a status other than success rejects. */
-export async function fetchUsersOverRest(
-  config: CloudConfig = getCloudConfig(),
-  fetcher: typeof fetch = globalThis.fetch,
-): Promise<unknown> {
-  const response = await fetcher(usersRestUrl(config), { headers: { Accept: "application/json" } });
-  if (!response.ok) throw new Error(`users.json answered ${response.status}`);
-  return response.json();
-}
-
 /** Login in the app: the app's mirror store, the database's REST interface, the auth module, the holder. */
 export function appLoginDeps(): LoginDeps {
   const store = getMirrorStore();
   return {
     mirrorUsers: () => store.getMirror().users,
-    fetchUsers: () => fetchUsersOverRest(),
+    fetchUsers: () => readOverRest("users"),
     readOnce: (path) => store.readOnce(path),
     signIn: signInWithEmail,
     setPath: (path, value) => store.setPath(path, value),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { isValidEmail } from "../store/email";
-import { sendPasswordResetLink } from "./password-reset";
+import { isValidEmail } from "../store/email.ts";
+import { sendPasswordResetLink } from "./password-reset.ts";
 
 describe("sendPasswordResetLink", () => {
   it("asks the service for the trimmed, lower-cased address", async () => {

@@ -1,6 +1,6 @@
-import { isValidEmail } from "../store/email";
-import { sendPasswordReset } from "./auth";
-import { authErrorMessage, refuse } from "./auth-errors";
+import { isValidEmail } from "../store/email.ts";
+import { sendPasswordReset } from "./auth.ts";
+import { authErrorMessage, refuse } from "./auth-errors.ts";
 
 export const INVALID_RESET_EMAIL_TEXT = "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)";
 

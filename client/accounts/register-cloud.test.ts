@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user";
-import { getMirrorStore } from "../store/app-store";
-import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud";
-import { getActiveUser, restoreActiveUser } from "./active-user";
-import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth";
-import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUser } from "./register";
+import type { User } from "../../shared/user.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { getActiveUser, restoreActiveUser } from "./active-user.ts";
+import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth.ts";
+import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUser } from "./register.ts";
 
 const ADMIN = "boss@example.com";
 let clock = 1_772_000_000_000;

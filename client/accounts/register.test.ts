@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user";
+import type { User } from "../../shared/user.ts";
 import {
   deriveUsernameBase,
   findSignupBonus,
@@ -8,7 +8,7 @@ import {
   registerUser,
   settleUsername,
   usernameTakenMessage,
-} from "./register";
+} from "./register.ts";
 
 const isValidEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 

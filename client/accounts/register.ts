@@ -4,7 +4,7 @@ import {
   signupClaimId,
   signupNotificationId,
   signupTransactionId,
-} from "../../shared/keys";
+} from "../../shared/keys.ts";
 import {
   adminUserPath,
   bonusClaimPath,
@@ -12,16 +12,16 @@ import {
   transactionPath,
   userNotificationPath,
   userPath,
-} from "../../shared/tree-paths";
-import type { User } from "../../shared/user";
-import { getMirrorStore } from "../store/app-store";
-import { isValidEmail } from "../store/email";
-import { asNumber, asText, readRecords } from "../store/read";
-import { duringAccountOperation } from "./account-operation";
-import { setActiveUser } from "./active-user";
-import { createEmailAccount, setAccountDisplayName } from "./auth";
-import { authErrorCode, authErrorMessage, refuse } from "./auth-errors";
-import { createUserRecord, readUsers } from "./user";
+} from "../../shared/tree-paths.ts";
+import type { User } from "../../shared/user.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import { isValidEmail } from "../store/email.ts";
+import { asNumber, asText, readRecords } from "../store/read.ts";
+import { duringAccountOperation } from "./account-operation.ts";
+import { setActiveUser } from "./active-user.ts";
+import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
+import { authErrorCode, authErrorMessage, refuse } from "./auth-errors.ts";
+import { createUserRecord, readUsers } from "./user.ts";
 
 /** What the registration form hands in. */
 export interface RegistrationInput {

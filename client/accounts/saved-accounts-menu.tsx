@@ -1,6 +1,6 @@
 import { History, Trash2, X } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
-import type { SavedAccount } from "./saved-accounts";
+import type { SavedAccount } from "./saved-accounts.ts";
 
 export interface SavedAccountsMenuProps {
   accounts: readonly SavedAccount[];

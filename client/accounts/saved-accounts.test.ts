@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { type SecretStore, UNAVAILABLE_SECRET_STORE } from "../platform/secure-storage";
+import { type SecretStore, UNAVAILABLE_SECRET_STORE } from "../platform/secure-storage.ts";
 import {
   createSavedAccounts,
   DERORIDI_SAVED_ACCOUNTS,
   type SavedAccount,
   type SavedAccounts,
-} from "./saved-accounts";
+} from "./saved-accounts.ts";
 
 const isValidEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 

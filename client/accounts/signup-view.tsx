@@ -1,9 +1,9 @@
 import { Gamepad2, LockKeyhole, Mail, Phone, UserRound } from "lucide-react";
 import type { FormEvent } from "react";
-import { MessageBox } from "../ui/message-box";
-import { PrimaryButton } from "../ui/primary-button";
-import { TextField } from "../ui/text-field";
-import { VisibilityToggle } from "../ui/visibility-toggle";
+import { MessageBox } from "../ui/message-box.tsx";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { TextField } from "../ui/text-field.tsx";
+import { VisibilityToggle } from "../ui/visibility-toggle.tsx";
 
 /** The registration form's fields, as typed. */
 export interface SignupFields {

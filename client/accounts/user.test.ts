@@ -7,7 +7,7 @@ import {
   isUserBlocked,
   readUsers,
   type User,
-} from "./user";
+} from "./user.ts";
 
 const SETTINGS = { adminEmail: "boss@example.com", avatarBase: "https://avatars.example.org" };
 

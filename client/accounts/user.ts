@@ -1,11 +1,11 @@
-import type { User } from "../../shared/user";
-import { asText, collectionEntries, isRecord } from "../store/read";
-import { roleForEmail } from "./admin";
-import { defaultAvatarUrl } from "./avatar";
+import type { User } from "../../shared/user.ts";
+import { asText, collectionEntries, isRecord } from "../store/read.ts";
+import { roleForEmail } from "./admin.ts";
+import { defaultAvatarUrl } from "./avatar.ts";
 
-export { userPath } from "../../shared/tree-paths";
+export { userPath } from "../../shared/tree-paths.ts";
 // The record type and its path are shared with the server; the accounts code takes them from here.
-export type { User } from "../../shared/user";
+export type { User } from "../../shared/user.ts";
 
 /** Display name of an account that has none. */
 export const DEFAULT_PLAYER_NAME = "Deroridi Player";

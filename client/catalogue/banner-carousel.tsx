@@ -1,13 +1,13 @@
 import { Trophy } from "lucide-react";
-import { asText } from "../store/read";
-import { SafeImage } from "../ui/safe-image";
+import { asText } from "../store/read.ts";
+import { SafeImage } from "../ui/safe-image.tsx";
 import {
   type Banner,
   type BannerAction,
   bannerActionText,
   bannerAlt,
   classifyBannerAction,
-} from "./play-tab-logic";
+} from "./play-tab-logic.ts";
 
 export interface BannerCarouselProps {
   /** The visible banners, in order; the carousel is not drawn without any. */

@@ -1,9 +1,9 @@
 import { Gamepad2 } from "lucide-react";
-import { asText } from "../store/read";
-import { SafeImage } from "../ui/safe-image";
-import { Skeleton } from "../ui/skeleton";
-import type { Category } from "./category";
-import { categoryGameType, matchCountText } from "./play-tab-logic";
+import { asText } from "../store/read.ts";
+import { SafeImage } from "../ui/safe-image.tsx";
+import { Skeleton } from "../ui/skeleton.tsx";
+import type { Category } from "./category.ts";
+import { categoryGameType, matchCountText } from "./play-tab-logic.ts";
 
 export interface CategoryGridProps {
   categories: readonly Category[];

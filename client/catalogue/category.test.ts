@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { belongsToCategory, type Category, readCategories } from "./category";
-import type { Tournament } from "./tournament";
+import { belongsToCategory, type Category, readCategories } from "./category.ts";
+import type { Tournament } from "./tournament.ts";
 
 describe("belongsToCategory", () => {
   const category: Category = { id: "fb-br", name: "Free Fire BR" };

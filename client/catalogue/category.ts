@@ -1,5 +1,5 @@
-import type { Tournament } from "./tournament";
-import { asText, firstText, isRecord, readCollection } from "./values";
+import { asText, firstPresentText, isRecord, readCollection } from "../store/read.ts";
+import type { Tournament } from "./tournament.ts";
 
 /** A category at `categories/{id}`: tournaments of one game mode under one picture. */
 export interface Category {
@@ -14,7 +14,7 @@ export interface Category {
 /** One category from a stored value under `key`, or undefined when the value is not a record. */
 export function readCategory(value: unknown, key: string): Category | undefined {
   if (!isRecord(value)) return undefined;
-  return { ...value, id: firstText(value.id) || key };
+  return { ...value, id: firstPresentText(value.id) || key };
 }
 
 /** The categories of a stored `categories` branch (a map or a list), in stored order. */
@@ -38,9 +38,9 @@ export function belongsToCategory(
   const id = asText(category.id).trim();
   const name = asText(category.name).trim();
   const links = [
-    firstText(tournament.categoryId, tournament.category_id).trim(),
+    firstPresentText(tournament.categoryId, tournament.category_id).trim(),
     asText(tournament.category).trim(),
-    firstText(tournament.categoryName, tournament.category_name).trim(),
+    firstPresentText(tournament.categoryName, tournament.category_name).trim(),
   ];
   const matches = (reduce: (text: string) => string): boolean => {
     const reducedLinks = links.map(reduce);

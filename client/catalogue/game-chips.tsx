@@ -1,4 +1,4 @@
-import type { GameType } from "./game-type";
+import type { GameType } from "./game-type.ts";
 
 export interface GameChipsProps {
   games: readonly GameType[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeGameType } from "./game-type";
+import { normalizeGameType } from "./game-type.ts";
 
 describe("normalizeGameType", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { CalendarClock, Check, Clock3, Gamepad2, KeyRound, Trophy } from "lucide-react";
-import { asText } from "../store/read";
-import { SafeImage } from "../ui/safe-image";
-import type { Category } from "./category";
-import { statusBannerText } from "./match-status";
-import { buildInfoChips, formatMatchSubtitle, isEfootballOrConsole } from "./match-texts";
+import { asText } from "../store/read.ts";
+import { SafeImage } from "../ui/safe-image.tsx";
+import type { Category } from "./category.ts";
+import { statusBannerText } from "./match-status.ts";
+import { buildInfoChips, formatMatchSubtitle, isEfootballOrConsole } from "./match-texts.ts";
 import {
   cardAction,
   type FooterTone,
@@ -13,8 +13,8 @@ import {
   matchStartLine,
   type ParticipantEntry,
   type PlayUser,
-} from "./play-tab-logic";
-import { type Tournament, tournamentImage } from "./tournament";
+} from "./play-tab-logic.ts";
+import { type Tournament, tournamentImage } from "./tournament.ts";
 
 export interface MatchCardProps {
   tournament: Tournament;

@@ -1,15 +1,15 @@
 import { ArrowLeft, RefreshCw, SearchX } from "lucide-react";
-import { IconButton } from "../ui/icon-button";
-import { Skeleton } from "../ui/skeleton";
-import type { Category } from "./category";
-import { MatchCard } from "./match-card";
+import { IconButton } from "../ui/icon-button.tsx";
+import { Skeleton } from "../ui/skeleton.tsx";
+import type { Category } from "./category.ts";
+import { MatchCard } from "./match-card.tsx";
 import {
   matchListTitle,
   type ParticipantsByTournament,
   type PlayUser,
   participantEntries,
-} from "./play-tab-logic";
-import type { Tournament } from "./tournament";
+} from "./play-tab-logic.ts";
+import type { Tournament } from "./tournament.ts";
 
 export interface MatchListProps {
   category: Category;

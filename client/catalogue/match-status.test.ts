@@ -6,8 +6,8 @@ import {
   isRoomOpenByStatus,
   statusBannerText,
   tournamentStartTime,
-} from "./match-status";
-import type { Tournament } from "./tournament";
+} from "./match-status.ts";
+import type { Tournament } from "./tournament.ts";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 const HOUR = 3_600_000;

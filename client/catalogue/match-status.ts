@@ -1,5 +1,5 @@
-import type { Tournament } from "./tournament";
-import { asNumber, asText, isPresent } from "./values";
+import { asNumber, asText, isPresent } from "../store/read.ts";
+import type { Tournament } from "./tournament.ts";
 
 /**
  * Status values of a tournament as the administrators' tools set them. The client never writes a status

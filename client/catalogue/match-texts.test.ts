@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildInfoChips, formatMatchSubtitle, isEfootballOrConsole } from "./match-texts";
-import type { Tournament } from "./tournament";
+import { buildInfoChips, formatMatchSubtitle, isEfootballOrConsole } from "./match-texts.ts";
+import type { Tournament } from "./tournament.ts";
 
 const at = (fields: Partial<Tournament>): Tournament => ({ id: "t1", ...fields });
 

@@ -1,6 +1,6 @@
-import type { Category } from "./category";
-import { formatMatchDuration, type Tournament, tournamentWinPrize } from "./tournament";
-import { asNumber, asText, firstText } from "./values";
+import { asNumber, asText, firstPresentText } from "../store/read.ts";
+import type { Category } from "./category.ts";
+import { formatMatchDuration, type Tournament, tournamentWinPrize } from "./tournament.ts";
 
 /** One of the six facts on a match card. */
 export interface InfoChip {
@@ -23,18 +23,18 @@ export function isEfootballOrConsole(
 ): boolean {
   const gameType = asText(tournament?.gameType);
   if (gameType === "efootball" || gameType === "console") return true;
-  const categoryName = firstText(tournament?.categoryName, fallbackCategoryName).toLowerCase();
-  const game = firstText(tournament?.gameType, fallbackGameTitle).toLowerCase();
+  const categoryName = firstPresentText(tournament?.categoryName, fallbackCategoryName).toLowerCase();
+  const game = firstPresentText(tournament?.gameType, fallbackGameTitle).toLowerCase();
   return GOAL_BASED_MARKERS.some((marker) => categoryName.includes(marker) || game.includes(marker));
 }
 
 /** "{mode} • {format}", followed by " • {duration}" when the tournament states one. */
 export function formatMatchSubtitle(tournament: Tournament, goalBased: boolean): string {
   const mode =
-    firstText(tournament.gameMode, tournament.entryType, tournament.matchType) ||
+    firstPresentText(tournament.gameMode, tournament.entryType, tournament.matchType) ||
     (goalBased ? "1v1" : "SOLO");
   const format =
-    firstText(tournament.matchFormat, tournament.tournamentFormat, tournament.map) ||
+    firstPresentText(tournament.matchFormat, tournament.tournamentFormat, tournament.map) ||
     (goalBased ? "Knockout" : "BATTLE ROYALE");
   const duration = formatMatchDuration(tournament);
   return [mode, format, duration].filter((part) => part !== "").join(" • ");
@@ -53,29 +53,30 @@ export function buildInfoChips(tournament: Tournament, category?: Category): Inf
   if (goalBased) {
     return [
       winPrize,
-      { label: "MODE", value: firstText(tournament.gameMode) || "1v1" },
+      { label: "MODE", value: firstPresentText(tournament.gameMode) || "1v1" },
       entryFee,
       { label: "PER GOAL", value: money(tournament.perGoalReward) },
       {
         label: "FORMAT",
         value:
-          firstText(tournament.matchFormat, tournament.tournamentFormat, tournament.matchType) || "Knockout",
+          firstPresentText(tournament.matchFormat, tournament.tournamentFormat, tournament.matchType) ||
+          "Knockout",
       },
       {
         label: "TIME",
         value:
           formatMatchDuration(tournament) ||
-          firstText(tournament.matchTime, tournament.scheduleTime) ||
+          firstPresentText(tournament.matchTime, tournament.scheduleTime) ||
           "TBA",
       },
     ];
   }
   return [
     winPrize,
-    { label: "ENTRY TYPE", value: firstText(tournament.gameMode, tournament.entryType) || "Solo" },
+    { label: "ENTRY TYPE", value: firstPresentText(tournament.gameMode, tournament.entryType) || "Solo" },
     entryFee,
     { label: "PER KILL", value: money(tournament.perKill) },
-    { label: "MAP", value: firstText(tournament.map) || "Bermuda" },
-    { label: "VERSION", value: firstText(tournament.version) || "MOBILE" },
+    { label: "MAP", value: firstPresentText(tournament.map) || "Bermuda" },
+    { label: "VERSION", value: firstPresentText(tournament.version) || "MOBILE" },
   ];
 }

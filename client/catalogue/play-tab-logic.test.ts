@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Category } from "./category";
+import type { Category } from "./category.ts";
 import {
   activeTournaments,
   bannerActionText,
@@ -20,8 +20,8 @@ import {
   shownGame,
   tickerText,
   visibleBanners,
-} from "./play-tab-logic";
-import type { Tournament } from "./tournament";
+} from "./play-tab-logic.ts";
+import type { Tournament } from "./tournament.ts";
 
 const category = (id: string, fields: Partial<Category> = {}): Category => ({ id, ...fields });
 const match = (fields: Partial<Tournament> = {}): Tournament => ({ id: "t1", ...fields });

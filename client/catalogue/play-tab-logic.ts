@@ -1,8 +1,8 @@
-import { asText, firstText, isRecord } from "../store/read";
-import { belongsToCategory, type Category } from "./category";
-import { type GameType, normalizeGameType } from "./game-type";
-import { isListedOnPlay, isMatchCancelled, isMatchCompleted, isMatchRunning } from "./match-status";
-import { type Tournament, tournamentCapacity } from "./tournament";
+import { asText, firstText, isRecord } from "../store/read.ts";
+import { belongsToCategory, type Category } from "./category.ts";
+import { type GameType, normalizeGameType } from "./game-type.ts";
+import { isListedOnPlay, isMatchCancelled, isMatchCompleted, isMatchRunning } from "./match-status.ts";
+import { type Tournament, tournamentCapacity } from "./tournament.ts";
 
 /** The game the Play tab opens on when the catalogue has it. */
 export const PREFERRED_GAME = "FREE FIRE";

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Category } from "./category";
-import { PlayTab, type PlayTabProps } from "./play-tab";
-import type { Tournament } from "./tournament";
+import type { Category } from "./category.ts";
+import { PlayTab, type PlayTabProps } from "./play-tab.tsx";
+import type { Tournament } from "./tournament.ts";
 
 const START = new Date(2026, 0, 5, 20, 0, 0).getTime();
 const MINUTE = 60_000;

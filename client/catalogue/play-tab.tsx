@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { asText } from "../store/read";
-import { Toast } from "../ui/toast";
-import { AnnouncementTicker } from "./announcement-ticker";
-import { BannerCarousel } from "./banner-carousel";
-import type { Category } from "./category";
-import { CategoryGrid } from "./category-grid";
-import { GameChips } from "./game-chips";
-import { normalizeGameType } from "./game-type";
-import { MatchList } from "./match-list";
+import { asText } from "../store/read.ts";
+import { Toast } from "../ui/toast.tsx";
+import { AnnouncementTicker } from "./announcement-ticker.tsx";
+import { BannerCarousel } from "./banner-carousel.tsx";
+import type { Category } from "./category.ts";
+import { CategoryGrid } from "./category-grid.tsx";
+import { GameChips } from "./game-chips.tsx";
+import { normalizeGameType } from "./game-type.ts";
+import { MatchList } from "./match-list.tsx";
 import {
   type Announcement,
   activeTournaments,
@@ -23,9 +23,9 @@ import {
   shownGame,
   tickerText,
   visibleBanners,
-} from "./play-tab-logic";
-import type { Tournament } from "./tournament";
-import { useBannerRotation, useTickingClock, useTimedToast } from "./use-play-timers";
+} from "./play-tab-logic.ts";
+import type { Tournament } from "./tournament.ts";
+import { useBannerRotation, useTickingClock, useTimedToast } from "./use-play-timers.ts";
 
 /** What the room details screen gets when the tab opens it in its place. */
 export interface RoomDetailsView {

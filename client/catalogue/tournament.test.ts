@@ -9,7 +9,7 @@ import {
   tournamentRoomCredentials,
   tournamentTakenSlots,
   tournamentWinPrize,
-} from "./tournament";
+} from "./tournament.ts";
 
 const at = (fields: Partial<Tournament>): Tournament => ({ id: "t1", ...fields });
 

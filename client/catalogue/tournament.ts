@@ -1,5 +1,5 @@
-import type { Category } from "./category";
-import { asNumber, firstNumber, firstText, isRecord, readCollection } from "./values";
+import { asNumber, firstPresentNumber, firstPresentText, isRecord, readCollection } from "../store/read.ts";
+import type { Category } from "./category.ts";
 
 /** A number as the administrators' tools store it: a number or a text of digits. */
 export type StoredNumber = number | string;
@@ -70,8 +70,8 @@ export const DEFAULT_CAPACITY = 48;
  */
 export function readTournament(value: unknown, key: string): Tournament | undefined {
   if (!isRecord(value)) return undefined;
-  const tournament: Tournament = { ...value, id: firstText(value.id) || key };
-  const title = firstText(value.title, value.name);
+  const tournament: Tournament = { ...value, id: firstPresentText(value.id) || key };
+  const title = firstPresentText(value.title, value.name);
   if (title !== "") tournament.title = title;
   return tournament;
 }
@@ -87,12 +87,12 @@ export function readTournaments(value: unknown): Tournament[] {
 
 /** Player slots: `maxPlayers`, else `totalSlots`, else 48 (0 counts as missing). */
 export function tournamentCapacity(tournament: Tournament): number {
-  return firstNumber(tournament.maxPlayers, tournament.totalSlots) ?? DEFAULT_CAPACITY;
+  return firstPresentNumber(tournament.maxPlayers, tournament.totalSlots) ?? DEFAULT_CAPACITY;
 }
 
 /** Slots taken as the tournament records them: `currentPlayers`, else `joinedSlots`, else 0. */
 export function tournamentTakenSlots(tournament: Tournament): number {
-  return firstNumber(tournament.currentPlayers, tournament.joinedSlots) ?? 0;
+  return firstPresentNumber(tournament.currentPlayers, tournament.joinedSlots) ?? 0;
 }
 
 /** Fee per player in taka; 0 when missing or not a number. */
@@ -102,22 +102,22 @@ export function tournamentEntryFee(tournament: Tournament): number {
 
 /** Prize of the winner: `winPrize`, else `totalPrize`, else 0. */
 export function tournamentWinPrize(tournament: Tournament): number {
-  return firstNumber(tournament.winPrize, tournament.totalPrize) ?? 0;
+  return firstPresentNumber(tournament.winPrize, tournament.totalPrize) ?? 0;
 }
 
 /** Prizes of places 1–3: `prizeDistribution` first, the flat `prize1`…`prize3` when that is missing or 0. */
 export function tournamentPlacePrizes(tournament: Tournament): [number, number, number] {
   const distribution = isRecord(tournament.prizeDistribution) ? tournament.prizeDistribution : {};
   return [
-    firstNumber(distribution.firstPlace, tournament.prize1) ?? 0,
-    firstNumber(distribution.secondPlace, tournament.prize2) ?? 0,
-    firstNumber(distribution.thirdPlace, tournament.prize3) ?? 0,
+    firstPresentNumber(distribution.firstPlace, tournament.prize1) ?? 0,
+    firstPresentNumber(distribution.secondPlace, tournament.prize2) ?? 0,
+    firstPresentNumber(distribution.thirdPlace, tournament.prize3) ?? 0,
   ];
 }
 
 /** Card picture: `image`, else `bannerImage`, else the category's picture; the empty text when none. */
 export function tournamentImage(tournament: Tournament, category?: Category): string {
-  return firstText(tournament.image, tournament.bannerImage, category?.imageUrl);
+  return firstPresentText(tournament.image, tournament.bannerImage, category?.imageUrl);
 }
 
 export interface RoomCredentials {
@@ -129,8 +129,8 @@ export interface RoomCredentials {
 export function tournamentRoomCredentials(tournament: Tournament): RoomCredentials {
   const details = isRecord(tournament.roomDetails) ? tournament.roomDetails : {};
   return {
-    roomId: firstText(tournament.roomId, details.roomId, tournament.roomCode).trim(),
-    roomPassword: firstText(tournament.roomPassword, details.roomPassword).trim(),
+    roomId: firstPresentText(tournament.roomId, details.roomId, tournament.roomCode).trim(),
+    roomPassword: firstPresentText(tournament.roomPassword, details.roomPassword).trim(),
   };
 }
 
@@ -139,7 +139,7 @@ export function tournamentRoomCredentials(tournament: Tournament): RoomCredentia
  * read as minutes ("30" → "30 Minutes"). The empty text when none is stored.
  */
 export function formatMatchDuration(tournament: Tournament): string {
-  const duration = firstText(
+  const duration = firstPresentText(
     tournament.matchDuration,
     tournament.matchDurationText,
     tournament.durationMinutes,

@@ -6,6 +6,8 @@ import {
   collectionEntries,
   compareKeys,
   firstPresent,
+  firstPresentNumber,
+  firstPresentText,
   firstText,
   isPresent,
   readRecords,
@@ -68,6 +70,14 @@ describe("isPresent and firstPresent", () => {
     expect([" ", "0", 1, true, {}, []].map(isPresent)).toEqual([true, true, true, true, true, true]);
     expect(firstPresent(0, "", null, { a: 1 }, "x")).toEqual({ a: 1 });
     expect(firstPresent(false, undefined)).toBeUndefined();
+  });
+
+  it('the present-only chains pass over 0 where firstText reads it as the text "0"', () => {
+    expect(firstText(0, "30")).toBe("0");
+    expect(firstPresentText(0, "", null, "30")).toBe("30");
+    expect(firstPresentText(0, "0")).toBe("0");
+    expect(firstPresentNumber(0, "0", "x", "12.5")).toBe(12.5);
+    expect(firstPresentNumber(0, null)).toBeUndefined();
   });
 
   it("asRecord gives maps only", () => {

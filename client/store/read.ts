@@ -58,6 +58,28 @@ export function firstText(...values: unknown[]): string {
   return "";
 }
 
+/**
+ * The first present value (see `isPresent`) that gives a non-empty text, else the empty text. Unlike
+ * `firstText` it passes over 0: a duration or prize stored as 0 means "not set" to the administrators'
+ * tools, so the next field of the chain is used.
+ */
+export function firstPresentText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = isPresent(value) ? asText(value) : "";
+    if (text !== "") return text;
+  }
+  return "";
+}
+
+/** The first value that reads as a number other than 0 (see `asNumber`), else undefined. */
+export function firstPresentNumber(...values: unknown[]): number | undefined {
+  for (const value of values) {
+    const number = asNumber(value);
+    if (number !== undefined && number !== 0) return number;
+  }
+  return undefined;
+}
+
 /** The map itself, or an empty map for any other value. */
 export function asRecord(value: unknown): JsonMap {
   return isRecord(value) ? value : {};
@@ -92,6 +114,16 @@ export function readRecords(value: unknown): IdRecord[] {
   const records: IdRecord[] = [];
   for (const [key, entry] of collectionEntries(value)) {
     if (isRecord(entry)) records.push({ ...entry, id: asText(entry.id) || key });
+  }
+  return records;
+}
+
+/** Reads a map or a list of records with `read`, each under its key (a list entry's key is its index). */
+export function readCollection<T>(value: unknown, read: (entry: unknown, key: string) => T | undefined): T[] {
+  const records: T[] = [];
+  for (const [key, entry] of collectionEntries(value)) {
+    const record = read(entry, key);
+    if (record !== undefined) records.push(record);
   }
   return records;
 }

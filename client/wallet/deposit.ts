@@ -1,10 +1,10 @@
-import { depositId } from "../../shared/keys";
-import { depositPath } from "../../shared/tree-paths";
-import { refuse } from "../accounts/auth-errors";
-import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config";
-import type { DepositRequest } from "./requests";
-import { appWalletDeps, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation";
-import { WALLET_TEXTS } from "./wallet-texts";
+import { depositId } from "../../shared/keys.ts";
+import { depositPath } from "../../shared/tree-paths.ts";
+import { refuse } from "../accounts/auth-errors.ts";
+import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import type { DepositRequest } from "./requests.ts";
+import { appWalletDeps, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
+import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** What the deposit form hands over. */
 export interface DepositInput {

@@ -9,8 +9,8 @@ import {
   resolveMethod,
   todayUsage,
   withMethodDetails,
-} from "./payment-config";
-import { readDepositRequests, readWithdrawalRequests } from "./requests";
+} from "./payment-config.ts";
+import { readDepositRequests, readWithdrawalRequests } from "./requests.ts";
 
 describe("resolveLimits", () => {
   it("gives the built-in limits with no configuration at all", () => {

@@ -1,9 +1,9 @@
-import type { User } from "../../shared/user";
-import { roundCents } from "../store/money";
-import { asNumber, asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read";
-import type { SupportConfig } from "../store/support-config";
-import type { DepositRequest, WithdrawalRequest } from "./requests";
-import { isUsersRequest, requestState } from "./requests";
+import type { User } from "../../shared/user.ts";
+import { roundCents } from "../store/money.ts";
+import { asNumber, asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
+import type { SupportConfig } from "../store/support-config.ts";
+import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import { isUsersRequest, requestState } from "./requests.ts";
 
 /** The mobile-money services, by the display name that requests store. */
 export type MethodName = "bKash" | "Nagad" | "Rocket";

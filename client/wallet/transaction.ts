@@ -1,5 +1,5 @@
-import type { User } from "../../shared/user";
-import { asNumber, asText, collectionEntries, isRecord } from "../store/read";
+import type { User } from "../../shared/user.ts";
+import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
 
 /** Kinds of ledger entry. The operators' tools may write others; every list that shows all entries shows them. */
 export const LEDGER_TYPE = {

@@ -1,9 +1,9 @@
-import type { User } from "../../shared/user";
-import { readUser } from "../accounts/user";
-import { getMirrorStore } from "../store/app-store";
-import type { MirrorStore } from "../store/mirror-store";
-import { roundCents } from "../store/money";
-import { asNumber, asRecord } from "../store/read";
+import type { User } from "../../shared/user.ts";
+import { readUser } from "../accounts/user.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
+import { roundCents } from "../store/money.ts";
+import { asNumber, asRecord } from "../store/read.ts";
 
 /** What the wallet's operations need: the mirror store and the clock. */
 export interface WalletDeps {

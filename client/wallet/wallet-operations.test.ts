@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryStorage } from "../platform/device-storage";
-import type { DatabaseOps } from "../store/database-ops";
-import { createMirrorStore } from "../store/mirror-store";
-import { createDeposit, depositFormRefusal } from "./deposit";
+import { createMemoryStorage } from "../platform/device-storage.ts";
+import type { DatabaseOps } from "../store/database-ops.ts";
+import { createMirrorStore } from "../store/mirror-store.ts";
+import { createDeposit, depositFormRefusal } from "./deposit.ts";
 import {
   type DailyUsage,
   DEFAULT_PAYMENT_LIMITS,
   type PaymentSources,
   resolveMethod,
-} from "./payment-config";
-import type { WalletDeps } from "./wallet-operation";
-import { WALLET_TEXTS } from "./wallet-texts";
-import { createWithdrawal, withdrawalFormRefusal } from "./withdrawal";
+} from "./payment-config.ts";
+import type { WalletDeps } from "./wallet-operation.ts";
+import { WALLET_TEXTS } from "./wallet-texts.ts";
+import { createWithdrawal, withdrawalFormRefusal } from "./withdrawal.ts";
 
 const NOW = 1_767_000_000_000;
 

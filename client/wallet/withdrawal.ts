@@ -1,12 +1,12 @@
-import { transactionId, withdrawalId } from "../../shared/keys";
-import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths";
-import { refuse } from "../accounts/auth-errors";
-import { addAmount, roundCents } from "../store/money";
-import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config";
-import type { WithdrawalRequest } from "./requests";
-import { LEDGER_TYPE, type Transaction } from "./transaction";
-import { appWalletDeps, balanceOf, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation";
-import { WALLET_TEXTS } from "./wallet-texts";
+import { transactionId, withdrawalId } from "../../shared/keys.ts";
+import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
+import { refuse } from "../accounts/auth-errors.ts";
+import { addAmount, roundCents } from "../store/money.ts";
+import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import type { WithdrawalRequest } from "./requests.ts";
+import { LEDGER_TYPE, type Transaction } from "./transaction.ts";
+import { appWalletDeps, balanceOf, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
+import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** The smallest withdrawal whatever the configuration says. */
 export const WITHDRAWAL_FLOOR = 50;
