@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AccountError } from "./auth-errors";
-import { type MyProfileOperations, MyProfileScreen } from "./my-profile-screen";
-import { PROFILE_TEXTS } from "./profile-editing";
+import { AccountError } from "./auth-errors.ts";
+import { type MyProfileOperations, MyProfileScreen } from "./my-profile-screen.tsx";
+import { PROFILE_TEXTS } from "./profile-editing.ts";
 
 afterEach(cleanup);
 

@@ -1,19 +1,19 @@
 import { BadgeCheck, Gamepad2, KeyRound, Lock, Mail, Phone, ShieldAlert, UserRound } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
-import { asText } from "../store/read";
-import { MessageBox } from "../ui/message-box";
-import { PrimaryButton } from "../ui/primary-button";
-import { SafeImage } from "../ui/safe-image";
-import { SubScreenHeader } from "../ui/sub-screen-header";
-import { TextField } from "../ui/text-field";
-import { defaultAvatarUrl } from "./avatar";
+import { asText } from "../store/read.ts";
+import { MessageBox } from "../ui/message-box.tsx";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { SafeImage } from "../ui/safe-image.tsx";
+import { SubScreenHeader } from "../ui/sub-screen-header.tsx";
+import { TextField } from "../ui/text-field.tsx";
+import { defaultAvatarUrl } from "./avatar.ts";
 import {
   changePassword,
   failureText,
   PROFILE_TEXTS,
   type ProfileRecord,
   saveProfileChanges,
-} from "./profile-editing";
+} from "./profile-editing.ts";
 
 /** The signed-in user's fields the screen shows. */
 export interface MyProfileUser extends ProfileRecord {

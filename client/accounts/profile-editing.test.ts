@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { AccountError } from "./auth-errors";
+import { AccountError } from "./auth-errors.ts";
 import {
   changePassword,
   changeUsername,
   PROFILE_TEXTS,
   saveProfileChanges,
   type UsernameChangeDeps,
-} from "./profile-editing";
+} from "./profile-editing.ts";
 
 const DAY = 86_400_000;
 // Mid-morning in UTC, so the date written out is the same day in every time zone of the region.

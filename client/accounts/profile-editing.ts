@@ -1,10 +1,10 @@
-import { userPath } from "../../shared/tree-paths";
-import { getMirrorStore } from "../store/app-store";
-import type { BatchOutcome } from "../store/mirror-store";
-import { asNumber, asText, collectionEntries, type JsonMap } from "../store/read";
-import { isUsernameAvailable } from "./active-user";
-import { reauthenticate, updateAccountPassword } from "./auth";
-import { AccountError, authErrorMessage, refuse } from "./auth-errors";
+import { userPath } from "../../shared/tree-paths.ts";
+import { getMirrorStore } from "../store/app-store.ts";
+import type { BatchOutcome } from "../store/mirror-store.ts";
+import { asNumber, asText, collectionEntries, type JsonMap } from "../store/read.ts";
+import { isUsernameAvailable } from "./active-user.ts";
+import { reauthenticate, updateAccountPassword } from "./auth.ts";
+import { AccountError, authErrorMessage, refuse } from "./auth-errors.ts";
 
 export const PROFILE_TEXTS = {
   userNotFound: "ব্যবহারকারী পাওয়া যায়নি।",

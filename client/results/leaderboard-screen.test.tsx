@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LeaderboardScreen } from "./leaderboard-screen";
+import { LeaderboardScreen } from "./leaderboard-screen.tsx";
 
 afterEach(cleanup);
 

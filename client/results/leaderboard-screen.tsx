@@ -1,8 +1,13 @@
 import { Crown, Trophy } from "lucide-react";
 import { useMemo } from "react";
-import { SafeImage } from "../ui/safe-image";
-import { SubScreenHeader } from "../ui/sub-screen-header";
-import { EMPTY_LEADERBOARD_TEXT, type LeaderboardUser, leaderboardView, type PlaceView } from "./leaderboard";
+import { SafeImage } from "../ui/safe-image.tsx";
+import { SubScreenHeader } from "../ui/sub-screen-header.tsx";
+import {
+  EMPTY_LEADERBOARD_TEXT,
+  type LeaderboardUser,
+  leaderboardView,
+  type PlaceView,
+} from "./leaderboard.ts";
 
 export interface LeaderboardScreenProps {
   /** Every user, in the order of the `users` branch; the board re-ranks as it changes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LeaderboardUser, leaderboardLimit, leaderboardView, rankPlayers } from "./leaderboard";
+import { type LeaderboardUser, leaderboardLimit, leaderboardView, rankPlayers } from "./leaderboard.ts";
 
 const BASE = "https://avatars.example";
 

@@ -1,5 +1,5 @@
-import { defaultAvatarUrl } from "../accounts/avatar";
-import { asNumber, asText } from "../store/read";
+import { defaultAvatarUrl } from "../accounts/avatar.ts";
+import { asNumber, asText } from "../store/read.ts";
 
 /** The fields of a user that the leaderboard reads. */
 export interface LeaderboardUser {
