@@ -59,6 +59,7 @@ async function start(): Promise<void> {
     openExternalLink: (link) => {
       openExternalLink(link);
     },
+    updatePath: (path, fields) => store.updatePath(path, fields),
     now: () => Date.now(),
   };
 

@@ -67,6 +67,7 @@ function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = 
     },
     exitApp: vi.fn(async () => {}),
     openExternalLink: vi.fn(),
+    updatePath: vi.fn(async () => {}),
     now: () => now,
   };
 
@@ -247,5 +248,35 @@ describe("AppShell", () => {
     expect(await screen.findByText("লগইন পোর্টাল")).toBeTruthy();
     expect(fake.services.signOutUser).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe("সফলভাবে লগআউট করা হয়েছে");
+  });
+
+  it("opens the support bot from the floating button, closes it on back, and stores only a changed user name", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fireEvent.click(screen.getByRole("button", { name: "সাপোর্ট" }));
+    fireEvent.click(screen.getByRole("button", { name: "Support Bot" }));
+    expect(await screen.findByRole("dialog", { name: "DERORIDI BOT" })).toBeTruthy();
+    fake.back();
+    expect(screen.queryByRole("dialog", { name: "DERORIDI BOT" })).toBeNull();
+    expect(toastText()).toBe("");
+
+    fireEvent.click(screen.getByRole("button", { name: "সাপোর্ট" }));
+    fireEvent.click(screen.getByRole("button", { name: "Support Bot" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Show Questions / সাহায্য নিন" }));
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "👤 আমি আমার ইউজারনেম পরিবর্তন করতে চাই" }));
+      act(() => vi.advanceTimersByTime(1_000));
+      fireEvent.change(screen.getByPlaceholderText("নতুন ইউজারনেম লিখুন..."), {
+        target: { value: "@NewRider" },
+      });
+      fireEvent.click(screen.getByRole("button", { name: "পাঠান" }));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(fake.services.updatePath).toHaveBeenCalledWith(`users/${RIDER.id}`, {
+      username: "NewRider",
+      usernameLastChangedAt: 1_700_000_000_000,
+    });
   });
 });

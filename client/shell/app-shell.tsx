@@ -4,6 +4,8 @@ import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth
 import { PlayTab } from "../catalogue/play-tab";
 import type { Tournament } from "../catalogue/tournament";
 import { asText } from "../store/read";
+import { FloatingContactButton } from "../support/floating-contact-button";
+import { Skeleton } from "../ui/skeleton";
 import { Toast } from "../ui/toast";
 import { BottomNav, type TabId } from "./bottom-nav";
 import { LoadingScreen } from "./loading-screen";
@@ -36,9 +38,17 @@ export interface ShellServices {
   registerBackAction(onBack: () => void): () => void;
   exitApp(): Promise<unknown>;
   openExternalLink(link: string): void;
+  /** Merges the fields into the node at the path (the store's write-through); never rejects. */
+  updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
   /** The device clock. */
   now(): number;
 }
+
+const SupportBot = lazy(() =>
+  import("../support/support-bot").then((module) => ({ default: module.SupportBot })),
+);
+
+export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
 /** The tabs whose screens exist, in bar order. */
 const TABS: readonly TabId[] = ["play", "profile"];
@@ -52,6 +62,20 @@ function ShellToast({ message }: { message: string | null }) {
   return (
     <div className="relative z-[60]">
       <Toast message={message} />
+    </div>
+  );
+}
+
+/** Holds the place of an overlay whose screen is still loading. */
+function OverlaySkeleton() {
+  return (
+    <div
+      className="fixed inset-0 z-40 mx-auto flex w-full max-w-[480px] flex-col gap-3 bg-slate-50 p-4"
+      aria-busy="true"
+    >
+      <Skeleton className="h-14 w-full" />
+      <Skeleton className="h-20 w-3/4" />
+      <Skeleton className="h-20 w-2/3 self-end" />
     </div>
   );
 }
@@ -74,6 +98,7 @@ export function AppShell({ services }: { services: ShellServices }) {
   // but the back action already closes it first.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
+  const [botOpen, setBotOpen] = useState(false);
   // Not stored: the notice shows again at the next start, and a changed notice does not reopen it.
   const [noticeDismissed, setNoticeDismissed] = useState(false);
 
@@ -88,6 +113,8 @@ export function AppShell({ services }: { services: ShellServices }) {
       activeTab,
       joinOpen: joinTarget !== null,
       closeJoin: () => setJoinTarget(null),
+      supportBotOpen: botOpen,
+      closeSupportBot: () => setBotOpen(false),
       showPlay: () => setActiveTab("play"),
     },
     showToast,
@@ -107,6 +134,7 @@ export function AppShell({ services }: { services: ShellServices }) {
     await signOutUser();
     setUser(null);
     setJoinTarget(null);
+    setBotOpen(false);
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
   }, [signOutUser, setUser, showToast]);
@@ -119,6 +147,23 @@ export function AppShell({ services }: { services: ShellServices }) {
       showToast(welcomeText(signedIn));
     },
     [setUser, showToast],
+  );
+
+  // The bot's user-name change. Only the two changed fields are stored: the whole record, as this device
+  // holds it, would write an old balance and old counters over newer ones (a join on another device, an
+  // operator's credit).
+  const { updatePath } = services;
+  const changeUsername = useCallback(
+    (username: string, changedAt: number) => {
+      const current = userRef.current;
+      if (!current) return;
+      setUser({ ...current, username, usernameLastChangedAt: changedAt });
+      const uid = asText(current.uid) || current.id;
+      updatePath(`users/${uid}`, { username, usernameLastChangedAt: changedAt }).catch((error: unknown) =>
+        console.warn(PROFILE_UPDATE_FAILED, error),
+      );
+    },
+    [updatePath, setUser, userRef],
   );
 
   const supportConfig = useMemo(
@@ -195,6 +240,27 @@ export function AppShell({ services }: { services: ShellServices }) {
         )}
       </main>
       <BottomNav activeTab={activeTab} onTabChange={setActiveTab} tabs={TABS} />
+      <FloatingContactButton
+        config={supportConfig}
+        onOpenBot={() => setBotOpen(true)}
+        openExternalLink={services.openExternalLink}
+      />
+      {botOpen && (
+        <Suspense fallback={<OverlaySkeleton />}>
+          <SupportBot
+            config={supportConfig}
+            user={user}
+            users={data.users}
+            deposits={data.deposits}
+            withdrawals={data.withdrawals}
+            transactions={data.transactions}
+            onClose={() => setBotOpen(false)}
+            onUsernameChange={changeUsername}
+            openExternalLink={services.openExternalLink}
+            now={services.now}
+          />
+        </Suspense>
+      )}
       {portal.open && (
         <AuthPortal
           operations={services.auth}
