@@ -1,6 +1,6 @@
 import { Trophy, X } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import { getDeviceStorage } from "../platform/device-storage.ts";
 import { isValidEmail } from "../store/email.ts";
@@ -9,6 +9,7 @@ import { ForgotView } from "./forgot-view.tsx";
 import { loginUser } from "./login.ts";
 import { LoginView } from "./login-view.tsx";
 import { sendPasswordResetLink } from "./password-reset.ts";
+import { forgotFormRefusal, loginFormRefusal, signupFormRefusal } from "./portal-checks.ts";
 import { type RegistrationInput, registerUser } from "./register.ts";
 import {
   loadSavedAccounts,
@@ -18,6 +19,7 @@ import {
   savedPassword,
 } from "./saved-accounts.ts";
 import { type SignupFields, SignupView } from "./signup-view.tsx";
+import { useSavedAccountFill } from "./use-saved-account-fill.ts";
 
 export type AuthView = "login" | "signup" | "forgot";
 
@@ -81,17 +83,6 @@ const FALLBACKS: Record<AuthView, string> = {
   forgot: "পাসওয়ার্ড রিসেট লিংক পাঠাতে ব্যর্থ হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
 };
 
-const TEXTS = {
-  identifierRequired: "ইউজারনেম বা ইমেইল লিখুন (Username or Email required)",
-  passwordRequired: "পাসওয়ার্ড লিখুন (Password is required)",
-  nameRequired: "ইউজার নেম বা আপনার পুরো নাম লিখুন (User Name required)",
-  emailRequired: "ইমেইল এড্রেস লিখুন (Email address required)",
-  invalidEmail: "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)",
-  phoneRequired: "মোবাইল নম্বর লিখুন (Mobile number required)",
-  shortPassword: "পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে (Password must be at least 6 characters)",
-  resetEmailRequired: "পাসওয়ার্ড রিসেটের জন্য আপনার ইমেইল দিন (Email is required)",
-} as const;
-
 const EMPTY_SIGNUP: Omit<SignupFields, "email"> = { name: "", phone: "", password: "", gameName: "" };
 
 /** The failure's own message, else the view's fallback text. */
@@ -122,24 +113,13 @@ export function AuthPortal({
   const closable = !mandatory && onClose !== undefined;
 
   const [view, setView] = useState<AuthView>(initialView);
-  const [identifier, setIdentifierState] = useState("");
-  const [password, setPassword] = useState("");
   const [signup, setSignup] = useState(EMPTY_SIGNUP);
   // The registration e-mail and the reset e-mail are one value: typed in one view, it stands in the other.
   const [email, setEmail] = useState("");
-  const [savedAccounts, setSavedAccounts] = useState<SavedAccount[]>([]);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [showPassword, setShowPassword] = useState(false);
-
-  // The identifier as typed right now, for completions that arrive after the player may have typed.
-  const identifierNow = useRef("");
-  const setIdentifier = useCallback((value: string) => {
-    identifierNow.current = value;
-    setIdentifierState(value);
-  }, []);
 
   const ops = useRef(operations);
   ops.current = operations;
@@ -149,44 +129,23 @@ export function AuthPortal({
     if (origin !== null) ops.current.rememberWebOrigin(origin);
   }, []);
 
-  // On opening and on every change of view: the list again, and the newest entry into an empty login form.
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const list = await ops.current.loadSavedAccounts();
-      if (!current) return;
-      setSavedAccounts(list);
-      const newest = list[0];
-      if (newest === undefined || view !== "login" || identifierNow.current !== "") return;
-      const filled = newest.identifier || newest.email || "";
-      setIdentifier(filled);
-      const stored = await ops.current.savedPassword(newest.identifier);
-      if (current && identifierNow.current === filled) setPassword(stored);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [view, setIdentifier]);
+  const {
+    identifier,
+    setIdentifier,
+    password,
+    setPassword,
+    savedAccounts,
+    menuOpen,
+    setMenuOpen,
+    pickSaved,
+    deleteSaved,
+  } = useSavedAccountFill(operations, view);
 
   const openView = (next: AuthView) => {
     setView(next);
     setError("");
     setMenuOpen(false);
     if (next !== "forgot") setSentTo(null);
-  };
-
-  const pickSaved = async (account: SavedAccount) => {
-    const filled = account.identifier || account.email || account.name;
-    setIdentifier(filled);
-    setMenuOpen(false);
-    const stored = await ops.current.savedPassword(account.identifier);
-    if (identifierNow.current === filled) setPassword(stored);
-  };
-
-  const deleteSaved = async (account: SavedAccount) => {
-    const list = await ops.current.removeSavedAccount(account.identifier);
-    setSavedAccounts(list);
-    if (list.length === 0) setMenuOpen(false);
   };
 
   const finish = (user: User) => {
@@ -207,10 +166,10 @@ export function AuthPortal({
   };
 
   const submitLogin = () => {
-    setError("");
+    const refusal = loginFormRefusal(identifier, password);
+    setError(refusal ?? "");
+    if (refusal !== null) return;
     const typed = identifier.trim();
-    if (typed === "") return setError(TEXTS.identifierRequired);
-    if (password === "") return setError(TEXTS.passwordRequired);
     void run(FALLBACKS.login, async () => {
       const user = await ops.current.login(typed, password);
       await ops.current.saveAccount(
@@ -225,15 +184,12 @@ export function AuthPortal({
   };
 
   const submitSignup = () => {
-    setError("");
+    const refusal = signupFormRefusal({ ...signup, email });
+    setError(refusal ?? "");
+    if (refusal !== null) return;
     const name = signup.name.trim();
     const address = email.trim();
     const phone = signup.phone.trim();
-    if (name === "") return setError(TEXTS.nameRequired);
-    if (address === "") return setError(TEXTS.emailRequired);
-    if (!isValidEmail(address)) return setError(TEXTS.invalidEmail);
-    if (phone === "") return setError(TEXTS.phoneRequired);
-    if (signup.password.length < 6) return setError(TEXTS.shortPassword);
     void run(FALLBACKS.signup, async () => {
       const user = await ops.current.register({
         name,
@@ -249,10 +205,10 @@ export function AuthPortal({
   };
 
   const submitForgot = () => {
-    setError("");
+    const refusal = forgotFormRefusal(email);
+    setError(refusal ?? "");
+    if (refusal !== null) return;
     const address = email.trim();
-    if (address === "") return setError(TEXTS.resetEmailRequired);
-    if (!isValidEmail(address)) return setError(TEXTS.invalidEmail);
     void run(FALLBACKS.forgot, async () => {
       await ops.current.sendPasswordReset(address);
       setSentTo(address);

@@ -5,6 +5,7 @@ import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-clo
 import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user.ts";
 import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth.ts";
 import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
+import { AVATAR_BASE_URL } from "./avatar.ts";
 import type { AccountInfo, User } from "./user.ts";
 
 const ADMIN = "boss@example.com";
@@ -63,7 +64,7 @@ describe("auth-state listener on the local cloud", () => {
     };
     expect(user).toMatchObject(expected);
     expect(user).not.toHaveProperty("username");
-    expect(user?.avatarUrl).toMatch(/^data:image\/svg\+xml/);
+    expect(user?.avatarUrl).toBe(`${AVATAR_BASE_URL}/7.x/bottts/svg?seed=${encodeURIComponent(account.uid)}`);
     expect(await stored(`users/${account.uid}`)).toEqual(user);
     expect(getMirrorStore().getMirror().users).toMatchObject({ [account.uid]: expected });
   });

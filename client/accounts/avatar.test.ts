@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultAvatarUrl } from "./avatar.ts";
+import { avatarSeed, avatarSource, DEFAULT_AVATAR_BASE_URL, defaultAvatarUrl } from "./avatar.ts";
 
 describe("defaultAvatarUrl", () => {
   it("addresses the avatar service with the seed percent-encoded", () => {
@@ -11,23 +11,39 @@ describe("defaultAvatarUrl", () => {
     );
   });
 
-  it("draws the avatar locally when no service is configured", () => {
-    const url = defaultAvatarUrl("uid-1", "  ");
-    expect(url.startsWith("data:image/svg+xml;charset=utf-8,")).toBe(true);
-    const svg = decodeURIComponent(url.slice(url.indexOf(",") + 1));
-    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 64 64">.*<\/svg>$/);
-    // Nothing but the SVG namespace, which is a name and not fetched.
-    expect(svg.match(/https?:\/\/[^"]*/g)).toEqual(["http://www.w3.org/2000/svg"]);
+  it("uses the public service when the build names none", () => {
+    expect(DEFAULT_AVATAR_BASE_URL).toBe("https://api.dicebear.com");
+    expect(defaultAvatarUrl("uid-1")).toBe("https://api.dicebear.com/7.x/bottts/svg?seed=uid-1");
+    expect(defaultAvatarUrl("uid-1", "  ")).toBe("https://api.dicebear.com/7.x/bottts/svg?seed=uid-1");
   });
+});
 
-  it("is the same picture for the same seed and varies between seeds", () => {
-    expect(defaultAvatarUrl("uid-1", "")).toBe(defaultAvatarUrl("uid-1", ""));
-    const pictures = new Set(Array.from({ length: 20 }, (_, index) => defaultAvatarUrl(`user-${index}`, "")));
-    expect(pictures.size).toBeGreaterThan(10);
+describe("avatarSeed", () => {
+  it.each<[string, string | undefined]>([
+    ["https://api.dicebear.com/7.x/bottts/svg?seed=Rakib%20Hasan%26co", "Rakib Hasan&co"],
+    ["http://127.0.0.1:3000/avatars/7.x/bottts/svg?seed=u1", "u1"],
+    ["https://api.dicebear.com/7.x/bottts/svg", undefined],
+    ["https://cdn.example.org/me.png?seed=u1", undefined],
+    ["data:image/svg+xml;charset=utf-8,%3Csvg%3E", undefined],
+    ["not an address", undefined],
+  ])("%s → %s", (address, seed) => {
+    expect(avatarSeed(address)).toBe(seed);
   });
+});
 
-  it("never writes the seed into the picture", () => {
-    const url = defaultAvatarUrl('"/><script>alert(1)</script>', "");
-    expect(decodeURIComponent(url)).not.toContain("script");
+describe("avatarSource", () => {
+  const service = "https://api.dicebear.com/7.x/bottts/svg?seed=stored";
+  const photo = "https://cdn.example.org/me.png";
+  it.each([
+    ["a stored service address", service, false, false, { kind: "address", address: service }],
+    ["a stored photo", photo, false, false, { kind: "address", address: photo }],
+    ["no stored address", " ", false, false, { kind: "address", address: defaultAvatarUrl("fallback") }],
+    ["a service address in a local build", service, true, false, { kind: "drawn", seed: "stored" }],
+    ["no address in a local build", "", true, false, { kind: "drawn", seed: "fallback" }],
+    ["a photo in a local build", photo, true, false, { kind: "address", address: photo }],
+    ["a service address that failed", service, false, true, { kind: "drawn", seed: "stored" }],
+    ["a photo that failed", photo, true, true, { kind: "drawn", seed: "fallback" }],
+  ])("%s", (_, stored, drawLocally, failed, source) => {
+    expect(avatarSource(stored, "fallback", { drawLocally, failed })).toEqual(source);
   });
 });

@@ -8,6 +8,7 @@ import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser, signOutUser } from "./active-user.ts";
 import { signInWithEmail } from "./auth.ts";
 import { authErrorMessage, refuse } from "./auth-errors.ts";
+import { IDENTIFIER_REQUIRED_TEXT } from "./refusal-texts.ts";
 import {
   type AccountInfo,
   adoptStoredUser,
@@ -19,7 +20,7 @@ import {
 } from "./user.ts";
 
 export const LOGIN_TEXTS = {
-  identifierRequired: "ইউজারনেম বা ইমেইল লিখুন (Username or Email required)",
+  identifierRequired: IDENTIFIER_REQUIRED_TEXT,
   passwordRequired: "পাসওয়ার্ড দিন (Password is required)",
   notFound: "এই ইউজারনেম দিয়ে কোনো অ্যাকাউন্ট পাওয়া যায়নি। সঠিক ইউজারনেম বা ইমেইল লিখুন।",
   blocked: "আপনার অ্যাকাউন্টটি ব্লক করা হয়েছে। অ্যাডমিনের সাথে যোগাযোগ করুন।",

@@ -1,8 +1,7 @@
 import { isValidEmail } from "../store/email.ts";
 import { sendPasswordReset } from "./auth.ts";
 import { authErrorMessage, refuse } from "./auth-errors.ts";
-
-export const INVALID_RESET_EMAIL_TEXT = "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)";
+import { INVALID_EMAIL_TEXT } from "./refusal-texts.ts";
 
 export interface PasswordResetDeps {
   /** Asks the authentication service to send its password-reset e-mail; failures carry its `code`. */
@@ -16,7 +15,7 @@ export async function sendPasswordResetLink(
   deps: PasswordResetDeps = { sendResetEmail: sendPasswordReset, isValidEmail },
 ): Promise<void> {
   const address = (typeof email === "string" ? email : "").trim().toLowerCase();
-  if (address === "" || !deps.isValidEmail(address)) refuse(INVALID_RESET_EMAIL_TEXT);
+  if (address === "" || !deps.isValidEmail(address)) refuse(INVALID_EMAIL_TEXT);
   try {
     await deps.sendResetEmail(address);
   } catch (error) {

@@ -21,6 +21,7 @@ import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser } from "./active-user.ts";
 import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
 import { authErrorCode, authErrorMessage, refuse } from "./auth-errors.ts";
+import { INVALID_EMAIL_TEXT, SHORT_PASSWORD_TEXT } from "./refusal-texts.ts";
 import { createUserRecord, readUsers } from "./user.ts";
 
 /** What the registration form hands in. */
@@ -35,11 +36,14 @@ export interface RegistrationInput {
   password: string;
 }
 
+/** Fewest characters of a new password. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 export const REGISTRATION_TEXTS = {
   nameRequired: "আপনার পুরো নাম লিখুন (Full Name is required)",
   gameNameRequired: "আপনার ফ্রি ফায়ার গেমের নাম (IGN) লিখুন",
-  invalidEmail: "সঠিক ইমেইল ঠিকানা দিন (Invalid email address)",
-  shortPassword: "পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে (Password must be at least 6 characters)",
+  invalidEmail: INVALID_EMAIL_TEXT,
+  shortPassword: SHORT_PASSWORD_TEXT,
   emailRegistered: "এই ইমেইল দিয়ে ইতোমধ্যে একটি অ্যাকাউন্ট রয়েছে (This email is already registered)",
 } as const;
 
@@ -175,7 +179,7 @@ export function registrationRefusal(
   if (fields.name === "") return REGISTRATION_TEXTS.nameRequired;
   if (fields.gameName === "") return REGISTRATION_TEXTS.gameNameRequired;
   if (fields.email === "" || !isValidEmail(fields.email)) return REGISTRATION_TEXTS.invalidEmail;
-  if (typeof fields.password !== "string" || fields.password.length < 6)
+  if (typeof fields.password !== "string" || fields.password.length < MIN_PASSWORD_LENGTH)
     return REGISTRATION_TEXTS.shortPassword;
   if (users.some((user) => asText(user.email).trim().toLowerCase() === fields.email)) {
     return REGISTRATION_TEXTS.emailRegistered;

@@ -1,5 +1,5 @@
 import { Megaphone } from "lucide-react";
-import { motion, useReducedMotion } from "motion/react";
+import type { CSSProperties } from "react";
 
 export interface AnnouncementTickerProps {
   text: string;
@@ -7,7 +7,6 @@ export interface AnnouncementTickerProps {
 
 /** The announcement line that scrolls across the home view. */
 export function AnnouncementTicker({ text }: AnnouncementTickerProps) {
-  const still = useReducedMotion() ?? false;
   // A steady reading speed whatever the length of the announcement.
   const duration = 8 + text.length * 0.16;
 
@@ -17,19 +16,13 @@ export function AnnouncementTicker({ text }: AnnouncementTickerProps) {
         <Megaphone className="size-5" strokeWidth={2.2} aria-hidden="true" />
       </span>
       <p className="min-w-0 flex-1 overflow-hidden text-[15px] font-medium whitespace-nowrap text-amber-950">
-        {still ? (
-          <span className="block truncate">{text}</span>
-        ) : (
-          <motion.span
-            key={text}
-            className="inline-block pl-[100%]"
-            initial={{ x: "0%" }}
-            animate={{ x: "-100%" }}
-            transition={{ duration, ease: "linear", repeat: Number.POSITIVE_INFINITY }}
-          >
-            {text}
-          </motion.span>
-        )}
+        <span
+          key={text}
+          className="inline-block animate-marquee pl-[100%] motion-reduce:block motion-reduce:animate-none motion-reduce:truncate motion-reduce:pl-0"
+          style={{ "--marquee-duration": `${duration}s` } as CSSProperties}
+        >
+          {text}
+        </span>
       </p>
     </div>
   );

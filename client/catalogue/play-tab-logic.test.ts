@@ -234,6 +234,11 @@ describe("start line", () => {
     [{ scheduleTime: "2026-08-21T21:00" }, "21-08-2026 at 09:00 PM"],
     [{ scheduleTime: new Date(2026, 0, 5, 0, 7).getTime() }, "05-01-2026 at 12:07 AM"],
     [{ scheduleTime: new Date(2026, 0, 5, 12, 30).getTime() }, "05-01-2026 at 12:30 PM"],
+    [{ startTimestamp: new Date(2026, 11, 25, 18, 45).getTime() }, "25-12-2026 at 06:45 PM"],
+    [{ startTimestamp: String(new Date(2026, 11, 25, 9, 5).getTime()) }, "25-12-2026 at 09:05 AM"],
+    [{ startDateTime: "Friday", startTimestamp: new Date(2026, 11, 25).getTime() }, "Friday"],
+    [{ startTimestamp: 0 }, FALLBACK_START_LINE],
+    [{ startTimestamp: "soon" }, FALLBACK_START_LINE],
   ])("%j → %s", (fields, line) => {
     expect(matchStartLine(match(fields as Partial<Tournament>))).toBe(line);
   });

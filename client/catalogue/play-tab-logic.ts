@@ -1,4 +1,4 @@
-import { asText, firstText, isRecord } from "../store/read.ts";
+import { asNumber, asText, firstText, isRecord } from "../store/read.ts";
 import { belongsToCategory, type Category } from "./category.ts";
 import { type GameType, normalizeGameType } from "./game-type.ts";
 import { isListedOnPlay, isMatchCancelled, isMatchCompleted, isMatchRunning } from "./match-status.ts";
@@ -267,9 +267,10 @@ export function formatStartTime(time: number): string {
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 
 /**
- * The start line of a match card: `scheduleTime`, else `startDateTime`, else the fixed line. A start
- * stored as milliseconds or as an ISO 8601 date-time (what a date picker writes) is written out the
- * way the catalogue writes times by hand, in the phone's time zone; any other text is shown as written.
+ * The start line of a match card: `scheduleTime`, else `startDateTime`, else `startTimestamp`, else the
+ * fixed line. A start stored as milliseconds or as an ISO 8601 date-time (what a date picker writes)
+ * is written out the way the catalogue writes times by hand, in the phone's time zone; any other text
+ * is shown as written.
  */
 export function matchStartLine(tournament: Tournament): string {
   const scheduled = tournament.scheduleTime;
@@ -281,5 +282,8 @@ export function matchStartLine(tournament: Tournament): string {
     if (!Number.isNaN(parsed)) return formatStartTime(parsed);
   }
   const written = typeof scheduled === "string" ? scheduled : "";
-  return firstText(written, tournament.startDateTime) || FALLBACK_START_LINE;
+  const text = firstText(written, tournament.startDateTime);
+  if (text !== "") return text;
+  const timestamp = asNumber(tournament.startTimestamp);
+  return timestamp !== undefined && timestamp > 0 ? formatStartTime(timestamp) : FALLBACK_START_LINE;
 }

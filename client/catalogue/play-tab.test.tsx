@@ -253,10 +253,9 @@ describe("PlayTab inner views", () => {
     act(() => vi.advanceTimersByTime(2000));
     fireEvent.click(screen.getByRole("button", { name: "copy" }));
     act(() => vi.advanceTimersByTime(2000));
-    // A leaving toast is made inert at once, before its exit animation ends.
-    const leaving = () => within(screen.getByRole("status")).getByText("Copied").hasAttribute("inert");
-    expect(leaving()).toBe(false);
+    const shown = () => within(screen.getByRole("status")).queryByText("Copied") !== null;
+    expect(shown()).toBe(true);
     act(() => vi.advanceTimersByTime(600));
-    expect(leaving()).toBe(true);
+    expect(shown()).toBe(false);
   });
 });

@@ -94,8 +94,7 @@ function forceLightScheme(): void {
  */
 export function AppShell({ services }: { services: ShellServices }) {
   const [activeTab, setActiveTab] = useState<TabId>("play");
-  // The join dialog opens from this; its screen is not part of the app yet, so nothing is drawn for it,
-  // but the back action already closes it first.
+  // The match whose join dialog is open; the back action closes it before anything else.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
   const [botOpen, setBotOpen] = useState(false);

@@ -10,9 +10,8 @@ import {
   Wallet,
 } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { defaultAvatarUrl } from "../accounts/avatar";
 import { asNumber, asText } from "../store/read";
-import { SafeImage } from "../ui/safe-image";
+import { AvatarImage } from "../ui/avatar-image";
 
 /** The inner views of the tab; each takes the place of the hub. */
 export type ProfileSubViewId = "wallet" | "history" | "my_profile" | "rules" | "top_players" | "developer";
@@ -111,10 +110,6 @@ export function ProfileTab({
   if (render) return <>{render({ close: () => setSubView(null), open: setSubView })}</>;
 
   const seed = asText(user.username) || asText(user.name) || asText(user.id);
-  // A stored avatar address may point at a service the phone cannot reach; the locally drawn face of
-  // the same seed stands in for it.
-  const localAvatar = defaultAvatarUrl(seed, "");
-  const avatar = asText(user.avatarUrl) || defaultAvatarUrl(seed);
   const name = profileDisplayName(user);
 
   const rows = MENU.filter((entry) =>
@@ -127,12 +122,11 @@ export function ProfileTab({
         <span aria-hidden="true" className="absolute -top-16 -right-12 size-44 rounded-full bg-white/10" />
         <span aria-hidden="true" className="absolute -bottom-20 -left-10 size-40 rounded-full bg-white/5" />
         <div className="relative flex flex-col items-center text-center">
-          <SafeImage
-            src={avatar}
+          <AvatarImage
+            address={asText(user.avatarUrl)}
+            seed={seed}
             alt={name}
-            loading="eager"
             className="size-24 rounded-full bg-white ring-4 ring-white/40"
-            fallback={<img src={localAvatar} alt="" className="size-full rounded-full" />}
           />
           <h2 className="mt-3 max-w-full truncate text-xl font-extrabold tracking-tight">{name}</h2>
         </div>

@@ -1,5 +1,3 @@
-import { AnimatePresence, motion } from "motion/react";
-
 export interface ToastProps {
   /** The text shown; none or the empty text hides the toast. */
   message: string | null | undefined;
@@ -24,20 +22,16 @@ export function Toast({ message, placement = "top" }: ToastProps) {
           : "bottom-[calc(env(safe-area-inset-bottom)+5.5rem)]"
       }`}
     >
-      <AnimatePresence>
-        {text !== "" && (
-          <motion.div
-            key={text}
-            initial={{ opacity: 0, y: fromTop ? -16 : 16, scale: 0.97 }}
-            animate={{ opacity: 1, y: 0, scale: 1 }}
-            exit={{ opacity: 0, y: fromTop ? -12 : 12, scale: 0.97 }}
-            transition={{ type: "spring", stiffness: 420, damping: 32 }}
-            className="max-w-full rounded-2xl bg-slate-900/95 px-4 py-3 text-center text-[15px] font-medium text-white shadow-lg shadow-slate-900/20"
-          >
-            {text}
-          </motion.div>
-        )}
-      </AnimatePresence>
+      {text !== "" && (
+        <div
+          key={text}
+          className={`max-w-full rounded-2xl bg-slate-900/95 px-4 py-3 text-center text-[15px] font-medium text-white shadow-lg shadow-slate-900/20 ${
+            fromTop ? "motion-safe:animate-toast-down" : "motion-safe:animate-toast-up"
+          }`}
+        >
+          {text}
+        </div>
+      )}
     </div>
   );
 }
