@@ -1,12 +1,11 @@
 import { BadgeCheck, Gamepad2, KeyRound, Lock, Mail, Phone, ShieldAlert, UserRound } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
 import { asText } from "../store/read.ts";
+import { AvatarImage } from "../ui/avatar-image.tsx";
 import { MessageBox } from "../ui/message-box.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";
-import { SafeImage } from "../ui/safe-image.tsx";
 import { SubScreenHeader } from "../ui/sub-screen-header.tsx";
 import { TextField } from "../ui/text-field.tsx";
-import { defaultAvatarUrl } from "./avatar.ts";
 import {
   changePassword,
   failureText,
@@ -134,12 +133,11 @@ export function MyProfileScreen({
       <div className="flex flex-col gap-4 px-4 pt-4 pb-6">
         <section className="flex items-center gap-4 rounded-2xl bg-linear-to-br from-brand-500 to-rose-600 p-4 text-white shadow-lg shadow-brand-600/20">
           <div className="relative shrink-0">
-            <SafeImage
-              src={asText(user.avatarUrl) || defaultAvatarUrl(seed)}
+            <AvatarImage
+              address={asText(user.avatarUrl)}
+              seed={seed}
               alt={name}
-              loading="eager"
-              className="size-16 rounded-full bg-white ring-4 ring-white/40"
-              fallback={<img src={defaultAvatarUrl(seed, "")} alt="" className="size-full rounded-full" />}
+              className="size-16 rounded-full ring-4 ring-white/40"
             />
             <span className="absolute -right-0.5 -bottom-0.5 flex size-6 items-center justify-center rounded-full bg-emerald-500 ring-2 ring-white">
               <BadgeCheck className="size-4" strokeWidth={2.6} aria-hidden="true" />

@@ -1,6 +1,6 @@
 import { Crown, Trophy } from "lucide-react";
 import { useMemo } from "react";
-import { SafeImage } from "../ui/safe-image.tsx";
+import { AvatarImage } from "../ui/avatar-image.tsx";
 import { SubScreenHeader } from "../ui/sub-screen-header.tsx";
 import {
   EMPTY_LEADERBOARD_TEXT,
@@ -43,11 +43,11 @@ const PODIUM_SLOTS = ["second", "first", "third"] as const;
 
 function Avatar({ view, className }: { view: PlaceView; className: string }) {
   return (
-    <SafeImage
-      src={view.avatar}
+    <AvatarImage
+      address={view.avatar}
+      seed={view.seed}
       alt={view.name}
-      className={`rounded-full bg-white ${className}`}
-      fallback={<img src={view.localAvatar} alt="" className="size-full rounded-full" />}
+      className={`rounded-full ${className}`}
     />
   );
 }

@@ -40,9 +40,10 @@ export interface PlaceView {
   place: number;
   name: string;
   handle: string;
+  /** The stored picture, else the avatar service's picture of `seed`. */
   avatar: string;
-  /** The avatar drawn on the device for the same seed, for when the stored picture cannot load. */
-  localAvatar: string;
+  /** What the picture is drawn from on the device when it cannot load (or the build draws locally). */
+  seed: string;
   /** "{balance} TK", the balance as stored. */
   amount: string;
   key: string;
@@ -66,7 +67,7 @@ function placeView(user: LeaderboardUser, place: number, seed: string, base?: st
     name: asText(user.name) || asText(user.username),
     handle: `@${asText(user.username) || "user"}`,
     avatar: stored || defaultAvatarUrl(seed, base),
-    localAvatar: defaultAvatarUrl(seed, ""),
+    seed,
     amount: `${amount} TK`,
     key: asText(user.id) || asText(user.uid) || `place-${place}`,
   };
