@@ -11,7 +11,9 @@ import { startAuthStateListener } from "./accounts/auth-state";
 import { exitApp } from "./platform/app-exit";
 import { registerBackAction } from "./platform/back-action";
 import { openExternalLink } from "./platform/external-links";
+import { createPushBridge } from "./platform/push-notifications";
 import { registerSystemBars } from "./platform/system-bars";
+import { createPushService } from "./push/push-service";
 import { AppShell, type ShellServices } from "./shell/app-shell";
 import { LoadingScreen } from "./shell/loading-screen";
 import { getMirrorStore } from "./store/app-store";
@@ -28,7 +30,10 @@ root.render(
   </StrictMode>,
 );
 
-/** Start-up, once per page: native interfaces, the data store, the signed-in user, then the shell. */
+/**
+ * Start-up, once per page: native interfaces, the data store, the signed-in user, the push service, then
+ * the shell.
+ */
 async function start(): Promise<void> {
   // The back action is registered by the shell itself, which is the one that answers it.
   void registerSystemBars();
@@ -43,6 +48,13 @@ async function start(): Promise<void> {
     // The shell still runs on what it has; its subscriptions fill it once the cloud answers.
     console.warn("Start-up notice:", error);
   }
+
+  // The one push service of the process; it sets up the phone's notification channels as it is made.
+  const push = createPushService({
+    bridge: createPushBridge(),
+    setPath: (path, value) => store.setPath(path, value),
+    now: () => Date.now(),
+  });
 
   // No confirmation dialog may ever block the app: every prompt is answered yes at once.
   window.confirm = () => true;
@@ -61,6 +73,7 @@ async function start(): Promise<void> {
     },
     updatePath: (path, fields) => store.updatePath(path, fields),
     now: () => Date.now(),
+    push,
   };
 
   root.render(

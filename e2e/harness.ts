@@ -1,5 +1,6 @@
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,20 +26,34 @@ export interface TestServerOptions {
 }
 
 /**
+ * A loopback port that nothing listens on: taken from the system, then released. Tests without a cloud
+ * point there, so a local cloud running on the default ports (`npm start`) can never answer them.
+ */
+export async function closedLoopbackPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolvePromise, reject) => {
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => resolvePromise());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolvePromise) => probe.close(() => resolvePromise()));
+  return port;
+}
+
+/**
  * The real server (the same `startServer` as `npm start`) on a free loopback port. Without a cloud its
- * REST client and the client build still point at loopback addresses, so no test can reach a hosted
- * service.
+ * REST client and the client build point at loopback ports where nothing listens, so no test can reach
+ * a hosted service or a local cloud that happens to run.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<RunningServer> {
   const projectId = options.cloud?.projectId ?? DEFAULT_PROJECT_ID;
-  const databaseHost = options.cloud?.databaseHost ?? "127.0.0.1:9000";
-  // Without a cloud the client, like the server, is pointed at loopback addresses: never a hosted service.
+  const databaseHost = options.cloud?.databaseHost ?? `127.0.0.1:${await closedLoopbackPort()}`;
   pointClientBuildAt(
     options.cloud ?? {
       projectId,
       databaseHost,
       databaseUrl: `http://${databaseHost}?ns=${projectId}`,
-      authHost: "127.0.0.1:9099",
+      authHost: `127.0.0.1:${await closedLoopbackPort()}`,
     },
   );
   const config = readServerConfig({
@@ -215,6 +230,34 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
       await browser.close();
     },
   };
+}
+
+/**
+ * Resolves once the page has stopped moving: every animation that ends has ended, and the inline
+ * styles that scripted animations write have stayed the same for several frames. Endless animations
+ * (skeletons, a scrolling ticker) do not count.
+ */
+export async function waitForStillPage(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const deadline = performance.now() + limit;
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    await Promise.race([
+      Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolveWait) => setTimeout(resolveWait, limit)),
+    ]);
+    const styles = () =>
+      [...document.querySelectorAll("[style]")].map((element) => element.getAttribute("style")).join("|");
+    const frame = () => new Promise((resolveFrame) => requestAnimationFrame(resolveFrame));
+    let last = styles();
+    for (let still = 0; still < 5 && performance.now() < deadline; ) {
+      await frame();
+      const next = styles();
+      still = next === last ? still + 1 : 0;
+      last = next;
+    }
+  }, timeoutMs);
 }
 
 /**

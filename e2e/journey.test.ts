@@ -9,6 +9,7 @@ import {
   startTestCloud,
   startTestServer,
   type TestCloud,
+  waitForStillPage,
 } from "./harness";
 
 // The development server compiles the client on the first request, which can take a while.
@@ -29,7 +30,7 @@ const player = {
 
 /** What the phone's screen shows, after the animations of the moment have settled. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await waitForStillPage(page);
   await saveScreenshot(page, name, { fullPage: false });
 }
 
@@ -46,6 +47,42 @@ async function waitForText(locator: Locator, pattern: RegExp, timeout = STEP_MS)
   }
 }
 
+/** Resolves once the locator's text differs from `before`. */
+async function waitForChange(locator: Locator, before: string | null, timeout = STEP_MS): Promise<string> {
+  const escaped = (before ?? "").replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return waitForText(locator, new RegExp(`^(?!${escaped}$)`), timeout);
+}
+
+/**
+ * Records every text the shell's toast shows, from the first page load on, so that a message that was
+ * soon replaced by another can still be asserted.
+ */
+async function recordShellToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __shellToasts: string[] }).__shellToasts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[role="status"]')?.textContent?.trim() ?? "";
+      if (text !== "" && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** How many texts the shell's toast has shown since the page was loaded. */
+const shellToastCount = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __shellToasts?: string[] }).__shellToasts?.length ?? 0);
+
+/** Resolves once the shell's toast has shown exactly `text` as its `since`-th text or later. */
+async function waitForShellToast(page: Page, text: string, since = 0): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, from]) =>
+      (window as unknown as { __shellToasts?: string[] }).__shellToasts?.slice(from).includes(wanted) ??
+      false,
+    [text, since] as const,
+    { timeout: STEP_MS },
+  );
+}
+
 const activeTab = (page: Page) => page.locator('nav[aria-label="Bottom Navigation"] [aria-current="page"]');
 
 describe("a new player's journey through the app", () => {
@@ -53,12 +90,21 @@ describe("a new player's journey through the app", () => {
   let server: RunningServer;
   let phone: PhoneBrowser;
   const pageErrors: string[] = [];
+  // Addresses the page asked for beyond this machine: a local setup fetches nothing from the internet.
+  const outside: string[] = [];
 
   beforeAll(async () => {
     cloud = await startTestCloud();
     server = await startTestServer({ cloud });
     phone = await launchBrowser();
     phone.page.on("pageerror", (error) => pageErrors.push(error.message));
+    phone.context.on("request", (request) => {
+      const { protocol, hostname } = new URL(request.url());
+      if (protocol.startsWith("http") && hostname !== "127.0.0.1" && hostname !== "localhost") {
+        outside.push(request.url());
+      }
+    });
+    await recordShellToasts(phone.page);
   });
 
   afterAll(async () => {
@@ -87,7 +133,7 @@ describe("a new player's journey through the app", () => {
     await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
 
     await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
-    await waitForText(shellToast(page), new RegExp(`স্বাগতম, ${player.name}!|🔔`));
+    await waitForShellToast(page, `স্বাগতম, ${player.name}!`);
     expect(await activeTab(page).textContent()).toBe("Play");
   });
 
@@ -100,7 +146,7 @@ describe("a new player's journey through the app", () => {
     for (const category of freeFireCategories) {
       await page.getByText(category.name, { exact: true }).first().waitFor();
     }
-    await page.waitForTimeout(3_600); // the welcome toast has gone
+    await waitForText(shellToast(page), /^$/);
     await shoot(page, "journey-03-play-tab");
   });
 
@@ -114,8 +160,7 @@ describe("a new player's journey through the app", () => {
     const countdown = page.getByText(/^STARTS IN/).first();
     await countdown.waitFor({ timeout: STEP_MS });
     const before = await countdown.textContent();
-    await page.waitForTimeout(2_100);
-    expect(await countdown.textContent()).not.toBe(before);
+    await waitForChange(countdown, before, 5_000);
     await shoot(page, "journey-04-match-list");
   });
 
@@ -125,6 +170,15 @@ describe("a new player's journey through the app", () => {
     await page.getByRole("button", { name: "Logout" }).waitFor();
     await page.getByRole("heading", { name: player.name }).waitFor();
     expect(await activeTab(page).textContent()).toBe("Profile");
+    // The stored avatar is the avatar service's address; this build draws it on the device instead.
+    const avatar = page.getByRole("img", { name: player.name });
+    await page.waitForFunction(
+      (name) =>
+        document.querySelector<HTMLImageElement>(`img[alt="${name}"]`)?.src.startsWith("data:image/svg+xml"),
+      player.name,
+      { timeout: STEP_MS },
+    );
+    expect(await avatar.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
     await shoot(page, "journey-05-profile-tab");
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
@@ -144,7 +198,7 @@ describe("a new player's journey through the app", () => {
     await waitForText(shellToast(page), /^অ্যাপ থেকে বের হতে আবার ব্যাক চাপুন$/);
     await shoot(page, "journey-06-exit-prompt");
     expect(page.url()).toBe(address);
-    await page.waitForTimeout(3_600);
+    await waitForText(shellToast(page), /^$/);
   });
 
   it("logs out to the mandatory portal", async () => {
@@ -190,12 +244,14 @@ describe("a new player's journey through the app", () => {
     await page.getByText("সেভড অ্যাকাউন্টস (1)").waitFor();
     await shoot(page, "journey-08-login-saved-account");
 
+    const toastsBefore = await shellToastCount(page);
     const password = page.getByPlaceholder("পাসওয়ার্ড লিখুন");
     await password.fill(player.newPassword);
     // Focusing the empty field opened the saved-accounts list above the button; the tap still lands.
     await page.getByRole("button", { name: "লগইন করুন" }).click();
     await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
-    await waitForText(shellToast(page), new RegExp(`স্বাগতম, ${player.name}!`));
+    await waitForShellToast(page, `স্বাগতম, ${player.name}!`, toastsBefore);
     expect(pageErrors).toEqual([]);
+    expect(outside).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
-import { DEFAULT_DATA_PATH, resetDataDir, startEmulator } from "./index";
+import { resetDataDir } from "./data-dir";
+import { DEFAULT_DATA_PATH, startEmulator } from "./index";
 
 const USAGE = `Usage: npm run emulator -- [--data-dir <folder>]
        npm run reset-data [-- --data-dir <folder>]

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeIdToken } from "./auth/id-token";
 import { DEFAULT_PROJECT_ID } from "./config";
-import { DATA_DIR_LOCK, DATA_DIR_MARKER, type RunningEmulator, resetDataDir, startEmulator } from "./index";
+import { DATA_DIR_LOCK, DATA_DIR_MARKER, resetDataDir } from "./data-dir";
+import { type RunningEmulator, startEmulator } from "./index";
 
 const quiet = () => undefined;
 let root: string;

@@ -95,24 +95,37 @@ describe("the server in production mode", () => {
     await expect(response.text()).resolves.toBe(body);
   });
 
-  it("answers a POST on an /api path without a route with 404", async () => {
-    const response = await fetch(`${server.origin}/api/nothing-here`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: "{}",
-    });
-    expect(response.status).toBe(404);
-  });
+  it.each(["/api/nothing-here", "/play/123"])(
+    "answers a POST on %s, which no route takes, with 404 in the API's shape, readable cross-origin",
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: "{}",
+      });
+      expect(response.status).toBe(404);
+      expect(corsHeaders(response)).toEqual(CORS);
+      await expect(response.json()).resolves.toEqual({ error: "Not found" });
+    },
+  );
 
-  it("refuses a malformed JSON body with 400 and an error field, readable cross-origin", async () => {
+  it.each([
+    ["a malformed JSON body", {}, '{"title": "broken', "Invalid JSON body"],
+    [
+      "a compressed body that does not inflate",
+      { "Content-Encoding": "gzip" },
+      "not gzip",
+      "Invalid request body",
+    ],
+  ])("refuses %s with 400 and an error field, readable cross-origin", async (_case, headers, body, error) => {
     const response = await fetch(`${server.origin}/api/send-push`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: '{"title": "broken',
+      headers: { "Content-Type": "application/json", ...headers },
+      body,
     });
     expect(response.status).toBe(400);
     expect(corsHeaders(response)).toEqual(CORS);
-    await expect(response.json()).resolves.toEqual({ error: "Invalid JSON body" });
+    await expect(response.json()).resolves.toEqual({ error });
   });
 
   it("answers failures in the API's error shape, without stack traces or file paths", async () => {

@@ -3,6 +3,7 @@ import express, { type ErrorRequestHandler, type Express, type RequestHandler, t
 import type { Auth } from "firebase-admin/auth";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
 
 /** A connect-style handler, the form the development build server's middleware takes. */
@@ -23,6 +24,8 @@ export interface AppDeps {
   adminAuth: Auth | null;
   clock: Clock;
   client: ClientHosting;
+  /** The push routes; a server built without them has none. */
+  push?: PushApi;
 }
 
 function setCrossOriginHeaders(res: Response): void {
@@ -42,15 +45,16 @@ const crossOrigin: RequestHandler = (req, res, next) => {
 
 interface BodyParserError {
   status: number;
-  type: string;
+  /** Absent when the body reader passes on a failure of its own, e.g. of a compressed body's inflation. */
+  type?: string;
   expose?: boolean;
   message: string;
 }
 
 function isBodyParserError(error: unknown): error is BodyParserError {
   if (typeof error !== "object" || error === null) return false;
-  const { status, type } = error as Partial<BodyParserError>;
-  return typeof status === "number" && status >= 400 && status < 500 && typeof type === "string";
+  const { status } = error as Partial<BodyParserError>;
+  return typeof status === "number" && status >= 400 && status < 500;
 }
 
 /**
@@ -70,10 +74,12 @@ export function jsonBodies(): [RequestHandler, RequestHandler, ErrorRequestHandl
       return;
     }
     setCrossOriginHeaders(res);
+    // A message of the body reader's own is plain English meant for the caller; one passed on from
+    // elsewhere (zlib's "incorrect header check") is not.
     const message =
       error.type === "entity.parse.failed"
         ? "Invalid JSON body"
-        : error.expose
+        : error.type !== undefined && error.expose
           ? error.message
           : "Invalid request body";
     res.status(error.status).json({ error: message });
@@ -111,6 +117,7 @@ const answerFailure: ErrorRequestHandler = (error, req, res, next) => {
     next(error);
     return;
   }
+  setCrossOriginHeaders(res);
   const status = errorStatus(error);
   if (status >= 500) console.error(`[Server] ${req.method} ${req.path} failed:`, error);
   const message =
@@ -118,17 +125,35 @@ const answerFailure: ErrorRequestHandler = (error, req, res, next) => {
   res.status(status).json({ error: message });
 };
 
+/** What no route and no hosting answered (a POST on an unknown path, say): the API's not-found answer. */
+const answerNotFound: RequestHandler = (_req, res) => {
+  setCrossOriginHeaders(res);
+  res.status(404).json({ error: "Not found" });
+};
+
 /** Builds the HTTP application from its dependencies; `startServer` gives it a port. */
 export function createApp(deps: AppDeps): Express {
   const app = express();
   app.disable("x-powered-by");
   app.use(...jsonBodies());
-  app.use(crossOrigin);
+  // In production every answer is the app's own. In development everything outside /api belongs to
+  // the development build server, whose files no other web page may read.
+  if (deps.client.mode === "production") app.use(crossOrigin);
+  else app.use("/api", crossOrigin);
 
   // The API routes are registered here, in the order of the route table. They come before the client's
   // hosting, so an /api path is never answered from dist.
+  if (deps.push) registerPushRoutes(app, deps.push);
+
+  // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.
+  // A GET goes on: a page load of an unknown /api path gets the app, as every client path does.
+  app.all("/api/{*rest}", (req, res, next) => {
+    if (req.method === "GET" || req.method === "HEAD") next();
+    else answerNotFound(req, res, next);
+  });
 
   hostClient(app, deps.client);
+  app.use(answerNotFound);
   app.use(answerFailure);
   return app;
 }

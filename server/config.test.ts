@@ -32,6 +32,7 @@ describe("server configuration", () => {
     expect(lines).toEqual([
       expect.stringContaining("GEMINI_API_KEY is not set"),
       expect.stringContaining("BREVO_SENDER_EMAIL is not set"),
+      expect.stringContaining("ADMIN_API_KEY is not set"),
       expect.stringContaining(`FIREBASE_PROJECT_ID is not set: using project "${DEFAULT_PROJECT_ID}"`),
       expect.stringContaining("FIREBASE_DATABASE_URL is not set"),
     ]);
@@ -50,6 +51,7 @@ describe("server configuration", () => {
       GEMINI_API_KEY: "g",
       BREVO_API_KEY: "b",
       BREVO_SENDER_EMAIL: "noreply@example.com",
+      ADMIN_API_KEY: " operator-key ",
       FIREBASE_PROJECT_ID: "shop-prod",
       FIREBASE_DATABASE_URL: "https://shop-prod-eu.europe-west1.firebasedatabase.app",
     });
@@ -59,6 +61,7 @@ describe("server configuration", () => {
     expect(readServerConfig({ RTDB_BASE_URL: "https://rest.example" }).restBaseUrl).toBe(
       "https://rest.example",
     );
+    expect(full.adminApiKey).toBe("operator-key");
     expect(describeUnsetSettings(full)).toEqual([]);
   });
 });

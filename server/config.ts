@@ -36,12 +36,19 @@ export interface ServerConfig {
   geminiApiKey: string | null;
   brevoApiKey: string | null;
   brevoSenderEmail: string | null;
+  /** The operator credential of the push routes (`ADMIN_API_KEY`); without it those routes are off. */
+  adminApiKey: string | null;
   /** Which optional keys were left unset, in the order they are reported. */
   unset: ConfigKey[];
 }
 
 export type ConfigKey =
-  "GEMINI_API_KEY" | "BREVO_API_KEY" | "BREVO_SENDER_EMAIL" | "FIREBASE_PROJECT_ID" | "FIREBASE_DATABASE_URL";
+  | "GEMINI_API_KEY"
+  | "BREVO_API_KEY"
+  | "BREVO_SENDER_EMAIL"
+  | "ADMIN_API_KEY"
+  | "FIREBASE_PROJECT_ID"
+  | "FIREBASE_DATABASE_URL";
 
 type Env = Record<string, string | undefined>;
 
@@ -66,6 +73,7 @@ export function readServerConfig(env: Env): ServerConfig {
   const geminiApiKey = read("GEMINI_API_KEY");
   const brevoApiKey = read("BREVO_API_KEY");
   const brevoSenderEmail = read("BREVO_SENDER_EMAIL");
+  const adminApiKey = read("ADMIN_API_KEY");
   const projectId = read("FIREBASE_PROJECT_ID") ?? DEFAULT_PROJECT_ID;
   const databaseUrl = read("FIREBASE_DATABASE_URL") ?? defaultDatabaseUrl(projectId);
   const restBaseUrl = setting(env, "RTDB_BASE_URL") ?? defaultDatabaseUrl(projectId);
@@ -79,6 +87,7 @@ export function readServerConfig(env: Env): ServerConfig {
     geminiApiKey,
     brevoApiKey,
     brevoSenderEmail,
+    adminApiKey,
     unset,
   };
 }
@@ -89,6 +98,7 @@ export function describeUnsetSettings(config: ServerConfig): string[] {
     GEMINI_API_KEY: "the AI support chat has no model key",
     BREVO_API_KEY: "password-reset code e-mails cannot be sent",
     BREVO_SENDER_EMAIL: "password-reset code e-mails have no sender",
+    ADMIN_API_KEY: "/api/send-push and /api/fcm-diagnostic answer 503 until an operator key is set",
     FIREBASE_PROJECT_ID: `using project "${config.projectId}"`,
     FIREBASE_DATABASE_URL: `using database ${config.databaseUrl}`,
   };

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, PORT, readServerConfig } from "./config";
+import { createPushRuntime, describeSender } from "./push/push-runtime";
 import { createRestClient } from "./rest-client";
 import { startServer } from "./start-server";
 
@@ -29,13 +30,23 @@ export async function main(opts: MainOptions = {}): Promise<{ close(): Promise<v
     accessToken: admin.accessToken,
   });
 
-  const server = await startServer({
-    port: PORT,
-    host: LISTEN_HOST,
-    mode: config.mode,
-    distDir: resolve(process.cwd(), "dist"),
-    services: { config, rest, adminAuth: admin.adminAuth, clock },
-  });
+  const push = createPushRuntime({ config, rest, adminApp: admin.app, clock });
+  console.log(describeSender(push.sender));
+  const stopQueueWorker = push.worker.start();
+
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({
+      port: PORT,
+      host: LISTEN_HOST,
+      mode: config.mode,
+      distDir: resolve(process.cwd(), "dist"),
+      services: { config, rest, adminAuth: admin.adminAuth, clock, push: push.api },
+    });
+  } catch (error) {
+    stopQueueWorker();
+    throw error;
+  }
 
   const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"];
   const onSignal = (signal: NodeJS.Signals) => {
@@ -50,6 +61,7 @@ export async function main(opts: MainOptions = {}): Promise<{ close(): Promise<v
   };
   const close = async () => {
     for (const signal of signals) process.off(signal, onSignal);
+    stopQueueWorker();
     await server.close();
   };
   if (opts.handleSignals) for (const signal of signals) process.once(signal, onSignal);

@@ -9,6 +9,30 @@ import type { ServerMode } from "./config";
 
 export const VITE_CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
 
+const projectPath = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+
+/**
+ * What the development build server may serve: the client's sources, the shared records they import,
+ * the static files and the dependencies — never the rest of the project, which holds the server's code,
+ * the local cloud's data folder with its databases and the environment file with the keys. The denied
+ * patterns win over the allowed folders (Vite's own defaults first).
+ */
+export const DEVELOPMENT_FILE_ACCESS = {
+  strict: true,
+  allow: [projectPath("client"), projectPath("shared"), projectPath("public"), projectPath("node_modules")],
+  deny: [
+    ".env",
+    ".env.*",
+    "*.{crt,pem,key,p12,pfx,cer,der}",
+    ".npmrc",
+    ".yarnrc.yml",
+    "**/.git/**",
+    "**/.data/**",
+    "*.{sqlite,sqlite3,db}",
+    "*.{sqlite,sqlite3,db}-{wal,shm,journal}",
+  ],
+};
+
 export interface StartServerOptions {
   port: number;
   host: string;
@@ -65,7 +89,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const { createServer: createViteServer } = await import("vite");
     vite = await createViteServer({
       configFile: VITE_CONFIG_FILE,
-      server: { middlewareMode: true, ws: { server: httpServer } },
+      server: { middlewareMode: true, ws: { server: httpServer }, fs: DEVELOPMENT_FILE_ACCESS },
       appType: "spa",
     });
     client = { mode: "development", middleware: vite.middlewares };

@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { startEmulator } from "../emulator/index";
 import { createRestClient } from "./rest-client";
 import { type FakeAnswer, type FakeRestDatabase, startFakeRestDatabase } from "./testing/fake-rest-database";
 import { findUserByIdentifier } from "./user-lookup";
@@ -86,5 +90,41 @@ describe("findUserByIdentifier", () => {
     const { user, paths } = await lookUp({ "/users.json": users }, "   ");
     expect(user).toBeNull();
     expect(paths).toEqual([]);
+  });
+});
+
+describe("findUserByIdentifier on the local cloud", () => {
+  it("finds records as the real database stores and returns them", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "deroridi-lookup-"));
+    const cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+    try {
+      const rest = createRestClient({
+        databaseUrl: cloud.databaseUrl,
+        projectId: cloud.projectId,
+        emulatorHost: cloud.databaseHost,
+      });
+      const put = (path: string, value: unknown) =>
+        fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
+          method: "PUT",
+          body: JSON.stringify(value),
+        });
+      await put("users", { "user 1": rakib, u2: { ...mim, fcmTokens: { t: { token: "t" } } } });
+      expect(await findUserByIdentifier(rest, "user 1")).toEqual(rakib);
+      expect(await findUserByIdentifier(rest, "RAKIB@EXAMPLE.COM")).toEqual(rakib);
+      expect(await findUserByIdentifier(rest, "01822222222")).toMatchObject({ id: "custom-2" });
+      // The database decodes "%2F" in a path, so this must not be read as the node users/u2/fcmTokens.
+      expect(await findUserByIdentifier(rest, "u2/fcmTokens")).toBeNull();
+
+      // Keys 0, 1, 2 come back as a list; its records are found all the same.
+      await put("users", { 0: { id: "0", username: "Zero" }, 1: { id: "1", email: "one@example.com" } });
+      expect(await findUserByIdentifier(rest, "zero")).toEqual({ id: "0", username: "Zero" });
+      expect(await findUserByIdentifier(rest, "One@Example.com")).toEqual({
+        id: "1",
+        email: "one@example.com",
+      });
+    } finally {
+      await cloud.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

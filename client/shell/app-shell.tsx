@@ -15,6 +15,7 @@ import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
 import { useProfileSubViews } from "./use-profile-sub-views";
+import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
 import { resolveWelcomeNotice } from "./welcome-notice-rules";
@@ -42,6 +43,8 @@ export interface ShellServices {
   updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
   /** The device clock. */
   now(): number;
+  /** The device's push service; without it the shell binds no pushes. */
+  push?: ShellPush;
 }
 
 const SupportBot = lazy(() =>
@@ -51,7 +54,25 @@ const SupportBot = lazy(() =>
 export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
 /** The tabs whose screens exist, in bar order. */
-const TABS: readonly TabId[] = ["play", "profile"];
+const TABS: readonly TabId[] = ["play", "my_matches", "results", "profile"];
+
+const MyMatchesTab = lazy(() =>
+  import("../participation/my-matches-tab").then((module) => ({ default: module.MyMatchesTab })),
+);
+const ResultsTab = lazy(() =>
+  import("../results/results-tab").then((module) => ({ default: module.ResultsTab })),
+);
+
+/** What a tab loaded on demand shows while its code arrives. */
+function TabSkeleton() {
+  return (
+    <div className="flex flex-col gap-4 px-4 pt-4" aria-busy="true">
+      <Skeleton className="h-7 w-44" />
+      <Skeleton className="h-44 w-full" />
+      <Skeleton className="h-44 w-full" />
+    </div>
+  );
+}
 
 export const SIGNED_OUT_TEXT = "সফলভাবে লগআউট করা হয়েছে";
 /** The welcome toast; a record without a name is greeted by its user name rather than by nothing. */
@@ -119,6 +140,12 @@ export function AppShell({ services }: { services: ShellServices }) {
     showToast,
   );
 
+  usePushBinding(services.push, user, {
+    showToast,
+    // A tab without a screen yet shows Play, as an unknown target does.
+    showTab: (tab) => setActiveTab(TABS.includes(tab) ? tab : "play"),
+  });
+
   const requireSignIn = useCallback(() => setPortal({ open: true, mode: "login" }), []);
   const requestJoin = useCallback(
     (tournament: Tournament) => {
@@ -129,14 +156,18 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
 
   const signOutUser = services.signOutUser;
+  const push = services.push;
   const signOut = useCallback(async () => {
+    // The device's token entry goes first, while the user is still signed in to remove it.
+    const signedOutId = pushUserId(userRef.current);
+    if (push && signedOutId) await push.unregisterUser(signedOutId);
     await signOutUser();
     setUser(null);
     setJoinTarget(null);
     setBotOpen(false);
     setPortal((current) => ({ ...current, open: false }));
     showToast(SIGNED_OUT_TEXT);
-  }, [signOutUser, setUser, showToast]);
+  }, [push, signOutUser, setUser, showToast, userRef]);
 
   const onSignedIn = useCallback(
     (signedIn: User) => {
@@ -228,6 +259,27 @@ export function AppShell({ services }: { services: ShellServices }) {
             openExternalLink={services.openExternalLink}
             registerBack={registerPlayBack}
           />
+        )}
+        {activeTab === "my_matches" && (
+          <Suspense fallback={<TabSkeleton />}>
+            <MyMatchesTab
+              tournaments={data.tournaments}
+              participants={data.participants}
+              user={user}
+              onRequireSignIn={requireSignIn}
+              watchPath={services.watchPath}
+            />
+          </Suspense>
+        )}
+        {activeTab === "results" && (
+          <Suspense fallback={<TabSkeleton />}>
+            <ResultsTab
+              results={data.results}
+              tournaments={data.tournaments}
+              watchPath={services.watchPath}
+              now={services.now}
+            />
+          </Suspense>
         )}
         {activeTab === "profile" && (
           <ProfileTab

@@ -212,13 +212,13 @@ export class AccountOperations {
     const password = optionalString(body, "password");
     if (!password) throw new AuthApiError("MISSING_PASSWORD");
     const key = throttleKey(ctx.projectId, email);
-    if (this.deps.throttle.isBlocked(key)) {
+    if (!this.deps.throttle.beginAttempt(key)) {
       throw new AuthApiError("TOO_MANY_ATTEMPTS_TRY_LATER", TOO_MANY_ATTEMPTS_DETAIL);
     }
     const found = this.store.getAccountByEmail(ctx.projectId, email);
     const matches = await verifyPassword(password, found?.passwordHash ?? (await this.decoy()));
     if (!found?.passwordHash || !matches) {
-      if (this.deps.throttle.recordFailure(key)) {
+      if (this.deps.throttle.blockStarted(key)) {
         this.deps.log(`Auth emulator: too many failed sign-ins for ${email}; sign-in is blocked for a while`);
       }
       // One answer for an unknown address and a wrong password, as with e-mail-enumeration protection.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_FAILED_SIGN_INS } from "./sign-in-throttle";
 import { startTestAuth, type TestAuth } from "./testing/auth-harness";
 
 const PROJECT = "demo-auth-server";
@@ -177,6 +178,25 @@ describe("bad requests get the service's error answer", () => {
     );
     expect(reply.status).toBe(413);
     expect(reply.json.error?.message).toMatch(/^PAYLOAD_TOO_LARGE/);
+  });
+});
+
+describe("sign-in throttle", () => {
+  it("counts guesses sent at once before their password checks, so no more than the limit are checked", async () => {
+    const email = freshEmail();
+    await signUp(email, "right-pass");
+    const signIn = (password: string) =>
+      cloud.call("accounts:signInWithPassword", { email, password, returnSecureToken: true });
+    const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn(`guess-${i}`)));
+    const answers = burst.map((reply) => reply.json.error?.message.split(" ")[0]);
+    expect(answers.filter((code) => code === "INVALID_LOGIN_CREDENTIALS")).toHaveLength(MAX_FAILED_SIGN_INS);
+    expect(answers.filter((code) => code === "TOO_MANY_ATTEMPTS_TRY_LATER")).toHaveLength(
+      200 - MAX_FAILED_SIGN_INS,
+    );
+    expect((await signIn("right-pass")).json.error?.message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    expect(cloud.logs.filter((line) => line.includes(`too many failed sign-ins for ${email}`))).toHaveLength(
+      1,
+    );
   });
 });
 

@@ -1,7 +1,9 @@
 /**
- * Counts failed password sign-ins per address and blocks the address for a while after too many,
- * as the hosted service does (TOO_MANY_ATTEMPTS_TRY_LATER). Unknown addresses are counted too, so the
- * answer reveals nothing about which addresses have accounts. Kept in memory: a restart clears it.
+ * Counts password sign-ins per address and blocks the address for a while after too many failures,
+ * as the hosted service does (TOO_MANY_ATTEMPTS_TRY_LATER). An attempt is counted when it starts, before
+ * its slow password check, so guesses sent at once cannot outrun the limit; a success clears the count.
+ * Unknown addresses are counted too, so the answer reveals nothing about which addresses have accounts.
+ * Kept in memory: a restart clears it.
  */
 export const MAX_FAILED_SIGN_INS = 10;
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
@@ -10,6 +12,8 @@ const MAX_TRACKED = 10_000;
 interface Failures {
   count: number;
   since: number;
+  /** Whether the start of the block has been reported, so it is reported once. */
+  reported: boolean;
 }
 
 export class SignInThrottle {
@@ -26,20 +30,28 @@ export class SignInThrottle {
     return entry;
   }
 
-  isBlocked(key: string): boolean {
-    return (this.current(key)?.count ?? 0) >= MAX_FAILED_SIGN_INS;
-  }
-
-  /** Records a failure; true when this failure starts a block. */
-  recordFailure(key: string): boolean {
+  /**
+   * Counts an attempt that is about to check a password, as a failure until `clear` says it succeeded;
+   * false, and nothing counted, when the address is blocked.
+   */
+  beginAttempt(key: string): boolean {
     const entry = this.current(key);
     if (entry) {
+      if (entry.count >= MAX_FAILED_SIGN_INS) return false;
       entry.count += 1;
-      return entry.count === MAX_FAILED_SIGN_INS;
+      return true;
     }
     if (this.failures.size >= MAX_TRACKED) this.sweep();
-    this.failures.set(key, { count: 1, since: this.now() });
-    return false;
+    this.failures.set(key, { count: 1, since: this.now(), reported: false });
+    return true;
+  }
+
+  /** After a counted attempt failed: true once, when the failures have reached the limit. */
+  blockStarted(key: string): boolean {
+    const entry = this.current(key);
+    if (!entry || entry.count < MAX_FAILED_SIGN_INS || entry.reported) return false;
+    entry.reported = true;
+    return true;
   }
 
   clear(key: string): void {

@@ -21,6 +21,27 @@ export function splitMessage(text: string): string[] {
 }
 
 /**
+ * Characters held for unfinished split messages across all connections of a server: the limit of one
+ * connection does not stop many slow senders together from exhausting the server's memory.
+ */
+export class PendingBudget {
+  private held = 0;
+
+  constructor(readonly maxChars: number) {}
+
+  /** Takes `chars` from the budget; false, and nothing taken, when that would exceed it. */
+  reserve(chars: number): boolean {
+    if (this.held + chars > this.maxChars) return false;
+    this.held += chars;
+    return true;
+  }
+
+  release(chars: number): void {
+    this.held = Math.max(0, this.held - chars);
+  }
+}
+
+/**
  * Reassembles messages from frames. A frame of at most six characters that reads as a number announces
  * that many pieces; `0` is the SDK's keep-alive and announces nothing.
  */
@@ -29,19 +50,30 @@ export class FrameAssembler {
   private parts: string[] = [];
   private size = 0;
 
-  constructor(private readonly maxChars: number) {}
+  constructor(
+    private readonly maxChars: number,
+    private readonly budget: PendingBudget,
+  ) {}
 
-  /** Returns the complete message this frame finishes, if any. Throws when a message grows too large. */
+  /**
+   * Returns the complete message this frame finishes, if any. Throws when a message grows beyond the
+   * limit of one connection, or the unfinished messages of all connections beyond the shared budget.
+   */
   push(frame: string): string | null {
     if (this.expected > 0) {
+      if (this.size + frame.length > this.maxChars) {
+        throw new Error(`a message of more than ${this.maxChars} characters`);
+      }
+      if (!this.budget.reserve(frame.length)) {
+        throw new Error(
+          `unfinished messages of all connections would hold more than ${this.budget.maxChars} characters`,
+        );
+      }
       this.size += frame.length;
-      if (this.size > this.maxChars) throw new Error(`a message of more than ${this.maxChars} characters`);
       this.parts.push(frame);
       if (this.parts.length < this.expected) return null;
       const message = this.parts.join("");
-      this.expected = 0;
-      this.parts = [];
-      this.size = 0;
+      this.discard();
       return message;
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
@@ -49,5 +81,13 @@ export class FrameAssembler {
       return null;
     }
     return frame;
+  }
+
+  /** Drops an unfinished message and gives its characters back to the shared budget. */
+  discard(): void {
+    this.budget.release(this.size);
+    this.expected = 0;
+    this.parts = [];
+    this.size = 0;
   }
 }

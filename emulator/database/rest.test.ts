@@ -1,3 +1,4 @@
+import { type IncomingMessage, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeIdToken } from "../auth/id-token";
 import { startTestServer, TEST_PROJECT, waitFor } from "./test-support";
@@ -260,5 +261,89 @@ describe("REST event streams", () => {
     expect(events).toHaveLength(5);
     controller.abort();
     await pump;
+  });
+});
+
+/** A request with its target sent exactly as given (fetch would resolve dot segments first). */
+function rawRequest(
+  method: string,
+  target: string,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: server.port, method, path: target }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("dot segments in REST paths", () => {
+  it.each([
+    ["PUT", "/dots/a/../../etc/passwd.json"],
+    ["PUT", "/dots/./etc.json"],
+    ["PATCH", "/dots/%2e%2e/etc.json"],
+    ["PUT", "/dots/%2E/etc.json"],
+    ["POST", "/dots/a/.%2E/etc.json"],
+    ["GET", "/dots/..%2f..%2fetc.json"],
+  ])("refuses %s %s as an invalid path and writes nothing", async (method, target) => {
+    const answer = await rawRequest(
+      method,
+      `${target}?ns=${TEST_PROJECT}`,
+      method === "GET" ? undefined : '{"x":1}',
+    );
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: "Invalid path: Invalid token in path" });
+    expect((await call("GET", "")).json).not.toHaveProperty("etc");
+    expect((await call("GET", "dots")).json).toBeNull();
+  });
+});
+
+describe("slow event-stream clients", () => {
+  it("closes a stream whose client stops reading once it falls too far behind, with a log line", async () => {
+    const slow = await startTestServer({ maxStreamBacklogBytes: 64 * 1024 });
+    try {
+      const response = await new Promise<IncomingMessage>((resolve, reject) => {
+        const req = request(
+          {
+            host: "127.0.0.1",
+            port: slow.port,
+            path: `/slow.json?ns=${TEST_PROJECT}`,
+            headers: { Accept: "text/event-stream" },
+          },
+          (res) => {
+            // Not read until the end: everything sent to this client piles up at the server.
+            res.pause();
+            resolve(res);
+          },
+        );
+        req.on("error", reject);
+        req.end();
+      });
+      const chunk = "x".repeat(256 * 1024);
+      const tooSlow = () => slow.logs.find((line) => line.includes("event stream of /slow"));
+      for (let i = 0; i < 400 && tooSlow() === undefined; i += 1) {
+        const reply = await fetch(`${slow.origin}/slow/v.json?ns=${TEST_PROJECT}&print=silent`, {
+          method: "PUT",
+          body: JSON.stringify(`${i}${chunk}`),
+        });
+        expect(reply.status).toBe(204);
+      }
+      expect(tooSlow()).toMatch(/fell \d+ bytes behind/);
+      // What was sent before the cut can still be read; then the connection is gone.
+      const ended = new Promise<void>((resolve) => response.on("close", () => resolve()));
+      response.on("error", () => undefined);
+      response.resume();
+      await ended;
+      expect(response.complete).toBe(false);
+    } finally {
+      await slow.close();
+    }
   });
 });

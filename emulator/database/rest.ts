@@ -13,7 +13,7 @@ import { hashOf } from "./hash";
 import { findKey } from "./json-position";
 import { checkNamespaceName, type Namespace, type NamespaceRegistry } from "./namespace";
 import { exportJson, type Node, plainJson } from "./node";
-import { isValidKey, type Path, PRIORITY_KEY } from "./path";
+import { isValidKey, type Path, PRIORITY_KEY, pathText } from "./path";
 import { parseRestQuery, type Query, runQuery } from "./query";
 import { OWNER_CREDENTIAL } from "./ws-protocol";
 
@@ -21,6 +21,11 @@ import { OWNER_CREDENTIAL } from "./ws-protocol";
 export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
 /** How often an idle event stream is told the connection is alive. */
 export const KEEP_ALIVE_MS = 30_000;
+/**
+ * How much unsent output an event stream may hold before it counts as too slow and is closed: a client
+ * that stops reading must not make the server keep every later change for it.
+ */
+export const MAX_STREAM_BACKLOG_BYTES = 16 * 1024 * 1024;
 
 export interface RestContext {
   namespaces: NamespaceRegistry;
@@ -30,6 +35,8 @@ export interface RestContext {
   log: (line: string) => void;
   /** Open event streams, for keep-alives and for closing them at stop. */
   streams: Set<EventStream>;
+  /** Unsent output beyond which a stream is closed; `MAX_STREAM_BACKLOG_BYTES` by default. */
+  maxStreamBacklogBytes?: number;
 }
 
 const CORS_HEADERS = {
@@ -42,22 +49,22 @@ const ALLOWED_HEADERS =
 const NULL_ETAG = "null_etag";
 const SPECIAL_DATA_KEYS = new Set([".value", PRIORITY_KEY, ".sv"]);
 
-/**
- * The REST interface: `/{path}.json` with GET, PUT, POST, PATCH, DELETE, the `ns`, `print`, `shallow`,
- * `format` and query parameters, ETag conditions and event streams. Answers browsers' cross-origin
- * requests as the hosted service does.
- */
 /** The request's address for a log line, with an ID token given in `?auth=` left out. */
 function loggedUrl(req: IncomingMessage): string {
   try {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.searchParams.has("auth")) url.searchParams.set("auth", "[redacted]");
-    return `${url.pathname}${url.search}`;
+    return `${requestPath(req.url ?? "/")}${url.search}`;
   } catch {
     return "(unreadable address)";
   }
 }
 
+/**
+ * The REST interface: `/{path}.json` with GET, PUT, POST, PATCH, DELETE, the `ns`, `print`, `shallow`,
+ * `format` and query parameters, ETag conditions and event streams. Answers browsers' cross-origin
+ * requests as the hosted service does.
+ */
 export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx: RestContext): Promise<void> {
   try {
     await route(req, res, ctx);
@@ -91,16 +98,19 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
     res.end();
     return;
   }
-  if (url.pathname === "/.lp") {
+  // The address's own text: the URL parser resolves `.` and `..` segments (percent-encoded ones too),
+  // which would turn a refused path into a different, valid location.
+  const rawPath = requestPath(req.url ?? "/");
+  if (rawPath === "/.lp") {
     ctx.log("database: refused a long-polling request (/.lp): this server speaks WebSockets only");
     sendText(res, 400, "Long polling is not served here; connect with WebSockets (/.ws).");
     return;
   }
-  if (!url.pathname.endsWith(".json")) {
+  if (!rawPath.endsWith(".json")) {
     sendJson(res, 404, JSON.stringify({ error: "Not found: database addresses end in .json" }));
     return;
   }
-  const path = restPath(url.pathname.slice(0, -".json".length));
+  const path = restPath(rawPath.slice(0, -".json".length));
   const namespace = ctx.namespaces.get(checkNamespaceName(url.searchParams.get("ns") ?? ctx.projectId));
   checkAuth(req, url, ctx);
   if (path[0] === ".settings") {
@@ -195,6 +205,13 @@ function handleSettings(req: IncomingMessage, res: ServerResponse, path: Path, c
     400,
     JSON.stringify({ error: "Security rules are not supported by this server; everything is allowed." }),
   );
+}
+
+/** The path of a request target as sent, without its query; an absolute-form target loses its origin. */
+function requestPath(target: string): string {
+  const path = target.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, "");
+  const end = path.search(/[?#]/);
+  return end < 0 ? path : path.slice(0, end);
 }
 
 function restPath(raw: string): string[] {
@@ -343,7 +360,13 @@ function openStream(
     "Cache-Control": "no-cache",
     Connection: "keep-alive",
   });
-  const stream = new EventStream(path, query, format, res, namespace);
+  const stream = new EventStream(path, query, format, res, namespace, {
+    maxBacklogBytes: ctx.maxStreamBacklogBytes ?? MAX_STREAM_BACKLOG_BYTES,
+    onTooSlow: (backlog) =>
+      ctx.log(
+        `database: closed the event stream of ${pathText(path)}: its client fell ${backlog} bytes behind`,
+      ),
+  });
   ctx.streams.add(stream);
   namespace.addListener(stream);
   stream.sendCurrent();
@@ -366,6 +389,7 @@ export class EventStream implements Listener {
     private readonly format: ValueFormat,
     private readonly res: ServerResponse,
     private readonly namespace: Namespace,
+    private readonly limits: { maxBacklogBytes: number; onTooSlow(backlogBytes: number): void },
   ) {}
 
   sendCurrent(): void {
@@ -411,6 +435,16 @@ export class EventStream implements Listener {
   }
 
   private sendRaw(text: string): void {
-    if (!this.res.writableEnded && !this.res.destroyed) this.res.write(text);
+    if (this.res.writableEnded || this.res.destroyed) return;
+    // Checked before writing, so the first value goes out whatever its size, and a stream holds at most
+    // the limit plus one event.
+    const backlog = this.res.writableLength;
+    if (backlog > this.limits.maxBacklogBytes) {
+      this.limits.onTooSlow(backlog);
+      // Ending would keep the queued output until the client reads it; the connection goes at once.
+      this.res.destroy();
+      return;
+    }
+    this.res.write(text);
   }
 }

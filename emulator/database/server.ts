@@ -7,11 +7,12 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { DEFAULT_PROJECT_ID, LOCAL_HOST } from "../config";
 import { DatabaseError } from "./errors";
+import { PendingBudget } from "./frames";
 import { checkNamespaceName, type Namespace, NamespaceRegistry } from "./namespace";
 import { createPushIdGenerator } from "./push-id";
 import { type EventStream, handleRest, KEEP_ALIVE_MS, type RestContext } from "./rest";
 import { TreeStore } from "./store";
-import { MAX_MESSAGE_CHARS, WsSession } from "./ws-protocol";
+import { MAX_MESSAGE_CHARS, MAX_PENDING_MESSAGE_CHARS, WsSession } from "./ws-protocol";
 
 export interface DatabaseServerOptions {
   port: number;
@@ -25,6 +26,10 @@ export interface DatabaseServerOptions {
   random?: () => number;
   /** How often silent WebSocket peers are pinged; a peer that missed the previous ping is dropped. */
   heartbeatMs?: number;
+  /** What the unfinished split messages of all connections may hold; a smaller value lets tests reach it. */
+  maxPendingMessageChars?: number;
+  /** Unsent output beyond which an event stream is closed as too slow. */
+  maxStreamBacklogBytes?: number;
 }
 
 export interface DatabaseServer {
@@ -69,7 +74,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     newPushId: createPushIdGenerator(now, opts.random ?? Math.random),
     log,
     streams,
+    maxStreamBacklogBytes: opts.maxStreamBacklogBytes,
   };
+  const pendingBudget = new PendingBudget(opts.maxPendingMessageChars ?? MAX_PENDING_MESSAGE_CHARS);
   let announcedHost = `${host}:${opts.port}`;
 
   const http = createServer((req, res) => {
@@ -80,7 +87,13 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const accept = (socket: WebSocket, namespace: Namespace, url: URL) => {
     // Unguessable, since naming a session (`ls`) ends it.
     const id = randomBytes(12).toString("base64url");
-    const session = new WsSession(id, socket, namespace, { projectId, host: announcedHost, now, log });
+    const session = new WsSession(id, socket, namespace, {
+      projectId,
+      host: announcedHost,
+      now,
+      log,
+      pendingBudget,
+    });
     const entry = { session, socket, alive: true };
     // A reconnecting client names its previous session; if that socket still looks open, it is dead.
     const previous = sessions.get(url.searchParams.get("ls") ?? "");

@@ -298,3 +298,51 @@ describe("the WebSocket protocol", () => {
     expect((await client.request("p", { p: "/after-resets", d: 1 })).s).toBe("ok");
   });
 });
+
+describe("unfinished split messages of all connections together", () => {
+  it("closes the connection whose piece would exceed the shared budget, and the others carry on", async () => {
+    const small = await startTestServer({ maxPendingMessageChars: 1000 });
+    try {
+      // A put request of exactly `length` characters, cut after `cut` characters.
+      const pieces = (r: number, length: number, cut: number): [string, string] => {
+        const bare = JSON.stringify({ t: "d", d: { r, a: "p", b: { p: `/pending/${r}`, d: "" } } });
+        const text = bare.replace('"d":""', `"d":"${"x".repeat(length - bare.length)}"`);
+        return [text.slice(0, cut), text.slice(cut)];
+      };
+      const closed = (client: RawClient) =>
+        new Promise<number>((resolve) => client.socket.once("close", (code) => resolve(code)));
+      const a = await RawClient.connect(small.port);
+      const b = await RawClient.connect(small.port);
+      const messages = new Map([
+        [a, pieces(1, 900, 600)],
+        [b, pieces(2, 900, 500)],
+      ]);
+      const closing = Promise.race([a, b].map(async (client) => ({ client, code: await closed(client) })));
+      // 600 + 500 characters held at once: exactly one of the two cannot be kept.
+      for (const [client, [first]] of messages) {
+        client.sendText("2");
+        client.sendText(first);
+      }
+      const { client: refused, code } = await closing;
+      expect(code).toBe(1009);
+      expect(small.logs.some((line) => line.includes("unfinished messages of all connections"))).toBe(true);
+
+      const survivor = refused === a ? b : a;
+      const r = survivor === a ? 1 : 2;
+      survivor.sendText((messages.get(survivor) as [string, string])[1]);
+      expect(await waitFor(() => survivor.messages.find((m) => m.d.r === r))).toMatchObject({
+        d: { b: { s: "ok" } },
+      });
+      // What the finished message held is given back: a fresh connection can hold as much again.
+      const c = await RawClient.connect(small.port);
+      const [first, rest] = pieces(3, 900, 600);
+      for (const frame of ["2", first, rest]) c.sendText(frame);
+      expect(await waitFor(() => c.messages.find((m) => m.d.r === 3))).toMatchObject({
+        d: { b: { s: "ok" } },
+      });
+      for (const client of [a, b, c]) client.close();
+    } finally {
+      await small.close();
+    }
+  });
+});

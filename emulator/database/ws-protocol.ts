@@ -8,7 +8,7 @@ import {
   TOO_BIG_MESSAGE,
 } from "./errors";
 import type { Delivery, Listener, WriteEvent } from "./events";
-import { FrameAssembler, splitMessage } from "./frames";
+import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
 import { hashOf } from "./hash";
 import type { Namespace } from "./namespace";
 import { exportJson, type Node } from "./node";
@@ -21,6 +21,8 @@ export const OWNER_CREDENTIAL = "owner";
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
 /** Whatever a client sends, it is never buffered beyond this. */
 export const MAX_MESSAGE_CHARS = 256 * 1024 * 1024;
+/** What the unfinished split messages of all connections together may hold. */
+export const MAX_PENDING_MESSAGE_CHARS = MAX_MESSAGE_CHARS;
 
 export interface SessionContext {
   projectId: string;
@@ -28,6 +30,8 @@ export interface SessionContext {
   host: string;
   now: () => number;
   log: (line: string) => void;
+  /** Shared by every connection of the server. */
+  pendingBudget: PendingBudget;
 }
 
 type Auth = { kind: "user"; claims: IdTokenClaims } | { kind: "admin" } | null;
@@ -60,7 +64,7 @@ export class WsSession {
     ["appcheck", (r) => this.reply(r, "ok")],
     ["unappeck", (r) => this.reply(r, "ok")],
   ]);
-  private readonly assembler = new FrameAssembler(MAX_MESSAGE_CHARS);
+  private readonly assembler: FrameAssembler;
   private onDisconnect: QueuedOperation[] = [];
   private auth: Auth = null;
   private ended = false;
@@ -70,7 +74,9 @@ export class WsSession {
     private readonly socket: WebSocket,
     private readonly namespace: Namespace,
     private readonly ctx: SessionContext,
-  ) {}
+  ) {
+    this.assembler = new FrameAssembler(MAX_MESSAGE_CHARS, ctx.pendingBudget);
+  }
 
   /** The server speaks first: the handshake with its time and this session's id. */
   start(): void {
@@ -100,6 +106,7 @@ export class WsSession {
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.assembler.discard();
     for (const listen of this.listens.values()) this.namespace.removeListener(listen);
     this.listens.clear();
     const queued = this.onDisconnect;

@@ -1,0 +1,217 @@
+import { BarChart3, CalendarClock, Check, Copy, Trash2 } from "lucide-react";
+import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import { tournamentEntryFee } from "../catalogue/tournament.ts";
+import { asText } from "../store/read.ts";
+import type { MyMatch, MyMatchState } from "./my-matches.ts";
+import { participantSlot } from "./participant.ts";
+
+/** Which copy button last copied: the tournament id with "room" or "password". */
+export type CopiedMarker = `${string}:${"room" | "password"}` | null;
+
+export interface MyMatchCardProps {
+  match: MyMatch;
+  /** Its place in the list, counted from 1. */
+  number: number;
+  state: MyMatchState;
+  totalWon: number;
+  confirming: boolean;
+  copied: CopiedMarker;
+  onAskHide: () => void;
+  onConfirmHide: () => void;
+  onCancelHide: () => void;
+  onCopy: (what: "room" | "password", value: string) => void;
+  onOpenSummary: () => void;
+}
+
+const smallButton =
+  "inline-flex h-11 min-w-11 items-center justify-center rounded-xl px-3 text-sm font-bold transition-colors";
+
+function CredentialRow({
+  label,
+  value,
+  copied,
+  onCopy,
+}: {
+  label: string;
+  value: string;
+  copied: boolean;
+  onCopy: () => void;
+}) {
+  return (
+    <div className="flex items-center gap-3 rounded-xl bg-white px-3 py-2 ring-1 ring-emerald-200">
+      <div className="min-w-0 flex-1">
+        <p className="text-[11px] font-bold tracking-wider text-slate-500">{label}</p>
+        <p className="truncate font-mono text-base font-bold text-slate-900 select-all">{value}</p>
+      </div>
+      <button
+        type="button"
+        onClick={onCopy}
+        aria-label={`${label} Copy`}
+        className={`${smallButton} gap-1.5 ${copied ? "bg-emerald-600 text-white" : "bg-emerald-50 text-emerald-700 active:bg-emerald-100"}`}
+      >
+        {copied ? (
+          <Check className="size-4" strokeWidth={3} aria-hidden="true" />
+        ) : (
+          <Copy className="size-4" aria-hidden="true" />
+        )}
+        Copy
+      </button>
+    </div>
+  );
+}
+
+/** One joined match: its facts, the amount won, and the room credentials or the way to the result. */
+export function MyMatchCard({
+  match,
+  number,
+  state,
+  totalWon,
+  confirming,
+  copied,
+  onAskHide,
+  onConfirmHide,
+  onCancelHide,
+  onCopy,
+  onOpenSummary,
+}: MyMatchCardProps) {
+  const { tournament, participant } = match;
+  const goalBased = isEfootballOrConsole(tournament, tournament.categoryName, tournament.gameTitle);
+  const id = tournament.id;
+
+  return (
+    <article
+      aria-label={asText(tournament.title)}
+      className="overflow-hidden rounded-2xl bg-white shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70"
+    >
+      <div className="flex gap-3 p-4 pb-3">
+        <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-brand-50 text-sm font-extrabold text-brand-600">
+          {number}
+        </span>
+        <div className="min-w-0 flex-1">
+          <h3 className="line-clamp-2 text-base leading-snug font-bold text-slate-900">
+            {asText(tournament.title)}
+          </h3>
+          <p className="mt-0.5 truncate text-[13px] font-bold tracking-wide text-brand-600">
+            {formatMatchSubtitle(tournament, goalBased).toUpperCase()}
+          </p>
+          <p className="mt-1 flex flex-wrap items-center gap-x-2 text-[13px] font-medium text-slate-500">
+            <span className="font-mono">#{id.slice(-5)}</span>
+            {asText(tournament.startDateTime) !== "" && (
+              <span className="flex items-center gap-1">
+                <CalendarClock className="size-3.5" aria-hidden="true" />
+                {asText(tournament.startDateTime)}
+              </span>
+            )}
+          </p>
+          <span className="mt-2 inline-block rounded-full bg-amber-50 px-2.5 py-0.5 text-xs font-bold text-amber-700 ring-1 ring-amber-200">
+            Entry: ৳{tournamentEntryFee(tournament)}
+          </span>
+        </div>
+        <div className="shrink-0">
+          {confirming ? (
+            <div className="flex flex-col items-end gap-1.5">
+              <span className="text-sm font-bold text-red-600">মুছবেন?</span>
+              <div className="flex gap-1.5">
+                <button
+                  type="button"
+                  onClick={onConfirmHide}
+                  className={`${smallButton} bg-red-600 text-white active:bg-red-700`}
+                >
+                  হ্যাঁ
+                </button>
+                <button
+                  type="button"
+                  onClick={onCancelHide}
+                  className={`${smallButton} bg-slate-100 text-slate-700 active:bg-slate-200`}
+                >
+                  না
+                </button>
+              </div>
+            </div>
+          ) : (
+            <button
+              type="button"
+              onClick={onAskHide}
+              aria-label="ডিলিট করুন (Delete)"
+              title="ডিলিট করুন (Delete)"
+              className={`${smallButton} px-0 text-slate-400 active:bg-red-50 active:text-red-600`}
+            >
+              <Trash2 className="size-5" aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      </div>
+
+      <div className="mx-4 flex items-center justify-between gap-3 border-t border-dashed border-slate-200 py-3 text-sm">
+        <p className="font-semibold text-slate-600">
+          Won Amount :{" "}
+          <span
+            data-testid="won-amount"
+            className={
+              totalWon > 0
+                ? "rounded-md bg-emerald-50 px-1.5 font-extrabold text-emerald-700"
+                : "font-bold text-slate-800"
+            }
+          >
+            {totalWon} TK
+          </span>
+        </p>
+        <p className="text-[13px] font-semibold text-slate-500">
+          Slot #{participantSlot(participant) ?? ""} ({asText(participant.entryType)})
+        </p>
+      </div>
+
+      <div className="px-4 pb-4">
+        {state.completed ? (
+          <div className="flex flex-col gap-2">
+            <button
+              type="button"
+              onClick={onOpenSummary}
+              className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-linear-to-r from-brand-500 to-brand-600 px-4 py-2 text-sm font-bold text-white shadow-md shadow-brand-500/20 active:scale-[0.98]"
+            >
+              <BarChart3 className="size-5 shrink-0" aria-hidden="true" />
+              ম্যাচ পারফরম্যান্স ও রিওয়ার্ড দেখুন (Result Stats)
+            </button>
+            <p className="text-center text-[13px] leading-relaxed text-slate-500">
+              এই টুর্নামেন্টের খেলা ও রেজাল্ট প্রকাশ সম্পন্ন হয়েছে (Match Completed)
+            </p>
+          </div>
+        ) : (
+          <section
+            aria-label="Room Credentials"
+            className={`rounded-2xl p-3 ${state.released ? "bg-emerald-50/70 ring-1 ring-emerald-200" : "bg-slate-50 ring-1 ring-slate-200"}`}
+          >
+            <div className="flex items-center justify-between">
+              <h4 className="text-sm font-bold text-slate-800">Room Credentials</h4>
+              <span
+                className={`rounded-full px-2.5 py-0.5 text-xs font-bold ${state.released ? "bg-emerald-100 text-emerald-700" : "bg-amber-100 text-amber-700"}`}
+              >
+                {state.released ? "🟢 Released" : "⏳ Time-Locked"}
+              </span>
+            </div>
+            {state.released ? (
+              <div className="mt-2 flex flex-col gap-2">
+                <CredentialRow
+                  label="ROOM ID"
+                  value={state.credentials.roomId}
+                  copied={copied === `${id}:room`}
+                  onCopy={() => onCopy("room", state.credentials.roomId)}
+                />
+                <CredentialRow
+                  label="PASSWORD"
+                  value={state.credentials.roomPassword}
+                  copied={copied === `${id}:password`}
+                  onCopy={() => onCopy("password", state.credentials.roomPassword)}
+                />
+              </div>
+            ) : (
+              <p className="mt-2 text-[13px] leading-relaxed text-slate-500">
+                ম্যাচ শুরুর কিছুক্ষণ আগে রুম আইডি ও পাসওয়ার্ড এখানে শো করবে।
+              </p>
+            )}
+          </section>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,99 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { User } from "../../shared/user.ts";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage.ts";
+import { HIDDEN_LOAD_WARNING, HIDDEN_SAVE_WARNING } from "./my-matches-hidden.ts";
+import { COPIED_MARK_MS, MyMatchesTab } from "./my-matches-tab.tsx";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const USER: User = { id: "usr_1", uid: "usr_1", name: "Rahim" };
+const tournaments: Tournament[] = [
+  { id: "t_ready", title: "Ready Room", status: "room_ready", roomId: "R-111", roomPassword: "P-222" },
+  { id: "t_later", title: "Later Match", status: "upcoming" },
+];
+const participants = {
+  t_ready: { part_1: { userId: "usr_1", joinedAt: 10, slotNumber: 4, entryType: "Solo" } },
+  t_later: { part_2: { userId: "usr_1", joinedAt: 20, slotNumber: 1, entryType: "Duo" } },
+};
+const noWatch = () => () => {};
+
+function renderTab(storage: DeviceStorage, copy = vi.fn(async () => true)) {
+  render(
+    <MyMatchesTab
+      tournaments={tournaments}
+      participants={participants}
+      user={USER}
+      onRequireSignIn={() => {}}
+      watchPath={noWatch}
+      storage={storage}
+      copy={copy}
+    />,
+  );
+  return copy;
+}
+
+const settle = () => act(async () => {});
+
+describe("MyMatchesTab", () => {
+  it("marks a copied value for two seconds, moving the mark to the other value at once", async () => {
+    vi.useFakeTimers();
+    const copy = renderTab(createMemoryStorage());
+    await settle();
+    const card = screen.getByRole("article", { name: "Ready Room" });
+    expect(card.textContent).toContain("Slot #4 (Solo)");
+    const roomButton = screen.getByRole("button", { name: "ROOM ID Copy" });
+    const passwordButton = screen.getByRole("button", { name: "PASSWORD Copy" });
+
+    fireEvent.click(roomButton);
+    await settle();
+    expect(copy).toHaveBeenCalledWith("R-111");
+    expect(roomButton.className).toContain("bg-emerald-600");
+    act(() => vi.advanceTimersByTime(COPIED_MARK_MS - 100));
+    fireEvent.click(passwordButton);
+    await settle();
+    expect(roomButton.className).not.toContain("bg-emerald-600");
+    expect(passwordButton.className).toContain("bg-emerald-600");
+    act(() => vi.advanceTimersByTime(COPIED_MARK_MS));
+    expect(passwordButton.className).not.toContain("bg-emerald-600");
+  });
+
+  it("claims no copy that the clipboard refused", async () => {
+    renderTab(
+      createMemoryStorage(),
+      vi.fn(async () => false),
+    );
+    await settle();
+    const roomButton = screen.getByRole("button", { name: "ROOM ID Copy" });
+    fireEvent.click(roomButton);
+    await settle();
+    expect(roomButton.className).not.toContain("bg-emerald-600");
+  });
+
+  it("keeps every card when the stored list is unreadable", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    renderTab(createMemoryStorage({ DERORIDI_HIDDEN_MATCHES_usr_1: "{broken" }));
+    await settle();
+    expect(warn).toHaveBeenCalledWith(HIDDEN_LOAD_WARNING, expect.anything());
+    expect(screen.getByRole("heading", { name: "MY MATCHES (2)" })).toBeTruthy();
+  });
+
+  it("keeps a card hidden for now when the list cannot be saved", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const storage: DeviceStorage = { ...createMemoryStorage(), set: () => Promise.reject(new Error("full")) };
+    renderTab(storage);
+    await settle();
+    const card = screen.getByRole("article", { name: "Later Match" });
+    fireEvent.click(card.querySelector('button[aria-label="ডিলিট করুন (Delete)"]') as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: "হ্যাঁ" }));
+    await settle();
+    expect(warn).toHaveBeenCalledWith(HIDDEN_SAVE_WARNING, expect.any(Error));
+    expect(screen.getByRole("heading", { name: "MY MATCHES (1)" })).toBeTruthy();
+    expect(screen.queryByRole("article", { name: "Later Match" })).toBeNull();
+  });
+});

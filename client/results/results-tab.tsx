@@ -1,0 +1,61 @@
+import { Trophy } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import type { Tournament } from "../catalogue/tournament.ts";
+import { isRecord, type JsonMap } from "../store/read.ts";
+import { ResultCard } from "./result-card.tsx";
+import { buildResultsList } from "./results-list.ts";
+
+export interface ResultsTabProps {
+  /** The records stored under `results`, as the shell hands them in. */
+  results: readonly JsonMap[];
+  tournaments: readonly Tournament[];
+  watchPath: (path: string, callback: (value: unknown) => void) => () => void;
+  /** The device clock. */
+  now: () => number;
+}
+
+/** The published results of finished matches, newest first. */
+export function ResultsTab({ results, tournaments, watchPath, now }: ResultsTabProps) {
+  const [watched, setWatched] = useState<JsonMap>({});
+  useEffect(
+    () =>
+      watchPath("results", (value) => {
+        if (isRecord(value)) setWatched(value);
+      }),
+    [watchPath],
+  );
+
+  // One reading of the clock per change of the data, so placeholders keep their date between renders.
+  const list = useMemo(() => {
+    const at = now();
+    return { at, entries: buildResultsList(results, watched, tournaments, at) };
+  }, [results, watched, tournaments, now]);
+
+  return (
+    <section className="px-4 pt-4 pb-6">
+      <header className="mb-4">
+        <h2 className="text-lg font-extrabold tracking-wide text-slate-900">
+          MATCH RESULTS ({list.entries.length})
+        </h2>
+        <p className="text-sm leading-relaxed text-slate-500">ফলাফল ও উইনার লিস্ট</p>
+      </header>
+      {list.entries.length === 0 ? (
+        <div className="flex flex-col items-center rounded-2xl bg-white px-6 py-10 text-center ring-1 ring-slate-200/70">
+          <Trophy className="size-10 text-slate-300" aria-hidden="true" />
+          <p className="mt-3 font-bold text-slate-800">এখনও কোনো ম্যাচের ফলাফল প্রকাশিত হয়নি</p>
+          <p className="mt-1 text-sm leading-relaxed text-slate-500">
+            টুর্নামেন্ট সম্পন্ন হওয়ার সাথে সাথে অ্যাডমিন ফলাফল ও বিজয়ী তালিকা এখানে প্রকাশ করবেন।
+          </p>
+        </div>
+      ) : (
+        <ol className="flex flex-col gap-4">
+          {list.entries.map(({ key, result, tournament }) => (
+            <li key={key}>
+              <ResultCard entry={result} tournament={tournament} watchPath={watchPath} now={list.at} />
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}

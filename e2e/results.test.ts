@@ -1,0 +1,280 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../server/start-server";
+import {
+  launchBrowser,
+  type PhoneBrowser,
+  saveScreenshot,
+  startTestCloud,
+  startTestServer,
+  type TestCloud,
+} from "./harness";
+
+// The development server compiles the client on the first request, which can take a while.
+const FIRST_LOAD_MS = 120_000;
+const STEP_MS = 30_000;
+
+interface Player {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  ign: string;
+  id?: string;
+}
+
+const first: Player = {
+  name: "Matcher81",
+  email: "matcher81@example.com",
+  phone: "01811112222",
+  password: "matcher-pass-1",
+  ign: "Matcher_FF",
+};
+const second: Player = {
+  name: "Winner82",
+  email: "winner82@example.com",
+  phone: "01822223333",
+  password: "winner-pass-2",
+  ign: "Winner_FF",
+};
+
+const SOLO = { id: "ff-br-solo-rush", title: "FF BR Solo Rush" };
+const ROOM = { id: "pubg-erangel-solo", title: "PUBG Erangel Solo" };
+const DUO = { id: "ff-br-duo-battle", title: "FF BR Duo Battle" };
+
+/** What the phone's screen shows, once the shell's message has gone and the animations have settled. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[role="status"]')?.textContent === "", undefined, {
+    timeout: STEP_MS,
+  });
+  await page.waitForTimeout(600);
+  await saveScreenshot(page, name, { fullPage: false });
+}
+
+const tab = (page: Page, name: string): Locator =>
+  page.getByRole("navigation", { name: "Bottom Navigation" }).getByRole("button", { name });
+
+const activeTab = (page: Page): Locator =>
+  page.locator('nav[aria-label="Bottom Navigation"] [aria-current="page"]');
+
+const cardTitles = (page: Page): Promise<string[]> => page.locator("main article h3").allTextContents();
+
+describe("My Matches and Results for a new player", () => {
+  let cloud: TestCloud;
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+  const pageErrors: string[] = [];
+
+  /** The operators' tools write over REST with the admin credential. */
+  async function rest(method: "GET" | "PUT" | "PATCH", path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
+      method,
+      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+    return JSON.parse(text);
+  }
+
+  /** The key of the player's user record, found by e-mail as the operators' tools would. */
+  async function userIdOf(player: Player): Promise<string> {
+    const users = (await rest("GET", "users")) as Record<string, { email?: string }>;
+    const found = Object.entries(users).find(([, user]) => user.email === player.email);
+    if (!found) throw new Error(`No user record for ${player.email}`);
+    return found[0];
+  }
+
+  /** A Participant record of the player's own entry, in the shape a join writes it. */
+  async function writeEntry(player: Player, tournamentId: string, joinedAt: number, slot: number) {
+    const id = `part_${joinedAt}_0_${slot}`;
+    await rest("PUT", `participants/${tournamentId}/${id}`, {
+      id,
+      tournamentId,
+      userId: player.id,
+      uid: player.id,
+      addedByUid: player.id,
+      userName: player.name,
+      playerName: player.name,
+      playerIgn: player.ign,
+      player1Name: player.ign,
+      playerPhone: player.phone,
+      userPhone: player.phone,
+      isGuest: false,
+      entryType: "Solo",
+      slot,
+      slotNumber: slot,
+      entryFeePaid: 20,
+      joinedAt,
+    });
+  }
+
+  async function register(page: Page, player: Player): Promise<void> {
+    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
+    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
+    await page.locator('input[type="email"]').fill(player.email);
+    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
+    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
+    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    await tab(page, "My Matches").waitFor({ timeout: STEP_MS });
+    player.id = await userIdOf(player);
+  }
+
+  async function openMyMatches(page: Page, count: number): Promise<void> {
+    await tab(page, "My Matches").click();
+    await page.getByRole("heading", { name: `MY MATCHES (${count})` }).waitFor({ timeout: STEP_MS });
+  }
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    server = await startTestServer({ cloud });
+    phone = await launchBrowser();
+    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.close();
+    await cloud?.stop();
+  });
+
+  it("shows the four tabs in order and an empty My Matches to a new player", async () => {
+    const { page } = phone;
+    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
+    await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: FIRST_LOAD_MS });
+    await register(page, first);
+    const labels = await page
+      .getByRole("navigation", { name: "Bottom Navigation" })
+      .getByRole("button")
+      .allTextContents();
+    expect(labels).toEqual(["Play", "My Matches", "Results", "Profile"]);
+    await openMyMatches(page, 0);
+    await page.getByText("আপনি কোনো ম্যাচে জয়েন করেননি").waitFor();
+  });
+
+  it("lists three joined matches newest first, with the released room of the one that is ready", async () => {
+    const { page } = phone;
+    // The join dialog is not part of the app yet: the entries are written as the operators' tools would.
+    const now = Date.now();
+    await writeEntry(first, SOLO.id, now - 30_000, 1);
+    await writeEntry(first, ROOM.id, now - 20_000, 1);
+    await writeEntry(first, DUO.id, now - 10_000, 1);
+    await page.getByRole("heading", { name: "MY MATCHES (3)" }).waitFor({ timeout: STEP_MS });
+    expect(await cardTitles(page)).toEqual([DUO.title, ROOM.title, SOLO.title]);
+
+    const room = page.getByRole("article", { name: ROOM.title });
+    await room.getByText("🟢 Released").waitFor();
+    await room.getByText("7425193", { exact: true }).waitFor();
+    await room.getByText("erg45", { exact: true }).waitFor();
+    const locked = page.getByRole("article", { name: DUO.title });
+    await locked.getByText("⏳ Time-Locked").waitFor();
+    expect(await locked.getByText("7425193").count()).toBe(0);
+    await shoot(page, "results-01-my-matches");
+  });
+
+  it("hides a card after confirmation, and the choice survives a reload", async () => {
+    const { page } = phone;
+    const room = page.getByRole("article", { name: ROOM.title });
+    await room.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
+    await room.getByText("মুছবেন?").waitFor();
+    await shoot(page, "results-02-confirm-hide");
+    await room.getByRole("button", { name: "না" }).click();
+    await room.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
+    await room.getByRole("button", { name: "হ্যাঁ" }).click();
+    await page.getByRole("heading", { name: "MY MATCHES (2)" }).waitFor();
+    expect(await cardTitles(page)).toEqual([DUO.title, SOLO.title]);
+
+    await page.reload();
+    await tab(page, "My Matches").waitFor({ timeout: FIRST_LOAD_MS });
+    await openMyMatches(page, 2);
+    expect(await cardTitles(page)).toEqual([DUO.title, SOLO.title]);
+    // The record itself is untouched: hiding is the device's business only.
+    expect(await rest("GET", `participants/${ROOM.id}`)).not.toBeNull();
+  });
+
+  it("keeps the hidden list per user: another player on this phone still sees that match", async () => {
+    const { page } = phone;
+    await tab(page, "Profile").click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: STEP_MS });
+    await register(page, second);
+    const now = Date.now();
+    await writeEntry(second, SOLO.id, now - 5_000, 2);
+    await writeEntry(second, ROOM.id, now - 1_000, 2);
+    await openMyMatches(page, 2);
+    expect(await cardTitles(page)).toEqual([ROOM.title, SOLO.title]);
+  });
+
+  it("lists a result the operators publish, opens its details, and shows the player's own figures", async () => {
+    const { page } = phone;
+    await rest("PUT", `results/${SOLO.id}`, {
+      id: SOLO.id,
+      tournamentId: SOLO.id,
+      tournamentTitle: SOLO.title,
+      categoryName: "FF BR Match",
+      gameType: "freefire",
+      completedAt: Date.now(),
+      totalDistributed: 470,
+      firstPlace: { playerName: second.ign, userId: second.id, prize: 300 },
+      secondPlace: { playerName: first.ign, userId: first.id, prize: 150 },
+      players: {
+        a: {
+          playerIgn: second.ign,
+          userId: second.id,
+          position: 1,
+          kills: 4,
+          killPrize: 20,
+          totalPrize: 320,
+        },
+        b: { playerIgn: first.ign, userId: first.id, position: 2, kills: 0, totalPrize: 150 },
+      },
+    });
+
+    await tab(page, "Results").click();
+    const card = page.getByRole("article", { name: SOLO.title });
+    await card.waitFor({ timeout: STEP_MS });
+    expect((await cardTitles(page))[0]).toBe(SOLO.title);
+    await card.getByText("Prize: 470 TK").waitFor();
+    await card.getByText(second.ign, { exact: true }).waitFor();
+    // A place's prize is the player's published total, read before the place entry's own prize.
+    await card.getByText("320 TK", { exact: true }).waitFor();
+    await shoot(page, "results-03-results-tab");
+
+    await card.getByRole("button", { name: "পুরো ফলাফল দেখুন (View Details)" }).click();
+    const details = page.getByRole("dialog", { name: SOLO.title });
+    await details.getByText("Kills: 4").waitFor();
+    // Two result entries plus the two players' records, each name once: the results hide the records.
+    expect(await details.getByRole("listitem").allTextContents()).toEqual([
+      expect.stringContaining(second.ign),
+      expect.stringContaining(first.ign),
+    ]);
+    await details.getByText("৳ 320").waitFor();
+    await shoot(page, "results-04-details");
+    await details.getByRole("button", { name: "Back" }).click();
+    await details.waitFor({ state: "detached" });
+    expect(await activeTab(page).textContent()).toBe("Results");
+
+    // The device's back action leaves the tab for Play, and the open details go with it.
+    await card.getByRole("button", { name: "পুরো ফলাফল দেখুন (View Details)" }).click();
+    await details.waitFor();
+    await page.goBack();
+    await details.waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor({ timeout: STEP_MS });
+    expect(await activeTab(page).textContent()).toBe("Play");
+
+    await openMyMatches(page, 2);
+    const mine = page.getByRole("article", { name: SOLO.title });
+    await mine.getByTestId("won-amount").getByText("320 TK").waitFor({ timeout: STEP_MS });
+    await mine.getByText("এই টুর্নামেন্টের খেলা ও রেজাল্ট প্রকাশ সম্পন্ন হয়েছে (Match Completed)").waitFor();
+    await mine.getByRole("button", { name: /Result Stats/ }).click();
+    const summary = page.getByRole("dialog", { name: SOLO.title });
+    await summary.getByText("🥇 1st Place Winner").waitFor();
+    await summary.getByText("4 Kills").waitFor();
+    await summary.getByText("+300 TK").waitFor();
+    await summary.getByText("+20 TK").waitFor();
+    await shoot(page, "results-05-summary");
+    await summary.getByRole("button", { name: "বন্ধ করুন (Close)" }).click();
+    await summary.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
+  });
+});
