@@ -107,6 +107,7 @@ const idleDatabase: DatabaseOps = {
   get: async () => null,
   subscribe: () => () => {},
   settleCents: async () => {},
+  transact: async () => ({ committed: false, value: null }),
 };
 
 const rows: string[][] = [];

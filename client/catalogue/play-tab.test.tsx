@@ -258,4 +258,43 @@ describe("PlayTab inner views", () => {
     act(() => vi.advanceTimersByTime(600));
     expect(shown()).toBe(false);
   });
+  it("opens the bonus dialog from a chip over the home view; back closes it", () => {
+    let back: (() => boolean) | undefined;
+    const bonus = { id: "b1", type: "custom", title: "Gift", rewardAmount: 5, enabled: true };
+    renderTab({
+      registerBack: (handler) => {
+        back = handler;
+        return () => {
+          back = undefined;
+        };
+      },
+      renderBonusChips: (open) => (
+        <button type="button" onClick={() => open(bonus)}>
+          chip
+        </button>
+      ),
+      renderBonusDialog: ({ bonus: shown, close, showToast }) => (
+        <div role="dialog">
+          <p>{`dialog of ${shown.id}`}</p>
+          <button type="button" onClick={() => showToast("Claimed")}>
+            claim
+          </button>
+          <button type="button" onClick={close}>
+            close bonus
+          </button>
+        </div>
+      ),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "chip" }));
+    expect(screen.getByText("dialog of b1")).toBeTruthy();
+    // The home view stays beneath the dialog.
+    expect(screen.getByRole("heading", { name: /FREE FIRE CATEGORIES/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "claim" }));
+    expect(screen.getByRole("status").textContent).toBe("Claimed");
+    act(() => {
+      expect(back?.()).toBe(true);
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(back?.()).toBe(false);
+  });
 });

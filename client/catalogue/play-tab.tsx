@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { Bonus } from "../bonuses/bonus.ts";
 import { asText } from "../store/read.ts";
 import { Toast } from "../ui/toast.tsx";
 import { AnnouncementTicker } from "./announcement-ticker.tsx";
@@ -45,6 +46,14 @@ export interface PrizeDetailsView {
   close: () => void;
 }
 
+/** What the bonus dialog gets when a bonus chip opens it over the tab. */
+export interface BonusDialogView {
+  bonus: Bonus;
+  close: () => void;
+  /** Shows a message at the foot of the tab. */
+  showToast: (text: string) => void;
+}
+
 export interface PlayTabProps {
   categories: readonly Category[];
   tournaments: readonly Tournament[];
@@ -64,14 +73,18 @@ export interface PlayTabProps {
   onDepositGuide?: () => void;
   /**
    * Registers the tab's back handler (`playScreenBack`) while the tab is shown and returns its remover.
-   * The handler closes the room details, else the prize dialog, and answers true; with neither open it
-   * answers false. A selected category is left open: the list is the tab's main view of it.
+   * The handler closes the room details, else the prize dialog, else the bonus dialog, and answers
+   * true; with none open it answers false. A selected category is left open: the list is the tab's main view of it.
    */
   registerBack?: (handler: () => boolean) => () => void;
   /** The room details screen; without it the cards have no "Room Details" button. */
   renderRoomDetails?: (view: RoomDetailsView) => ReactNode;
   /** The prize details dialog; without it the cards have no "Total Prize Details" button. */
   renderPrizeDetails?: (view: PrizeDetailsView) => ReactNode;
+  /** The row of offered bonuses on the home view; a chip calls `open` with its offer. */
+  renderBonusChips?: (open: (bonus: Bonus) => void) => ReactNode;
+  /** The bonus dialog, drawn over the tab while one is open. */
+  renderBonusDialog?: (view: BonusDialogView) => ReactNode;
   /** Source of the current time; the device clock unless a test gives another. */
   clock?: () => number;
 }
@@ -93,12 +106,15 @@ export function PlayTab({
   registerBack,
   renderRoomDetails,
   renderPrizeDetails,
+  renderBonusChips,
+  renderBonusDialog,
   clock = Date.now,
 }: PlayTabProps) {
   const [selectedGame, setSelectedGame] = useState("");
   const [selectedCategory, setSelectedCategory] = useState<Category | null>(null);
   const [roomTournament, setRoomTournament] = useState<Tournament | null>(null);
   const [prizeTournament, setPrizeTournament] = useState<Tournament | null>(null);
+  const [openBonus, setOpenBonus] = useState<Bonus | null>(null);
   const { now, refresh } = useTickingClock(clock);
   const { toast, showToast } = useTimedToast();
 
@@ -106,8 +122,12 @@ export function PlayTab({
   const [bannerIndex, setBannerIndex] = useBannerRotation(shownBanners.length);
 
   // The back handler reads the views open at the moment of the back action, not at registration.
-  const openViews = useRef({ room: false, prize: false });
-  openViews.current = { room: roomTournament !== null, prize: prizeTournament !== null };
+  const openViews = useRef({ room: false, prize: false, bonus: false });
+  openViews.current = {
+    room: roomTournament !== null,
+    prize: prizeTournament !== null,
+    bonus: openBonus !== null,
+  };
   useEffect(() => {
     if (!registerBack) return;
     return registerBack(() => {
@@ -117,6 +137,10 @@ export function PlayTab({
       }
       if (openViews.current.prize) {
         setPrizeTournament(null);
+        return true;
+      }
+      if (openViews.current.bonus) {
+        setOpenBonus(null);
         return true;
       }
       return false;
@@ -200,6 +224,7 @@ export function PlayTab({
             openExternalLink={openExternalLink}
           />
           <AnnouncementTicker text={tickerText(announcements, supportConfig.announcementTicker)} />
+          {renderBonusChips?.(setOpenBonus)}
           <GameChips games={games} selected={game} onSelect={setSelectedGame} />
           {game !== "" && (
             <div className="flex items-center justify-between gap-3 pt-1">
@@ -222,6 +247,9 @@ export function PlayTab({
 
       {prize && renderPrizeDetails
         ? renderPrizeDetails({ tournament: prize, close: () => setPrizeTournament(null) })
+        : null}
+      {openBonus && renderBonusDialog
+        ? renderBonusDialog({ bonus: openBonus, close: () => setOpenBonus(null), showToast })
         : null}
       <Toast message={toast} placement="bottom" />
     </div>

@@ -14,6 +14,7 @@ import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
+import { usePlayBonuses } from "./use-play-bonuses";
 import { useProfileSubViews } from "./use-profile-sub-views";
 import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
@@ -202,6 +203,7 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
   const appName = asText(data.supportConfig.appName) || undefined;
   const bonusOffered = hasOfferedBonus(data.bonuses);
+  const playBonuses = usePlayBonuses({ data, user, showToast, requireSignIn });
   const notice = noticeDismissed
     ? null
     : resolveWelcomeNotice(data.welcomePopup, data.noticeConfig, data.supportConfig);
@@ -258,6 +260,8 @@ export function AppShell({ services }: { services: ShellServices }) {
             onRequireSignIn={requireSignIn}
             openExternalLink={services.openExternalLink}
             registerBack={registerPlayBack}
+            renderBonusChips={playBonuses.renderBonusChips}
+            renderBonusDialog={playBonuses.renderBonusDialog}
           />
         )}
         {activeTab === "my_matches" && (

@@ -23,6 +23,18 @@ export interface DatabaseOps {
    * concurrent change is never lost; writes nothing when the value is already in cents or no number.
    */
   settleCents(path: string): Promise<void>;
+  /**
+   * An atomic read-modify-write at the path: `update` gets the stored value (null when absent; again
+   * with a fresher one when another writer got there first) and returns the value to write, or
+   * undefined to leave it. Resolves with whether it wrote and the value stored when it ended.
+   */
+  transact(path: string, update: (current: unknown) => unknown): Promise<TransactOutcome>;
+}
+
+/** How a read-modify-write ended: whether it wrote, and the value at the path afterwards. */
+export interface TransactOutcome {
+  committed: boolean;
+  value: unknown;
 }
 
 /** The operations over a Firebase database, or over one obtained on first use. */
@@ -47,6 +59,11 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
     settleCents: async (path) => {
       // Returning undefined aborts the transaction: nothing to correct.
       await runTransaction(at(path), (value: unknown) => centsCorrection(value), { applyLocally: false });
+    },
+    transact: async (path, change) => {
+      // Not applied locally: listeners hear only of the outcome, never of an attempt that was turned down.
+      const result = await runTransaction(at(path), change, { applyLocally: false });
+      return { committed: result.committed, value: result.snapshot.val() };
     },
   };
 }

@@ -228,6 +228,26 @@ describe("write-through against the local cloud", () => {
     );
   });
 
+  it("createIfAbsent lets exactly one of two racing devices create a path; deleteIf spares another's value", async () => {
+    const first = connect();
+    const second = connect(undefined, first.ns);
+    const [a, b] = await Promise.all([
+      first.store.createIfAbsent("bonusClaims/u1/b1", { id: "claim_a" }),
+      second.store.createIfAbsent("bonusClaims/u1/b1", { id: "claim_b" }),
+    ]);
+    expect([a.committed, b.committed].sort()).toEqual([false, true]);
+    const winner = a.committed ? "claim_a" : "claim_b";
+    expect(a.value).toEqual({ id: winner });
+    expect(b.value).toEqual({ id: winner });
+    expect(await first.rest("bonusClaims/u1/b1")).toEqual({ id: winner });
+
+    const isLoser = (value: unknown) => (value as { id?: string }).id !== winner;
+    expect(await first.store.deleteIf("bonusClaims/u1/b1", isLoser)).toBe(false);
+    expect(await first.rest("bonusClaims/u1/b1")).toEqual({ id: winner });
+    expect(await second.store.deleteIf("bonusClaims/u1/b1", (value) => !isLoser(value))).toBe(true);
+    expect(await first.rest("bonusClaims/u1/b1")).toBeNull();
+  });
+
   it("reports a refused batch; the mirror keeps the change until the next snapshot", async () => {
     const { store, rest } = connect();
     await rest("users/u1", "PUT", { id: "u1", balance: 100 });

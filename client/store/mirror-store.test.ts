@@ -38,6 +38,10 @@ function fakeDatabase(events: string[] = []) {
     settleCents: async (path) => {
       events.push(`settleCents ${path}`);
     },
+    transact: async (path) => {
+      events.push(`transact ${path}`);
+      return { committed: false, value: null };
+    },
   };
   return { ops, pending, subscriptions, events };
 }

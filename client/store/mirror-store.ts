@@ -1,5 +1,5 @@
 import type { DeviceStorage } from "../platform/device-storage";
-import type { DatabaseOps } from "./database-ops";
+import type { DatabaseOps, TransactOutcome } from "./database-ops";
 import {
   defaultMirror,
   type Mirror,
@@ -65,6 +65,18 @@ export interface MirrorStore {
   applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
   /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */
   readOnce(path: string): Promise<unknown>;
+  /**
+   * Writes the value at the path only while the database holds nothing there, decided at the database
+   * in one step, so of two writers racing for one path exactly one creates it. Resolves with whether
+   * this call created it and the value stored afterwards (the other writer's when it lost); rejects when
+   * the database cannot answer. The created value reaches the mirror with the root subscription.
+   */
+  createIfAbsent(path: string, value: unknown): Promise<TransactOutcome>;
+  /**
+   * Deletes the value at the path only while `matches` holds for what the database stores there, in one
+   * step, so a value another writer put there meanwhile is kept. Resolves with whether it deleted.
+   */
+  deleteIf(path: string, matches: (current: unknown) => boolean): Promise<boolean>;
   /**
    * Calls back with the value at the path (null when absent) when it first arrives and after every
    * change, until the returned function is called. A subscription that cannot be set up, or that the
@@ -335,6 +347,27 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     },
 
     readOnce: (path) => database.get(splitPath(path).join("/")),
+
+    createIfAbsent(path, value) {
+      const segments = writeSegments(path, "createIfAbsent");
+      const copy = jsonCopy(value);
+      return database.transact(segments.join("/"), (current) =>
+        current === null || current === undefined ? copy : undefined,
+      );
+    },
+
+    async deleteIf(path, matches) {
+      const segments = writeSegments(path, "deleteIf");
+      let found = false;
+      const outcome = await database.transact(segments.join("/"), (current) => {
+        found = current !== null && current !== undefined;
+        // The first attempt may see only the device's cache, which can be empty; writing the empty value
+        // back sends it to the database's compare, which answers with what it really stores.
+        if (!found) return null;
+        return matches(current) ? null : undefined;
+      });
+      return outcome.committed && found;
+    },
 
     watchPath(path, callback) {
       let active = true;

@@ -26,6 +26,7 @@ function wallet(
     get: async () => null,
     subscribe: () => () => {},
     settleCents: async () => {},
+    transact: async () => ({ committed: false, value: null }),
   };
   const store = createMirrorStore({ storage: createMemoryStorage(), database, log: () => {} });
   if (user) store.placeInMirror("users/u1", user);

@@ -1,0 +1,292 @@
+import { CircleAlert, CircleCheck, Gift, Lock, LogIn, X } from "lucide-react";
+import { motion, useReducedMotion } from "motion/react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import type { User } from "../../shared/user.ts";
+import type { JsonMap } from "../store/read.ts";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { type Bonus, hasClaimed } from "./bonus.ts";
+import {
+  alreadyClaimedButtonText,
+  CLOSE_AFTER_CLAIM_MS,
+  claimButtonText,
+  depositUnlockText,
+  minDepositText,
+  BONUS_DIALOG_TEXTS as TEXTS,
+} from "./bonus-texts.ts";
+import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus.ts";
+import { bonusEligibility, normalizePromoCode } from "./eligibility.ts";
+
+export interface BonusDialogProps {
+  bonus: Bonus;
+  /** The signed-in user; without one the dialog only offers to sign in. */
+  user: User | null | undefined;
+  users: readonly User[];
+  deposits: readonly unknown[];
+  participants: unknown;
+  /** The user's claims (bonus id → claim), or the whole branch keyed by user. */
+  claims: JsonMap;
+  onClose: () => void;
+  /**
+   * Opens the wallet on its deposit form; the dialog closes itself first. Without it (no wallet in the
+   * app) an offer that waits for a deposit says what it needs instead of offering the way there.
+   */
+  onDeposit?: () => void;
+  /** Asks the player to sign in; the dialog closes itself first. */
+  onRequireSignIn: () => void;
+  /** A claim succeeded with this amount for the offer of this title. */
+  onClaimed: (amount: number, title: string) => void;
+  /** The claim operation; the app's own unless a test gives another. */
+  claim?: (userId: string, bonusId: string, offer: Bonus) => Promise<ClaimResult>;
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error && error.message !== "" ? error.message : CLAIM_TEXTS.failed;
+
+/**
+ * One offer as a bottom sheet: what it gives, what it asks for and, by the player's state, the button
+ * that claims it, leads to a deposit or to sign-in, or says it was claimed.
+ */
+export function BonusDialog({
+  bonus,
+  user,
+  users,
+  deposits,
+  participants,
+  claims,
+  onClose,
+  onDeposit,
+  onRequireSignIn,
+  onClaimed,
+  claim = claimBonus,
+}: BonusDialogProps) {
+  const still = useReducedMotion() ?? false;
+  const titleId = useId();
+  const promoId = useId();
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState("");
+  const [success, setSuccess] = useState("");
+  const [promo, setPromo] = useState("");
+
+  // Closing after a claim is left to a timer that goes with the dialog, so a dialog closed sooner by the
+  // player never closes a later one.
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  const claimed = hasClaimed(claims, bonus.id, user);
+  const reward = bonus.rewardAmount;
+  const eligibility = user ? bonusEligibility(bonus, user, promo, { deposits, participants, users }) : null;
+  const isPromo = bonus.type === "promo_code";
+  const progress = bonus.type === "challenge" && !claimed ? eligibility?.progress : undefined;
+  const minDeposit = bonus.minDeposit ?? 0;
+
+  const runClaim = async (signedIn: User) => {
+    if (isPromo && normalizePromoCode(bonus.promoCode) !== "" && !eligibility?.eligible) {
+      setError(TEXTS.wrongPromo);
+      return;
+    }
+    setRunning(true);
+    setError("");
+    try {
+      const result = await claim(signedIn.id, bonus.id, bonus);
+      setSuccess(result.message);
+      onClaimed(result.amount, bonus.title);
+      closeTimer.current = setTimeout(() => onCloseRef.current(), CLOSE_AFTER_CLAIM_MS);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  let action: ReactNode;
+  if (!user) {
+    action = (
+      <PrimaryButton
+        onClick={() => {
+          onClose();
+          onRequireSignIn();
+        }}
+      >
+        <span className="inline-flex items-center gap-2">
+          <LogIn className="size-5" aria-hidden="true" />
+          {TEXTS.signIn}
+        </span>
+      </PrimaryButton>
+    );
+  } else if (claimed) {
+    action = (
+      <button
+        type="button"
+        disabled
+        className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-emerald-50 px-5 text-[15px] font-semibold text-emerald-700 ring-1 ring-emerald-200"
+      >
+        <CircleCheck className="size-5" aria-hidden="true" />
+        {alreadyClaimedButtonText(reward)}
+      </button>
+    );
+  } else if (eligibility?.depositNeeded && !onDeposit) {
+    action = (
+      <p className="flex items-start gap-2 rounded-xl bg-amber-50 px-3.5 py-3 text-sm leading-relaxed font-medium text-amber-800 ring-1 ring-amber-200">
+        <Lock className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
+        <span>{eligibility.reason}</span>
+      </p>
+    );
+  } else if (eligibility?.depositNeeded && onDeposit) {
+    action = (
+      <PrimaryButton
+        onClick={() => {
+          onClose();
+          onDeposit();
+        }}
+      >
+        <span className="inline-flex items-center gap-2">
+          <Lock className="size-[18px]" aria-hidden="true" />
+          {depositUnlockText(eligibility.threshold)}
+        </span>
+      </PrimaryButton>
+    );
+  } else {
+    const locked = bonus.type === "challenge" && !eligibility?.eligible;
+    action = (
+      <PrimaryButton
+        busy={running}
+        busyLabel={TEXTS.processing}
+        disabled={locked || success !== ""}
+        onClick={() => void runClaim(user)}
+      >
+        {claimButtonText(reward)}
+      </PrimaryButton>
+    );
+  }
+
+  return (
+    <motion.div
+      className="fixed inset-0 z-50 flex items-end justify-center bg-slate-900/55 pt-[max(2.5rem,env(safe-area-inset-top))] backdrop-blur-[2px] sm:items-center sm:p-4"
+      initial={still ? false : { opacity: 0 }}
+      animate={{ opacity: 1 }}
+      transition={{ duration: 0.2 }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <motion.div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="relative flex max-h-full w-full max-w-[440px] flex-col overflow-y-auto rounded-t-[28px] bg-white pb-[max(1.25rem,env(safe-area-inset-bottom))] shadow-2xl shadow-slate-900/25 sm:rounded-[28px]"
+        initial={still ? false : { y: 48, opacity: 0.6 }}
+        animate={{ y: 0, opacity: 1 }}
+        transition={{ type: "spring", stiffness: 420, damping: 36 }}
+      >
+        <div className="relative overflow-hidden bg-linear-to-br from-amber-400 via-orange-500 to-brand-600 px-5 pt-6 pb-7 text-center text-white">
+          <span aria-hidden="true" className="absolute -top-10 -right-8 size-36 rounded-full bg-white/10" />
+          <span aria-hidden="true" className="absolute -bottom-14 left-6 size-28 rounded-full bg-white/10" />
+          <div
+            aria-hidden="true"
+            className="absolute top-2 left-1/2 h-1 w-10 -translate-x-1/2 rounded-full bg-white/40 sm:hidden"
+          />
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label={TEXTS.close}
+            title={TEXTS.close}
+            className="absolute top-3 right-3 z-10 inline-flex size-11 items-center justify-center rounded-full bg-white/15 text-white transition-colors active:bg-white/30"
+          >
+            <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
+          </button>
+          <div className="relative flex flex-col items-center gap-2">
+            <span aria-hidden="true" className="text-5xl drop-shadow-sm">
+              🎁
+            </span>
+            <span className="inline-flex items-center gap-1.5 rounded-full bg-white/20 px-3 py-1 text-xs font-bold tracking-wide uppercase ring-1 ring-white/30">
+              <Gift className="size-3.5" aria-hidden="true" />
+              {TEXTS.available}
+            </span>
+            <h2 id={titleId} className="text-xl leading-snug font-extrabold">
+              {bonus.title}
+            </h2>
+            {bonus.description ? (
+              <p className="text-sm leading-relaxed text-white/90">{bonus.description}</p>
+            ) : null}
+          </div>
+        </div>
+
+        <div className="flex flex-col gap-4 px-5 pt-5">
+          <div className="rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3.5 text-center">
+            <p className="text-[13px] font-semibold text-amber-800">{TEXTS.rewardLabel}</p>
+            <p className="mt-0.5 flex items-baseline justify-center gap-1.5">
+              <span className="text-3xl font-black text-amber-600">{`৳${reward}`}</span>
+              <span className="text-sm font-bold text-amber-700">{TEXTS.currency}</span>
+            </p>
+            {minDeposit > 0 ? (
+              <p className="mt-1 text-[13px] font-medium text-amber-800/80">{minDepositText(minDeposit)}</p>
+            ) : null}
+          </div>
+
+          {isPromo && !claimed ? (
+            <div className="flex flex-col gap-1.5">
+              <label htmlFor={promoId} className="text-[13px] font-semibold text-slate-700">
+                {TEXTS.promoLabel}
+              </label>
+              <input
+                id={promoId}
+                value={promo}
+                onChange={(event) => setPromo(event.target.value.toUpperCase())}
+                placeholder={bonus.promoCode ?? TEXTS.promoPlaceholder}
+                autoCapitalize="characters"
+                autoComplete="off"
+                spellCheck={false}
+                className="h-12 rounded-xl border border-slate-200 bg-slate-50 px-3.5 text-center text-[16px] font-bold tracking-[0.2em] text-slate-900 uppercase outline-none placeholder:font-semibold placeholder:tracking-[0.15em] placeholder:text-slate-400 focus:border-brand-400 focus:bg-white focus:ring-4 focus:ring-brand-100"
+              />
+            </div>
+          ) : null}
+
+          {progress ? (
+            <div className="rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3">
+              <div className="flex items-center justify-between text-[13px] font-semibold text-slate-700">
+                <span>{TEXTS.challengeLabel}</span>
+                <span className="font-extrabold text-slate-900">{`${progress.current} / ${progress.target}`}</span>
+              </div>
+              <div
+                role="progressbar"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={progress.percent}
+                aria-label={TEXTS.challengeLabel}
+                className="mt-2 h-2.5 overflow-hidden rounded-full bg-slate-200"
+              >
+                <div
+                  className="h-full rounded-full bg-linear-to-r from-amber-400 to-brand-500 transition-[width] duration-500"
+                  style={{ width: `${progress.percent}%` }}
+                />
+              </div>
+            </div>
+          ) : null}
+
+          {error !== "" ? (
+            <p
+              role="alert"
+              className="flex items-start gap-2 rounded-xl bg-red-50 px-3.5 py-2.5 text-sm leading-relaxed font-medium text-red-700"
+            >
+              <CircleAlert className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
+              <span>{error}</span>
+            </p>
+          ) : null}
+          {success !== "" ? (
+            <p
+              role="status"
+              className="flex items-start gap-2 rounded-xl bg-emerald-50 px-3.5 py-2.5 text-sm leading-relaxed font-medium text-emerald-700"
+            >
+              <CircleCheck className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
+              <span>{success}</span>
+            </p>
+          ) : null}
+
+          {action}
+        </div>
+      </motion.div>
+    </motion.div>
+  );
+}

@@ -1,0 +1,206 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildDemoTree } from "../emulator/seed/demo-tree";
+import type { RunningServer } from "../server/start-server";
+import {
+  launchBrowser,
+  type PhoneBrowser,
+  saveScreenshot,
+  startTestCloud,
+  startTestServer,
+  type TestCloud,
+} from "./harness";
+
+// The development server compiles the client on the first request, which can take a while.
+const FIRST_LOAD_MS = 120_000;
+const STEP_MS = 30_000;
+
+const demo = buildDemoTree(Date.now());
+const offers = Object.values(demo.bonuses);
+const signupBonus = offers.find((bonus) => bonus.type === "signup");
+const promoOffer = offers.find((bonus) => bonus.type === "promo_code");
+const depositOffer = offers.find((bonus) => bonus.type === "first_deposit");
+const challengeOffer = offers.find((bonus) => bonus.type === "challenge");
+const customOffer = {
+  id: "bonus-eid-gift",
+  type: "custom",
+  title: "Eid Gift",
+  description: "ঈদ উপলক্ষে সবার জন্য ৳20 বোনাস।",
+  rewardAmount: 20,
+  enabled: true,
+};
+
+const player = {
+  name: "Bonus Hunter",
+  email: "bonus.hunter@example.com",
+  phone: "01811112222",
+  password: "bonus-pass-1",
+};
+
+/** What the phone's screen shows once the sheet's entrance has settled. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // The sheet and its backdrop have faded and slid in fully.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="dialog"]')].every((sheet) => {
+      const style = getComputedStyle(sheet);
+      const backdrop = sheet.parentElement ? getComputedStyle(sheet.parentElement).opacity : "1";
+      return (
+        style.opacity === "1" &&
+        backdrop === "1" &&
+        (style.transform === "none" || /, 0\)$/.test(style.transform))
+      );
+    }),
+  );
+  await saveScreenshot(page, name, { fullPage: false });
+}
+
+const chip = (page: Page, title: string) =>
+  page.getByRole("list", { name: "Bonus offers" }).getByRole("button", { name: new RegExp(title) });
+const dialog = (page: Page) => page.getByRole("dialog");
+
+describe("a new player claims bonus offers", () => {
+  let cloud: TestCloud;
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+  let rest: (path: string, method?: string, body?: unknown) => Promise<unknown>;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    const origin = new URL(cloud.databaseUrl).origin;
+    rest = async (path, method = "GET", body) => {
+      const response = await fetch(`${origin}/${path}.json?ns=${cloud.projectId}`, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+      return response.json();
+    };
+    await rest(`bonuses/${customOffer.id}`, "PUT", customOffer);
+    server = await startTestServer({ cloud });
+    phone = await launchBrowser();
+    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.close();
+    await cloud?.stop();
+  });
+
+  it("registers and sees the open offers as chips, without the sign-up bonus already granted", async () => {
+    const { page } = phone;
+    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
+    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).waitFor({ timeout: FIRST_LOAD_MS });
+    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
+    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
+    await page.locator('input[type="email"]').fill(player.email);
+    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
+    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
+    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+
+    await chip(page, customOffer.title).waitFor({ timeout: STEP_MS });
+    for (const offer of [promoOffer, depositOffer, challengeOffer]) {
+      expect(await chip(page, offer?.title ?? "").textContent()).toBe(
+        `🎁৳${offer?.rewardAmount} Bonus${offer?.title}`,
+      );
+    }
+    expect(await chip(page, signupBonus?.title ?? "").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Bonus & Offers" }).count()).toBe(1);
+    await page.getByText(/^স্বাগতম/).waitFor({ state: "detached", timeout: STEP_MS });
+    await shoot(page, "bonuses-01-chips");
+  });
+
+  it("claims a custom offer from its chip: both toasts, the header balance rises, the chip goes", async () => {
+    const { page } = phone;
+    await chip(page, customOffer.title).click();
+    await dialog(page).getByRole("heading", { name: customOffer.title }).waitFor();
+    await dialog(page).getByText(customOffer.description).waitFor();
+    await shoot(page, "bonuses-02-custom-dialog");
+
+    await dialog(page).getByRole("button", { name: "Claim ৳20 Bonus" }).click();
+    await dialog(page)
+      .getByText("🎉 Bonus claimed successfully! ৳20 has been credited to your balance.")
+      .waitFor({ timeout: STEP_MS });
+    await page.getByText(`🎉 Claimed ৳20 TK bonus from ${customOffer.title}!`).waitFor();
+    await page.getByText("🎉 ৳20 TK বোনাস ওয়ালেটে যুক্ত হয়েছে!").waitFor();
+    await page.getByText("৳70 TK", { exact: true }).waitFor();
+    await dialog(page).getByRole("button", { name: "Already Claimed (৳20 TK)" }).waitFor();
+    await shoot(page, "bonuses-03-claimed");
+
+    // The dialog closes by itself after its success line has been read.
+    await dialog(page).waitFor({ state: "detached", timeout: STEP_MS });
+    expect(await chip(page, customOffer.title).count()).toBe(0);
+  });
+
+  it("refuses a wrong promo code and takes the right one typed in small letters", async () => {
+    const { page } = phone;
+    await chip(page, promoOffer?.title ?? "").click();
+    const field = dialog(page).getByLabel("Enter Promo Code:");
+    await field.pressSequentially("demo11");
+    expect(await field.inputValue()).toBe("DEMO11");
+    await dialog(page)
+      .getByRole("button", { name: `Claim ৳${promoOffer?.rewardAmount} Bonus` })
+      .click();
+    await dialog(page).getByText("❌ সঠিক প্রোমো কোড লিখুন!").waitFor();
+    await shoot(page, "bonuses-04-wrong-promo");
+
+    await field.fill("");
+    await field.pressSequentially("demo10");
+    await dialog(page)
+      .getByRole("button", { name: `Claim ৳${promoOffer?.rewardAmount} Bonus` })
+      .click();
+    await dialog(page)
+      .getByText(/Bonus claimed successfully/)
+      .waitFor({ timeout: STEP_MS });
+    expect(await dialog(page).getByText("❌ সঠিক প্রোমো কোড লিখুন!").count()).toBe(0);
+    await page.getByText("৳80 TK", { exact: true }).waitFor();
+    await dialog(page).waitFor({ state: "detached", timeout: STEP_MS });
+  });
+
+  it("shows a challenge's progress with its claim button locked", async () => {
+    const { page } = phone;
+    await chip(page, challengeOffer?.title ?? "").click();
+    await dialog(page).getByText(`0 / ${challengeOffer?.targetCount}`).waitFor();
+    expect(
+      await dialog(page)
+        .getByRole("button", { name: `Claim ৳${challengeOffer?.rewardAmount} Bonus` })
+        .isDisabled(),
+    ).toBe(true);
+    await shoot(page, "bonuses-05-challenge");
+    await dialog(page).getByRole("button", { name: "Close" }).click();
+    await dialog(page).waitFor({ state: "detached" });
+  });
+
+  it("says what a first-deposit offer needs before it can be claimed", async () => {
+    const { page } = phone;
+    await chip(page, depositOffer?.title ?? "").click();
+    await dialog(page).getByText(`Min Deposit Requirement: ৳${depositOffer?.minDeposit} TK`).waitFor();
+    await dialog(page)
+      .getByText(`মিনিমাম ৳${depositOffer?.minDeposit} TK সফল ডিপোজিট করার পর এই বোনাসটি ক্লেইম করা যাবে।`)
+      .waitFor();
+    await shoot(page, "bonuses-06-deposit-needed");
+    // The dimmed backdrop closes the sheet too.
+    await page.mouse.click(195, 20);
+    await dialog(page).waitFor({ state: "detached" });
+  });
+
+  it("leads from the header's offers button back to the chips on the Play tab", async () => {
+    const { page } = phone;
+    await page.getByRole("navigation", { name: "Bottom Navigation" }).getByText("Profile").click();
+    await chip(page, challengeOffer?.title ?? "").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Bonus & Offers" }).click();
+    await chip(page, challengeOffer?.title ?? "").waitFor();
+  });
+
+  it("stored each claim once, with the credits in the balance", async () => {
+    const users = (await rest("users")) as Record<string, { email?: string; balance?: number }>;
+    const [uid, record] = Object.entries(users).find(([, user]) => user.email === player.email) ?? [];
+    expect(record?.balance).toBe(80);
+    const claims = (await rest(`bonusClaims/${uid}`)) as Record<string, unknown>;
+    expect(Object.keys(claims).sort()).toEqual([customOffer.id, promoOffer?.id, signupBonus?.id].sort());
+    expect(pageErrors).toEqual([]);
+  });
+});
