@@ -5,6 +5,7 @@ import type { Tournament } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
 import { isRecord, type JsonMap } from "../store/read.ts";
+import { Skeleton } from "../ui/skeleton.tsx";
 import { buildMyMatches, buildResultSummary, myMatchState, type ResultSummary } from "./my-matches.ts";
 import { type CopiedMarker, MyMatchCard } from "./my-matches-card.tsx";
 import { loadHiddenMatches, saveHiddenMatches } from "./my-matches-hidden.ts";
@@ -19,6 +20,8 @@ export interface MyMatchesTabProps {
   /** Tournament id → participant id → Participant. */
   participants: JsonMap;
   user: User | null;
+  /** The tournaments have not arrived yet: the list shows placeholders rather than "no matches". */
+  loading?: boolean;
   onRequireSignIn: () => void;
   /** The store's live watch of a path; the tab keeps its own watch of the results. */
   watchPath: (path: string, callback: (value: unknown) => void) => () => void;
@@ -31,6 +34,7 @@ export function MyMatchesTab({
   tournaments,
   participants,
   user,
+  loading = false,
   onRequireSignIn,
   watchPath,
   storage = getDeviceStorage(),
@@ -132,7 +136,12 @@ export function MyMatchesTab({
         <h2 className="text-lg font-extrabold tracking-wide text-slate-900">MY MATCHES ({matches.length})</h2>
         <p className="text-sm leading-relaxed text-slate-500">জয়েন করা টুর্নামেন্ট</p>
       </header>
-      {matches.length === 0 ? (
+      {matches.length === 0 && loading ? (
+        <div className="flex flex-col gap-4" aria-busy="true">
+          <Skeleton className="h-52 w-full" />
+          <Skeleton className="h-52 w-full" />
+        </div>
+      ) : matches.length === 0 ? (
         <div className="flex flex-col items-center rounded-2xl bg-white px-6 py-10 text-center ring-1 ring-slate-200/70">
           <ListChecks className="size-10 text-slate-300" aria-hidden="true" />
           <p className="mt-3 font-bold text-slate-800">আপনি কোনো ম্যাচে জয়েন করেননি</p>

@@ -36,7 +36,9 @@ export function ResultCard({ entry, tournament, watchPath, now }: ResultCardProp
       watchPath(`results/${id}`, (value) => {
         if (isRecord(value)) setPlain(value);
       }),
-      watchPath(`results/res_${id}`, (value) => setPrefixed(isRecord(value) ? value : undefined)),
+      watchPath(`results/res_${id}`, (value) => {
+        if (isRecord(value)) setPrefixed(value);
+      }),
       watchPath(`participants/${id}`, setParticipants),
     ];
     return () => {

@@ -2,6 +2,7 @@ import { Trophy } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { isRecord, type JsonMap } from "../store/read.ts";
+import { Skeleton } from "../ui/skeleton.tsx";
 import { ResultCard } from "./result-card.tsx";
 import { buildResultsList } from "./results-list.ts";
 
@@ -17,9 +18,11 @@ export interface ResultsTabProps {
 /** The published results of finished matches, newest first. */
 export function ResultsTab({ results, tournaments, watchPath, now }: ResultsTabProps) {
   const [watched, setWatched] = useState<JsonMap>({});
+  const [arrived, setArrived] = useState(false);
   useEffect(
     () =>
       watchPath("results", (value) => {
+        setArrived(true);
         if (isRecord(value)) setWatched(value);
       }),
     [watchPath],
@@ -39,7 +42,12 @@ export function ResultsTab({ results, tournaments, watchPath, now }: ResultsTabP
         </h2>
         <p className="text-sm leading-relaxed text-slate-500">ফলাফল ও উইনার লিস্ট</p>
       </header>
-      {list.entries.length === 0 ? (
+      {list.entries.length === 0 && !arrived ? (
+        <div className="flex flex-col gap-4" aria-busy="true">
+          <Skeleton className="h-56 w-full" />
+          <Skeleton className="h-56 w-full" />
+        </div>
+      ) : list.entries.length === 0 ? (
         <div className="flex flex-col items-center rounded-2xl bg-white px-6 py-10 text-center ring-1 ring-slate-200/70">
           <Trophy className="size-10 text-slate-300" aria-hidden="true" />
           <p className="mt-3 font-bold text-slate-800">এখনও কোনো ম্যাচের ফলাফল প্রকাশিত হয়নি</p>

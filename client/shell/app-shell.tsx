@@ -270,6 +270,7 @@ export function AppShell({ services }: { services: ShellServices }) {
               tournaments={data.tournaments}
               participants={data.participants}
               user={user}
+              loading={!data.tournamentsArrived}
               onRequireSignIn={requireSignIn}
               watchPath={services.watchPath}
             />
