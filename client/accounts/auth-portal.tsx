@@ -1,4 +1,3 @@
-import { Trophy, X } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
@@ -10,6 +9,7 @@ import { loginUser } from "./login.ts";
 import { LoginView } from "./login-view.tsx";
 import { sendPasswordResetLink } from "./password-reset.ts";
 import { forgotFormRefusal, loginFormRefusal, signupFormRefusal } from "./portal-checks.ts";
+import { PortalHeader } from "./portal-header.tsx";
 import { type RegistrationInput, registerUser } from "./register.ts";
 import {
   loadSavedAccounts,
@@ -231,38 +231,7 @@ export function AuthPortal({
         animate={{ y: 0, scale: 1, opacity: 1 }}
         transition={{ type: "spring", stiffness: 420, damping: 36 }}
       >
-        <header className="relative shrink-0 overflow-hidden bg-linear-to-br from-brand-500 via-brand-500 to-brand-700 px-5 pt-5 pb-6 text-white">
-          <span aria-hidden="true" className="absolute -top-10 -right-8 size-36 rounded-full bg-white/10" />
-          <span aria-hidden="true" className="absolute -bottom-14 left-10 size-28 rounded-full bg-white/10" />
-          {closable ? (
-            <div
-              aria-hidden="true"
-              className="absolute top-2 left-1/2 h-1 w-10 -translate-x-1/2 rounded-full bg-white/40 sm:hidden"
-            />
-          ) : null}
-          <div className="relative flex items-center gap-3.5">
-            <span className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-white/20 ring-1 ring-white/30">
-              <Trophy className="size-6" strokeWidth={2.2} aria-hidden="true" />
-            </span>
-            <div className="min-w-0 flex-1">
-              <h2 id="auth-portal-title" className="truncate text-xl font-bold tracking-wide">
-                {appName}
-              </h2>
-              <p className="text-sm leading-relaxed text-white/85">{SUBTITLES[view]}</p>
-            </div>
-            {closable ? (
-              <button
-                type="button"
-                onClick={onClose}
-                aria-label="Close"
-                title="Close"
-                className="-mr-1 inline-flex size-11 shrink-0 items-center justify-center rounded-full bg-white/15 text-white transition-colors active:bg-white/30"
-              >
-                <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
-        </header>
+        <PortalHeader appName={appName} subtitle={SUBTITLES[view]} onClose={closable ? onClose : undefined} />
 
         <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-5 pb-[max(1.5rem,env(safe-area-inset-bottom))]">
           {view !== "forgot" ? (

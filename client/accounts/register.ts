@@ -5,15 +5,9 @@ import {
   signupNotificationId,
   signupTransactionId,
 } from "../../shared/keys.ts";
-import {
-  adminUserPath,
-  bonusClaimPath,
-  notificationPath,
-  transactionPath,
-  userNotificationPath,
-  userPath,
-} from "../../shared/tree-paths.ts";
+import { adminUserPath, userPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
+import { bonusGrantWrites } from "../bonuses/bonus-grant.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
 import { asNumber, asText, readRecords } from "../store/read.ts";
@@ -109,45 +103,22 @@ export function findSignupBonus(bonuses: unknown): SignupBonus | null {
  * in its shared and personal places, all stamped with the one time `at`.
  */
 export function signupBonusWrites(user: User, bonus: SignupBonus, at: number): Record<string, unknown> {
-  const uid = user.id;
-  const claimId = signupClaimId(at);
-  const transactionId = signupTransactionId(at);
-  const notificationId = signupNotificationId(at);
-  const notification = {
-    id: notificationId,
-    userId: uid,
-    title: "🎉 Welcome Bonus Received!",
-    body: `You received ৳${bonus.amount} welcome bonus for registering with Deroridi!`,
-    type: "wallet",
-    timestamp: at,
-    createdAt: at,
-  };
-  return {
-    [bonusClaimPath(uid, bonus.id)]: {
-      id: claimId,
-      uid,
-      userId: uid,
-      userName: user.name ?? "",
-      bonusId: bonus.id,
-      bonusType: "signup",
-      title: bonus.title || "🎁 Welcome Sign-up Bonus",
-      amount: bonus.amount,
-      timestamp: at,
-      status: "claimed",
-    },
-    [transactionPath(uid, transactionId)]: {
-      id: transactionId,
-      userId: uid,
-      type: "admin_adjustment",
-      amount: bonus.amount,
-      description: `🎁 Sign-up Bonus: ${bonus.title || "Welcome Bonus"}`,
-      balanceAfter: bonus.amount,
-      referenceId: claimId,
-      timestamp: at,
-    },
-    [notificationPath(notificationId)]: notification,
-    [userNotificationPath(uid, notificationId)]: notification,
-  };
+  return bonusGrantWrites({
+    user,
+    bonusId: bonus.id,
+    bonusType: "signup",
+    title: bonus.title || "🎁 Welcome Sign-up Bonus",
+    amount: bonus.amount,
+    at,
+    claimId: signupClaimId(at),
+    entryId: signupTransactionId(at),
+    entryDescription: `🎁 Sign-up Bonus: ${bonus.title || "Welcome Bonus"}`,
+    // The account starts with the bonus as its whole balance.
+    balanceAfter: bonus.amount,
+    notificationId: signupNotificationId(at),
+    notificationTitle: "🎉 Welcome Bonus Received!",
+    notificationBody: `You received ৳${bonus.amount} welcome bonus for registering with Deroridi!`,
+  });
 }
 
 /** What sign-up needs from the mirror, the authentication service and the active-user holder. */

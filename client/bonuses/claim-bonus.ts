@@ -1,11 +1,5 @@
 import { bonusTransactionId, claimId, notificationId, randomKeyPart } from "../../shared/keys.ts";
-import {
-  bonusClaimPath,
-  notificationPath,
-  transactionPath,
-  userNotificationPath,
-  userPath,
-} from "../../shared/tree-paths.ts";
+import { bonusClaimPath, userPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import { readUser } from "../accounts/user.ts";
@@ -15,8 +9,8 @@ import type { Mirror } from "../store/mirror.ts";
 import type { BatchOutcome } from "../store/mirror-store.ts";
 import { addAmount, roundCents } from "../store/money.ts";
 import { asNumber, asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read.ts";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
-import { type Bonus, type BonusClaim, findBonus, readBonus } from "./bonus.ts";
+import { type Bonus, findBonus, readBonus } from "./bonus.ts";
+import { bonusGrantWrites } from "./bonus-grant.ts";
 
 export const CLAIM_TEXTS = {
   noUser: "ব্যবহারকারী লগইন অবস্থায় নেই।",
@@ -143,65 +137,44 @@ export async function claimBonus(
   const reward = bonus.rewardAmount;
   if (!Number.isFinite(reward) || reward <= 0) refuse(CLAIM_TEXTS.invalidAmount);
 
-  const claim: BonusClaim = {
-    id: claimId(at, randomKeyPart(deps.random)),
-    uid,
-    userId: uid,
-    userName: asText(user.name),
-    bonusId: bonus.id,
+  // The balance shown with the entry; the stored balance itself moves by the reward at the database.
+  const balanceAfter = roundCents(asNumber(user.balance, 0) + reward);
+  const grantId = claimId(at, randomKeyPart(deps.random));
+  const records = bonusGrantWrites({
+    user,
+    bonusId,
     bonusType: bonus.type,
     title: bonus.title,
     amount: reward,
-    timestamp: at,
-    status: "claimed",
-  };
+    at,
+    claimId: grantId,
+    entryId: bonusTransactionId(at),
+    entryDescription: `🎁 Bonus: ${bonus.title}`,
+    balanceAfter,
+    notificationId: notificationId(at),
+    notificationTitle: "🎉 Bonus Received!",
+    notificationBody: `You received ৳${reward} from: ${bonus.title}`,
+  });
 
   let guard: TransactOutcome;
   try {
-    guard = await deps.createIfAbsent(claimPath, claim);
+    guard = await deps.createIfAbsent(claimPath, records[claimPath]);
   } catch (error) {
     log(CLAIM_GUARD_ERROR, error instanceof Error ? error.message : error);
     refuse(CLAIM_TEXTS.failed);
   }
   if (!guard.committed) refuse(CLAIM_TEXTS.alreadyClaimed);
 
-  // The balance shown with the entry; the stored balance itself moves by the reward at the database.
-  const current = findUser(deps.getMirror(), userId)?.user ?? user;
-  const balanceAfter = roundCents(asNumber(current.balance, 0) + reward);
-  const entryId = bonusTransactionId(at);
-  const noteId = notificationId(at);
-  const notification = {
-    id: noteId,
-    userId: uid,
-    title: "🎉 Bonus Received!",
-    body: `You received ৳${reward} from: ${bonus.title}`,
-    type: "wallet",
-    timestamp: at,
-    createdAt: at,
-  };
-  const entry: Transaction = {
-    id: entryId,
-    userId: uid,
-    type: LEDGER_TYPE.adminAdjustment,
-    amount: reward,
-    description: `🎁 Bonus: ${bonus.title}`,
-    balanceAfter,
-    referenceId: claim.id,
-    timestamp: at,
-  };
   const outcome = await deps.applyBatch({
     [`${userPath(userKey)}/balance`]: addAmount(reward),
     [`${userPath(userKey)}/bonusBalance`]: addAmount(reward),
-    [claimPath]: claim,
-    [transactionPath(uid, entryId)]: entry,
-    [notificationPath(noteId)]: notification,
-    [userNotificationPath(uid, noteId)]: notification,
+    ...records,
   });
 
   if (!outcome.ok) {
     log(CLAIM_UPDATE_ERROR, outcome.error.message);
     try {
-      await deps.deleteIf(claimPath, (stored) => isRecord(stored) && stored.id === claim.id);
+      await deps.deleteIf(claimPath, (stored) => isRecord(stored) && stored.id === grantId);
     } catch (error) {
       log(CLAIM_GUARD_ERROR, error instanceof Error ? error.message : error);
     }

@@ -1,4 +1,10 @@
 import type { User } from "../../shared/user.ts";
+import {
+  isOwnParticipant,
+  type Participant,
+  readParticipant,
+  readTournamentParticipants,
+} from "../participation/participant.ts";
 import { asNumber, asText, collectionEntries, firstPresent, isRecord, type JsonMap } from "../store/read.ts";
 import { readDepositRequests, requestState, usersRequests } from "../wallet/requests.ts";
 import type { Bonus } from "./bonus.ts";
@@ -120,27 +126,19 @@ const counter = (user: User, ...fields: string[]): number =>
  * the joining player only in `addedByUid`, so a squad join counts once.
  */
 export function ownParticipantCount(user: User, participants: unknown): number {
-  const id = asText(user.id);
   const uid = asText(user.uid);
-  const isOwn = (entry: JsonMap): boolean => {
-    const entryUserId = asText(entry.userId);
-    const entryUid = asText(entry.uid);
-    return (
-      (id !== "" && entryUserId === id) ||
-      (uid !== "" && entryUid === uid) ||
-      (uid !== "" && entryUserId === uid)
-    );
-  };
+  // Beside the holder's own record by id or uid, a record whose `userId` holds the user's uid counts too.
+  const isOwn = (record: Participant): boolean =>
+    isOwnParticipant(record, user) || (uid !== "" && asText(record.userId) === uid);
   const isEntry = (value: JsonMap): boolean => value.userId !== undefined || value.uid !== undefined;
   let count = 0;
-  for (const [, value] of collectionEntries(participants)) {
+  for (const [key, value] of collectionEntries(participants)) {
     if (isRecord(value) && isEntry(value)) {
-      if (isOwn(value)) count++;
+      const record = readParticipant(value, key);
+      if (record && isOwn(record)) count++;
       continue;
     }
-    for (const [, entry] of collectionEntries(value)) {
-      if (isRecord(entry) && isOwn(entry)) count++;
-    }
+    count += readTournamentParticipants(value).filter(isOwn).length;
   }
   return count;
 }
