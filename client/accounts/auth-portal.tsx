@@ -1,4 +1,3 @@
-import { motion, useReducedMotion } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import { getDeviceStorage } from "../platform/device-storage.ts";
@@ -109,7 +108,6 @@ export function AuthPortal({
   mandatory = false,
   appName = "DERORIDI",
 }: AuthPortalProps) {
-  const still = useReducedMotion() ?? false;
   const closable = !mandatory && onClose !== undefined;
 
   const [view, setView] = useState<AuthView>(initialView);
@@ -216,20 +214,14 @@ export function AuthPortal({
   };
 
   return (
-    <motion.div
-      className={`fixed inset-0 z-50 flex justify-center overflow-y-auto bg-slate-900/55 backdrop-blur-[2px] ${closable ? "items-end pt-[max(2.5rem,env(safe-area-inset-top))] sm:items-center sm:p-4" : "items-center px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-[max(1rem,env(safe-area-inset-bottom))]"}`}
-      initial={still ? false : { opacity: 0 }}
-      animate={{ opacity: 1 }}
-      transition={{ duration: 0.2 }}
+    <div
+      className={`fixed inset-0 z-50 flex justify-center overflow-y-auto bg-slate-900/55 backdrop-blur-[2px] motion-safe:animate-fade-in ${closable ? "items-end pt-[max(2.5rem,env(safe-area-inset-top))] sm:items-center sm:p-4" : "items-center px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-[max(1rem,env(safe-area-inset-bottom))]"}`}
     >
-      <motion.div
+      <div
         role="dialog"
         aria-modal="true"
         aria-labelledby="auth-portal-title"
-        className={`relative flex max-h-full w-full max-w-[440px] flex-col overflow-hidden bg-white shadow-2xl shadow-slate-900/25 ${closable ? "rounded-t-[28px] sm:rounded-[28px]" : "my-auto rounded-[28px]"}`}
-        initial={still ? false : closable ? { y: 48, opacity: 0.6 } : { scale: 0.96, opacity: 0 }}
-        animate={{ y: 0, scale: 1, opacity: 1 }}
-        transition={{ type: "spring", stiffness: 420, damping: 36 }}
+        className={`relative flex max-h-full w-full max-w-[440px] flex-col overflow-hidden bg-white shadow-2xl shadow-slate-900/25 ${closable ? "rounded-t-[28px] motion-safe:animate-sheet-in sm:rounded-[28px]" : "my-auto rounded-[28px] motion-safe:animate-zoom-in"}`}
       >
         <PortalHeader appName={appName} subtitle={SUBTITLES[view]} onClose={closable ? onClose : undefined} />
 
@@ -240,12 +232,7 @@ export function AuthPortal({
             </div>
           ) : null}
 
-          <motion.div
-            key={view}
-            initial={still ? false : { opacity: 0, y: 8 }}
-            animate={{ opacity: 1, y: 0 }}
-            transition={{ duration: 0.18, ease: "easeOut" }}
-          >
+          <div key={view} className="motion-safe:animate-rise-in">
             {view === "login" ? (
               <LoginView
                 identifier={identifier}
@@ -294,9 +281,9 @@ export function AuthPortal({
                 onBackToLogin={() => openView("login")}
               />
             )}
-          </motion.div>
+          </div>
         </div>
-      </motion.div>
-    </motion.div>
+      </div>
+    </div>
   );
 }

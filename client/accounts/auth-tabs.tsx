@@ -1,5 +1,3 @@
-import { motion } from "motion/react";
-
 export type AuthTab = "login" | "signup";
 
 export interface AuthTabsProps {
@@ -25,15 +23,8 @@ export function AuthTabs({ active, onSelect }: AuthTabsProps) {
             role="tab"
             aria-selected={selected}
             onClick={() => onSelect(tab)}
-            className={`relative h-11 rounded-xl text-[15px] font-semibold transition-colors ${selected ? "text-brand-600" : "text-slate-500 active:text-slate-700"}`}
+            className={`relative h-11 rounded-xl text-[15px] font-semibold transition-[color,background-color,box-shadow] duration-200 ${selected ? "bg-white text-brand-600 shadow-sm" : "text-slate-500 active:text-slate-700"}`}
           >
-            {selected ? (
-              <motion.span
-                layoutId="auth-tab-pill"
-                className="absolute inset-0 rounded-xl bg-white shadow-sm"
-                transition={{ type: "spring", stiffness: 500, damping: 38 }}
-              />
-            ) : null}
             <span className="relative">{label}</span>
           </button>
         );

@@ -1,5 +1,4 @@
 import { History, Trash2, X } from "lucide-react";
-import { motion, useReducedMotion } from "motion/react";
 import type { SavedAccount } from "./saved-accounts.ts";
 
 export interface SavedAccountsMenuProps {
@@ -14,15 +13,11 @@ export interface SavedAccountsMenuProps {
  * identifier field, so a scrolling dialog never cuts it off.
  */
 export function SavedAccountsMenu({ accounts, onPick, onDelete, onClose }: SavedAccountsMenuProps) {
-  const still = useReducedMotion() ?? false;
   return (
-    <motion.div
+    <div
       role="dialog"
       aria-label="সেভ করা অ্যাকাউন্টস"
-      initial={still ? false : { opacity: 0, y: -6, scale: 0.98 }}
-      animate={{ opacity: 1, y: 0, scale: 1 }}
-      transition={{ duration: 0.16, ease: "easeOut" }}
-      className="mt-2 overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-xl shadow-slate-900/10"
+      className="mt-2 overflow-hidden motion-safe:animate-drop-in rounded-2xl border border-slate-200 bg-white shadow-xl shadow-slate-900/10"
     >
       <div className="flex items-center justify-between gap-2 border-b border-slate-100 bg-brand-50/60 py-1 pr-1 pl-3.5">
         <p className="flex items-center gap-1.5 text-xs font-semibold leading-relaxed text-brand-700">
@@ -79,6 +74,6 @@ export function SavedAccountsMenu({ accounts, onPick, onDelete, onClose }: Saved
           );
         })}
       </ul>
-    </motion.div>
+    </div>
   );
 }
