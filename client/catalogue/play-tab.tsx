@@ -173,9 +173,9 @@ export function PlayTab({
   };
 
   const rulesText = asText(supportConfig.rulesContent);
-  const room = roomTournament
-    ? (tournaments.find((entry) => entry.id === roomTournament.id) ?? roomTournament)
-    : null;
+  // The room details keep the record as it was when opened (a release shows on the next opening); its
+  // players and the joined state follow the live data.
+  const room = roomTournament;
   if (room && renderRoomDetails) {
     const entries = participantEntries(participants, room.id);
     return (

@@ -51,6 +51,15 @@ export interface ShellServices {
 const SupportBot = lazy(() =>
   import("../support/support-bot").then((module) => ({ default: module.SupportBot })),
 );
+const JoinDialog = lazy(() =>
+  import("../participation/join-dialog").then((module) => ({ default: module.JoinDialog })),
+);
+const RoomDetails = lazy(() =>
+  import("../participation/room-details").then((module) => ({ default: module.RoomDetails })),
+);
+const PrizeDialog = lazy(() =>
+  import("../participation/prize-dialog").then((module) => ({ default: module.PrizeDialog })),
+);
 
 export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
@@ -260,6 +269,24 @@ export function AppShell({ services }: { services: ShellServices }) {
             onRequireSignIn={requireSignIn}
             openExternalLink={services.openExternalLink}
             registerBack={registerPlayBack}
+            renderRoomDetails={(view) => (
+              <Suspense fallback={<OverlaySkeleton />}>
+                <RoomDetails
+                  tournament={view.tournament}
+                  participants={data.participants[view.tournament.id]}
+                  users={data.users}
+                  joined={view.joined}
+                  rulesText={view.rulesText}
+                  onBack={view.close}
+                  showToast={view.showToast}
+                />
+              </Suspense>
+            )}
+            renderPrizeDetails={(view) => (
+              <Suspense fallback={<OverlaySkeleton />}>
+                <PrizeDialog tournament={view.tournament} onClose={view.close} />
+              </Suspense>
+            )}
             renderBonusChips={playBonuses.renderBonusChips}
             renderBonusDialog={playBonuses.renderBonusDialog}
           />
@@ -301,6 +328,16 @@ export function AppShell({ services }: { services: ShellServices }) {
         onOpenBot={() => setBotOpen(true)}
         openExternalLink={services.openExternalLink}
       />
+      {joinTarget && (
+        <Suspense fallback={<OverlaySkeleton />}>
+          <JoinDialog
+            tournament={joinTarget}
+            user={user}
+            onClose={() => setJoinTarget(null)}
+            onSuccess={showToast}
+          />
+        </Suspense>
+      )}
       {botOpen && (
         <Suspense fallback={<OverlaySkeleton />}>
           <SupportBot

@@ -1,0 +1,221 @@
+import { ArrowLeft, TriangleAlert, Wallet, X } from "lucide-react";
+import { type FormEvent, useId, useRef, useState } from "react";
+import type { User } from "../../shared/user.ts";
+import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import { type Tournament, tournamentWinPrize } from "../catalogue/tournament.ts";
+import { asText } from "../store/read.ts";
+import { BottomSheet } from "../ui/bottom-sheet.tsx";
+import { MessageBox } from "../ui/message-box.tsx";
+import { PrimaryButton } from "../ui/primary-button.tsx";
+import { TextField } from "../ui/text-field.tsx";
+import { type JoinOutcome, type JoinRequest, joinTournament } from "./join.ts";
+import {
+  buildJoinRequest,
+  type EntryMode,
+  initialGameName,
+  JOIN_FORM_TEXTS,
+  joinTotals,
+  offeredModes,
+  playerCount,
+  submissionRefusal,
+} from "./join-form.ts";
+
+export const JOIN_DIALOG_TITLE = "টুর্নামেন্টে জয়েন করুন (Join Match)";
+export const DEPOSIT_NOW_TEXT = "এখনই ওয়ালেটে টাকা অ্যাড করুন (Deposit Now)";
+export const JOIN_BUSY_TEXT = "প্রসেসিং হচ্ছে...";
+
+export interface JoinDialogProps {
+  tournament: Tournament;
+  user: User;
+  onClose: () => void;
+  /** Hears the outcome's message after a join (the shell shows it as a toast); the dialog then closes. */
+  onSuccess: (message: string) => void;
+  /** Opens the wallet on its deposit form; the dialog closes first. Without it the link only closes. */
+  onDeposit?: () => void;
+  /** The join operation; the app's own unless a test gives another. */
+  join?: (request: JoinRequest) => Promise<JoinOutcome>;
+}
+
+const NAME_FIELDS = [
+  { label: "Game Name (IGN)", hint: "Enter Game Name (IGN)" },
+  { label: "Player 2 Game Name (IGN)", hint: "Enter Player 2 Game Name (IGN)" },
+  { label: "Player 3 Game Name (IGN)", hint: "Enter Player 3 Game Name (IGN)" },
+  { label: "Player 4 Game Name (IGN)", hint: "Enter Player 4 Game Name (IGN)" },
+] as const;
+
+const failureText = (failure: unknown): string =>
+  (failure instanceof Error && failure.message) || JOIN_FORM_TEXTS.failed;
+
+/** The form in which a signed-in player picks an entry mode, names the party and pays the entry fee. */
+export function JoinDialog({
+  tournament,
+  user,
+  onClose,
+  onSuccess,
+  onDeposit,
+  join = joinTournament,
+}: JoinDialogProps) {
+  const titleId = useId();
+  const [mode, setMode] = useState<EntryMode>("Solo");
+  const [names, setNames] = useState<string[]>(() => [initialGameName(user), "", "", ""]);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState("");
+  // The state flag reaches the button only after a render; the ref stops a second tap before that.
+  const inFlight = useRef(false);
+
+  const count = playerCount(mode);
+  const totals = joinTotals(tournament, user, mode);
+  const goalBased = isEfootballOrConsole(tournament, tournament.categoryName, tournament.gameTitle);
+  const modes = offeredModes(tournament);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (inFlight.current) return;
+    setError("");
+    const refusal = submissionRefusal(names, mode, totals);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      const outcome = await join(buildJoinRequest(tournament, user, mode, names));
+      onSuccess(outcome.message);
+      onClose();
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const depositNow = () => {
+    onClose();
+    onDeposit?.();
+  };
+
+  return (
+    <BottomSheet labelledBy={titleId}>
+      <header className="flex shrink-0 items-center gap-1 bg-linear-to-br from-brand-500 to-brand-700 px-2 pt-4 pb-3 text-white">
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label="Back"
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full active:bg-white/20"
+        >
+          <ArrowLeft className="size-5" strokeWidth={2.4} aria-hidden="true" />
+        </button>
+        <h2 id={titleId} className="min-w-0 flex-1 text-center text-base leading-relaxed font-bold">
+          {JOIN_DIALOG_TITLE}
+        </h2>
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label="Close"
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full active:bg-white/20"
+        >
+          <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
+        </button>
+      </header>
+
+      <form
+        onSubmit={submit}
+        className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-5 pt-4 pb-[max(1.25rem,env(safe-area-inset-bottom))]"
+      >
+        <section className="rounded-2xl bg-slate-50 px-4 py-3 ring-1 ring-slate-200/70">
+          <p className="text-base leading-snug font-bold text-slate-900">{asText(tournament.title)}</p>
+          <p className="mt-0.5 text-[13px] font-bold tracking-wide text-brand-600">
+            {formatMatchSubtitle(tournament, goalBased)}
+          </p>
+          <div className="mt-2 flex flex-wrap gap-x-4 gap-y-1 text-sm font-semibold text-slate-700">
+            <span>{`Win Prize: ${tournamentWinPrize(tournament)} TK`}</span>
+            <span>{`Entry Fee: ${totals.fee} TK`}</span>
+          </div>
+        </section>
+
+        <p className="flex items-start gap-2 rounded-xl bg-amber-50 px-3 py-2.5 text-sm leading-relaxed font-medium text-amber-800 ring-1 ring-amber-200">
+          <TriangleAlert className="mt-0.5 size-4 shrink-0" strokeWidth={2.4} aria-hidden="true" />
+          *অবশ্যই এখানে আপনার গেমের নামটি দিয়ে জয়েন করবেন
+        </p>
+
+        <fieldset className="flex flex-col gap-2">
+          <legend className="mb-2 text-[13px] font-semibold text-slate-700">Select Entry Mode</legend>
+          <div className="flex gap-2">
+            {modes.map((entry) => (
+              <button
+                key={entry}
+                type="button"
+                aria-pressed={entry === mode}
+                onClick={() => setMode(entry)}
+                className={`h-11 flex-1 rounded-xl text-[15px] font-bold transition-colors ${
+                  entry === mode
+                    ? "bg-brand-500 text-white shadow-md shadow-brand-500/30"
+                    : "bg-slate-100 text-slate-700 active:bg-slate-200"
+                }`}
+              >
+                {entry}
+              </button>
+            ))}
+          </div>
+        </fieldset>
+
+        {NAME_FIELDS.slice(0, count).map((field, index) => (
+          <TextField
+            key={field.label}
+            label={field.label}
+            placeholder={field.hint}
+            markRequired
+            required
+            autoComplete="off"
+            value={names[index]}
+            onChange={(event) => {
+              const text = event.target.value;
+              setNames((current) => current.map((name, at) => (at === index ? text : name)));
+            }}
+          />
+        ))}
+
+        <dl className="flex flex-col gap-1.5 rounded-2xl bg-slate-50 px-4 py-3 text-sm ring-1 ring-slate-200/70">
+          <div className="flex justify-between gap-3">
+            <dt className="text-slate-600">আপনার ওয়ালেট ব্যালেন্স:</dt>
+            <dd className="font-bold text-slate-900 tabular-nums">{`${totals.balance} TK`}</dd>
+          </div>
+          <div className="flex justify-between gap-3">
+            <dt className="text-slate-600">ম্যাচ এন্ট্রি ফি:</dt>
+            <dd className="font-bold text-red-600 tabular-nums">{`-${totals.total} TK`}</dd>
+          </div>
+          <div className="flex justify-between gap-3 border-t border-slate-200 pt-1.5">
+            <dt className="text-slate-600">অবশিষ্ট ব্যালেন্স থাকবে:</dt>
+            <dd
+              className={`font-bold tabular-nums ${totals.affordable ? "text-emerald-700" : "text-amber-600"}`}
+            >
+              {totals.affordable ? `${totals.rest} TK` : "Insufficient"}
+            </dd>
+          </div>
+        </dl>
+
+        {error !== "" && (
+          <MessageBox tone="error">
+            <p>{error}</p>
+            {!totals.affordable && (
+              <button
+                type="button"
+                onClick={depositNow}
+                className="mt-1.5 inline-flex min-h-11 items-center gap-1.5 font-bold text-brand-700 underline underline-offset-2"
+              >
+                <Wallet className="size-4 shrink-0" strokeWidth={2.4} aria-hidden="true" />
+                {DEPOSIT_NOW_TEXT}
+              </button>
+            )}
+          </MessageBox>
+        )}
+
+        <PrimaryButton type="submit" busy={submitting} busyLabel={JOIN_BUSY_TEXT}>
+          Join Now!
+        </PrimaryButton>
+      </form>
+    </BottomSheet>
+  );
+}

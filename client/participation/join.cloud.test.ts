@@ -1,0 +1,320 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AccountError } from "../accounts/auth-errors.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
+import { startTestDatabase, type TestDatabase } from "../store/test-devices.ts";
+import { JOIN_SYNC_FAILED_LOG, JOIN_TEXTS, type JoinDeps, type JoinRequest, joinTournament } from "./join.ts";
+
+const NOW = 1_767_000_000_000;
+let database: TestDatabase;
+
+beforeAll(async () => {
+  database = await startTestDatabase("join");
+});
+afterEach(() => database.closeDevices());
+afterAll(() => database?.stop());
+
+/** One device on the namespace, once its mirror holds the tree. */
+async function device(ns: string): Promise<MirrorStore> {
+  const store = database.device(ns);
+  await vi.waitFor(() => expect(Object.keys(store.getMirror().users as object).length).toBeGreaterThan(0));
+  return store;
+}
+
+const deps = (store: MirrorStore, log = vi.fn()): JoinDeps => ({
+  store,
+  now: () => NOW,
+  random: () => 0.5,
+  log,
+});
+
+const player = { id: "u1", uid: "u1", name: "Rahim", username: "rahim7", phone: "01711000000" };
+
+/** A namespace holding the user, the tournament `t1` and its participant map, and a device on it. */
+async function world(tree: { user?: object; tournament?: object | null; participants?: object }) {
+  const ns = database.namespace();
+  const rest = database.rest(ns);
+  await rest("", "PUT", {
+    users: { u1: { ...player, balance: 100, matchesJoined: 0, ...tree.user } },
+    tournaments:
+      tree.tournament === null
+        ? null
+        : { t1: { id: "t1", title: "Night Cup", status: "upcoming", entryFee: 20, ...tree.tournament } },
+    participants: tree.participants ? { t1: tree.participants } : null,
+  });
+  return { rest, store: await device(ns), ns };
+}
+
+const solo = (fields: Partial<JoinRequest> = {}): JoinRequest => ({
+  tournamentId: "t1",
+  userId: "u1",
+  entryType: "Solo",
+  player1Name: "  Rahim FF  ",
+  ...fields,
+});
+const squad: Partial<JoinRequest> = {
+  entryType: "Squad",
+  player2Name: "Karim",
+  player3Name: "Jamal",
+  player4Name: "Salam",
+};
+const trio: Partial<JoinRequest> = { entryType: "Trio", player2Name: "Karim", player3Name: "Jamal" };
+
+const otherRecords = (n: number) =>
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [`part_1_${i}_0`, { id: `part_1_${i}_0`, userId: `x${i}` }]),
+  );
+
+describe("joinTournament on the local cloud", () => {
+  it.each<{
+    name: string;
+    tree: Parameters<typeof world>[0];
+    request: JoinRequest;
+    refused?: string;
+    stored?: { balance: number; matchesJoined: number; players: number; slots: number[]; fee: number };
+  }>([
+    {
+      name: "a missing user",
+      tree: {},
+      request: solo({ userId: "nobody" }),
+      refused: JOIN_TEXTS.userMissing,
+    },
+    {
+      name: "a blocked status",
+      tree: { user: { status: "blocked" } },
+      request: solo(),
+      refused: JOIN_TEXTS.blocked,
+    },
+    { name: "isBlocked", tree: { user: { isBlocked: true } }, request: solo(), refused: JOIN_TEXTS.blocked },
+    {
+      name: "a missing tournament",
+      tree: { tournament: null },
+      request: solo(),
+      refused: JOIN_TEXTS.tournamentMissing,
+    },
+    ...["room_ready", "ongoing", "completed", undefined].map((status) => ({
+      name: `status ${status}`,
+      tree: { tournament: { status: status ?? null } },
+      request: solo(),
+      refused: JOIN_TEXTS.closed,
+    })),
+    {
+      name: "every name blank",
+      tree: {},
+      request: solo({ player1Name: "  ", entryType: "Duo", player2Name: "" }),
+      refused: JOIN_TEXTS.firstNameMissing,
+    },
+    {
+      name: "a Duo with 1 of the default 48 slots left",
+      tree: { tournament: { currentPlayers: 47 } },
+      request: solo({ entryType: "Duo", player2Name: "Karim" }),
+      refused: "দুঃখিত! মাত্র 1টি স্লট খালি আছে।",
+    },
+    {
+      name: "a teammate record of the user's party",
+      tree: {
+        participants: {
+          part_9_1_1: { id: "part_9_1_1", userId: "guest_part_9_1_1", uid: "", addedByUid: "u1" },
+        },
+      },
+      request: solo(),
+      refused: JOIN_TEXTS.alreadyJoined,
+    },
+    {
+      name: "a Squad of four fees of 20 over a balance of 70",
+      tree: { user: { balance: 70 } },
+      request: solo(squad),
+      refused: JOIN_TEXTS.balance(80, 70),
+    },
+    {
+      name: "a Solo filling the last of 48 slots (joinedSlots absent)",
+      tree: { tournament: { currentPlayers: 47, status: "UpComing" } },
+      request: solo(),
+      stored: { balance: 80, matchesJoined: 1, players: 48, slots: [1], fee: 20 },
+    },
+    {
+      name: "a Trio of fees of 20 from 70",
+      tree: { user: { balance: 70 }, tournament: { maxPlayers: 12, currentPlayers: 3, joinedSlots: 3 } },
+      request: solo(trio),
+      stored: { balance: 10, matchesJoined: 1, players: 6, slots: [1, 2, 3], fee: 20 },
+    },
+    {
+      name: "100.5 − 33.25",
+      tree: { user: { balance: 100.5 }, tournament: { entryFee: 33.25 } },
+      request: solo(),
+      stored: { balance: 67.25, matchesJoined: 1, players: 1, slots: [1], fee: 33.25 },
+    },
+    {
+      name: "a Duo after five stored records, whatever currentPlayers says",
+      tree: { tournament: { currentPlayers: 2, joinedSlots: "2" }, participants: otherRecords(5) },
+      request: solo({ entryType: "Duo", player2Name: "Karim" }),
+      stored: { balance: 60, matchesJoined: 1, players: 4, slots: [6, 7], fee: 20 },
+    },
+    {
+      name: "a Duo whose second name is only spaces counts one player",
+      tree: { user: { matchesJoined: 4 } },
+      request: solo({ entryType: "Duo", player2Name: "   " }),
+      stored: { balance: 80, matchesJoined: 5, players: 1, slots: [1], fee: 20 },
+    },
+    {
+      name: "a free match",
+      tree: { tournament: { entryFee: null } },
+      request: solo(),
+      stored: { balance: 100, matchesJoined: 1, players: 1, slots: [1], fee: 0 },
+    },
+  ])("$name", async ({ tree, request, refused, stored }) => {
+    const { rest, store } = await world(tree);
+    const before = await rest("");
+    const joining = joinTournament(request, deps(store));
+    if (refused) {
+      await expect(joining).rejects.toThrow(new AccountError(refused));
+      expect(await rest("")).toEqual(before);
+      return;
+    }
+    const outcome = await joining;
+    if (!stored) throw new Error("a case either refuses or stores");
+    expect(outcome).toEqual({ success: true, message: JOIN_TEXTS.joined(stored.slots.length) });
+    const user = (await rest("users/u1")) as Record<string, unknown>;
+    expect([user.balance, user.matchesJoined]).toEqual([stored.balance, stored.matchesJoined]);
+    const tournament = (await rest("tournaments/t1")) as Record<string, unknown>;
+    expect([tournament.currentPlayers, tournament.joinedSlots]).toEqual([stored.players, stored.players]);
+    const records = Object.values((await rest("participants/t1")) as object).filter(
+      (record) => record.joinedAt === NOW,
+    );
+    expect(records.map((record) => [record.slot, record.slotNumber, record.entryFeePaid])).toEqual(
+      stored.slots.map((slot) => [slot, slot, stored.fee]),
+    );
+    const ledger = (await rest(`transactions/u1/txn_${NOW}`)) as Record<string, unknown>;
+    expect([ledger.amount, ledger.balanceAfter]).toEqual([
+      -stored.fee * stored.slots.length || 0,
+      stored.balance,
+    ]);
+  });
+
+  it("writes one record per player, the ledger entry and the counters, exactly", async () => {
+    const { rest, store } = await world({ tournament: { currentPlayers: 8, joinedSlots: 8 } });
+    await joinTournament(solo(squad), deps(store));
+    const holder = {
+      tournamentId: "t1",
+      addedByUid: "u1",
+      playerPhone: "01711000000",
+      userPhone: "01711000000",
+      entryType: "Squad",
+      entryFeePaid: 20,
+      joinedAt: NOW,
+    };
+    const guest = (index: number, name: string) => {
+      const id = `part_${NOW}_${index}_500`;
+      return {
+        ...holder,
+        id,
+        userId: `guest_${id}`,
+        uid: "",
+        userName: "Guest Player",
+        playerName: "Guest Player",
+        playerIgn: name,
+        player1Name: name,
+        isGuest: true,
+        slot: index + 1,
+        slotNumber: index + 1,
+      };
+    };
+    expect(await rest("")).toEqual({
+      users: { u1: { ...player, balance: 20, matchesJoined: 1 } },
+      tournaments: {
+        t1: {
+          id: "t1",
+          title: "Night Cup",
+          status: "upcoming",
+          entryFee: 20,
+          currentPlayers: 12,
+          joinedSlots: 12,
+        },
+      },
+      participants: {
+        t1: {
+          [`part_${NOW}_0_500`]: {
+            ...holder,
+            id: `part_${NOW}_0_500`,
+            userId: "u1",
+            uid: "u1",
+            userName: "Rahim",
+            playerName: "Rahim",
+            playerIgn: "Rahim FF",
+            player1Name: "Rahim FF",
+            isGuest: false,
+            slot: 1,
+            slotNumber: 1,
+          },
+          [`part_${NOW}_1_500`]: guest(1, "Karim"),
+          [`part_${NOW}_2_500`]: guest(2, "Jamal"),
+          [`part_${NOW}_3_500`]: guest(3, "Salam"),
+        },
+      },
+      transactions: {
+        u1: {
+          [`txn_${NOW}`]: {
+            id: `txn_${NOW}`,
+            userId: "u1",
+            type: "tournament_entry",
+            amount: -80,
+            description: "Match Entry Fee (4 Players): Night Cup",
+            balanceAfter: 20,
+            referenceId: "t1",
+            timestamp: NOW,
+          },
+        },
+      },
+    });
+    // The same user is now refused, by any of the party's records.
+    await expect(joinTournament(solo(), deps(store))).rejects.toThrow(JOIN_TEXTS.alreadyJoined);
+  });
+
+  it("loses no debit or counter when two devices join for one user while an operator credits", async () => {
+    const { rest, store: phone, ns } = await world({ tournament: { currentPlayers: 0 } });
+    await rest("tournaments/t2", "PUT", { id: "t2", title: "Day Cup", status: "upcoming", entryFee: 15 });
+    await rest("users/u2", "PUT", { id: "u2", uid: "u2", name: "Karim", balance: 50 });
+    const tablet = await device(ns);
+    await vi.waitFor(() => expect((phone.getMirror().tournaments as object) ?? {}).toHaveProperty("t2"));
+    await vi.waitFor(() => expect((tablet.getMirror().tournaments as object) ?? {}).toHaveProperty("t2"));
+
+    // Both devices hold a balance of 100 and debit 20 and 30 at the same moment; meanwhile the operator adds 10
+    // and a second player joins the same tournament from the tablet.
+    const outcomes = await Promise.all([
+      joinTournament(solo(), deps(phone)),
+      joinTournament(solo({ tournamentId: "t2", entryType: "Duo", player2Name: "Karim" }), deps(tablet)),
+      joinTournament(solo({ userId: "u2", player1Name: "Karim FF" }), deps(tablet)),
+      rest("users/u1/balance", "PUT", { ".sv": { increment: 10 } }),
+    ]);
+    expect(outcomes.slice(0, 3).map((outcome) => (outcome as { success: boolean }).success)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await vi.waitFor(async () => {
+      const users = (await rest("users")) as Record<string, Record<string, unknown>>;
+      expect([users.u1?.balance, users.u1?.matchesJoined, users.u2?.balance]).toEqual([60, 2, 30]);
+      const t1 = (await rest("tournaments/t1")) as Record<string, unknown>;
+      expect([t1.currentPlayers, t1.joinedSlots]).toEqual([2, 2]);
+    });
+    // Both mirrors follow the database, not their own arithmetic.
+    for (const store of [phone, tablet]) {
+      await vi.waitFor(() =>
+        expect((store.getMirror().users as Record<string, { balance: number }>).u1?.balance).toBe(60),
+      );
+    }
+  });
+
+  it("refuses with the failure text and logs when the database turns the write down", async () => {
+    const { store } = await world({});
+    const log = vi.fn();
+    const refusing: JoinDeps = {
+      ...deps(store, log),
+      store: {
+        getMirror: store.getMirror,
+        applyBatch: async () => ({ ok: false, error: new Error("denied") }),
+      },
+    };
+    await expect(joinTournament(solo(), refusing)).rejects.toThrow(new AccountError(JOIN_TEXTS.failed));
+    expect(log).toHaveBeenCalledWith(JOIN_SYNC_FAILED_LOG, new Error("denied"));
+  });
+});

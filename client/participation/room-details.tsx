@@ -1,0 +1,244 @@
+import { ArrowLeft, Check, Copy, KeyRound, Lock, ScrollText, Users } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import type { User } from "../../shared/user.ts";
+import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
+import { copyText } from "../platform/clipboard.ts";
+import { asText } from "../store/read.ts";
+import {
+  isRoomReleased,
+  participantRows,
+  roomCardLabel,
+  roomRulesText,
+  roomTiles,
+  shortMatchId,
+} from "./room-rules.ts";
+
+/** How long a copy button reads "Copied". */
+export const COPIED_MARK_MS = 2000;
+
+export interface RoomDetailsProps {
+  /** The tournament as it was when the screen was opened. */
+  tournament: Tournament;
+  /** The tournament's participant map as stored (live). */
+  participants: unknown;
+  users: readonly User[];
+  /** The player has a record of their own in the match. */
+  joined: boolean;
+  /** The app's rules text. */
+  rulesText: string;
+  onBack: () => void;
+  showToast: (text: string) => void;
+  /** Puts a text on the clipboard; the device's unless a test gives another. */
+  copy?: (text: string) => Promise<boolean>;
+}
+
+type Copied = "id" | "password" | null;
+
+function CredentialRow({
+  label,
+  value,
+  copied,
+  onCopy,
+}: {
+  label: string;
+  value: string;
+  copied: boolean;
+  onCopy: () => void;
+}) {
+  return (
+    <div className="flex items-center gap-3 rounded-xl bg-white px-3.5 py-2.5 ring-1 ring-emerald-200">
+      <div className="min-w-0 flex-1">
+        <p className="text-[11px] font-bold tracking-wider text-slate-500">{label}</p>
+        <p className="truncate font-mono text-lg font-bold text-slate-900 select-all">{value}</p>
+      </div>
+      <button
+        type="button"
+        onClick={onCopy}
+        aria-label={`${copied ? "Copied" : "COPY"} ${label}`}
+        className={`inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl px-3.5 text-[13px] font-bold transition-colors ${
+          copied ? "bg-emerald-600 text-white" : "bg-emerald-50 text-emerald-700 active:bg-emerald-100"
+        }`}
+      >
+        {copied ? (
+          <Check className="size-4" strokeWidth={2.6} aria-hidden="true" />
+        ) : (
+          <Copy className="size-4" strokeWidth={2.4} aria-hidden="true" />
+        )}
+        {copied ? "Copied" : "COPY"}
+      </button>
+    </div>
+  );
+}
+
+const card = "rounded-2xl bg-white p-4 shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70";
+
+/** One match's facts, its room credentials for the players who joined, its players and its rules. */
+export function RoomDetails({
+  tournament,
+  participants,
+  users,
+  joined,
+  rulesText,
+  onBack,
+  showToast,
+  copy = copyText,
+}: RoomDetailsProps) {
+  const [copied, setCopied] = useState<Copied>(null);
+  // The screen takes the place of a list that may have been scrolled far down.
+  useEffect(() => {
+    window.scrollTo(0, 0);
+  }, []);
+  useEffect(() => {
+    if (copied === null) return;
+    const timer = setTimeout(() => setCopied(null), COPIED_MARK_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const goalBased = isEfootballOrConsole(tournament, tournament.categoryName, tournament.gameTitle);
+  const released = isRoomReleased(tournament);
+  const { roomId, roomPassword } = tournamentRoomCredentials(tournament);
+  const rows = useMemo(
+    () => participantRows(tournament, participants, users),
+    [tournament, participants, users],
+  );
+
+  const copyValue = async (which: "id" | "password") => {
+    const value = which === "id" ? roomId : roomPassword;
+    if (value === "" || !(await copy(value))) return;
+    setCopied(which);
+    showToast(`Copied ${which === "id" ? "Room ID" : "Password"}`);
+  };
+
+  return (
+    <div className="flex flex-col gap-4 px-4 pt-3 pb-6">
+      <header className="flex items-center gap-2">
+        <button
+          type="button"
+          onClick={onBack}
+          aria-label="Back"
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full bg-white text-slate-700 shadow-sm ring-1 ring-slate-200 active:bg-slate-100"
+        >
+          <ArrowLeft className="size-5" strokeWidth={2.4} aria-hidden="true" />
+        </button>
+        <div className="min-w-0">
+          <h2 className="text-lg leading-tight font-extrabold text-slate-900">Room Details</h2>
+          <p className="truncate text-[13px] font-medium text-slate-500">{asText(tournament.title)}</p>
+        </div>
+      </header>
+
+      <section className="overflow-hidden rounded-2xl bg-white shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70">
+        <div className="bg-linear-to-br from-brand-500 to-brand-700 px-4 py-3 text-white">
+          <p className="text-[11px] font-bold tracking-wider uppercase opacity-90">
+            {roomCardLabel(tournament)}
+          </p>
+          <h3 className="mt-0.5 text-base leading-snug font-bold">{asText(tournament.title)}</h3>
+          <div className="mt-0.5 flex items-center justify-between gap-3 text-[13px] font-semibold opacity-90">
+            <span className="min-w-0 truncate">{formatMatchSubtitle(tournament, goalBased)}</span>
+            <span className="shrink-0 font-mono">{shortMatchId(tournament)}</span>
+          </div>
+        </div>
+        <dl className="grid grid-cols-2 gap-2 p-3">
+          {roomTiles(tournament, goalBased).map((tile) => (
+            <div key={tile.label} className="min-w-0 rounded-xl bg-slate-50 px-3 py-2">
+              <dt className="text-[11px] font-semibold tracking-wide text-slate-500">{tile.label}</dt>
+              <dd className="text-sm leading-snug font-bold break-words text-slate-900">
+                {tile.value || "—"}
+              </dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+
+      <section className={`${card} ${joined && released ? "bg-emerald-50/60" : ""}`}>
+        <div className="flex items-center justify-between gap-3">
+          <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
+            <KeyRound className="size-[18px] text-brand-600" strokeWidth={2.4} aria-hidden="true" />
+            Room Credentials
+          </h3>
+          <span
+            className={`shrink-0 rounded-full px-2.5 py-1 text-[12px] font-bold ${
+              released ? "bg-emerald-100 text-emerald-800" : "bg-amber-100 text-amber-800"
+            }`}
+          >
+            {released ? "🟢 Released" : "⏳ Pending Release"}
+          </span>
+        </div>
+        <div className="mt-3 flex flex-col gap-2">
+          {joined && released ? (
+            <>
+              <CredentialRow
+                label="ROOM ID"
+                value={roomId}
+                copied={copied === "id"}
+                onCopy={() => void copyValue("id")}
+              />
+              <CredentialRow
+                label="ROOM PASSWORD"
+                value={roomPassword}
+                copied={copied === "password"}
+                onCopy={() => void copyValue("password")}
+              />
+            </>
+          ) : (
+            <div className="flex items-start gap-3 rounded-xl bg-slate-50 px-3.5 py-3 text-sm leading-relaxed">
+              <Lock className="mt-0.5 size-5 shrink-0 text-slate-400" strokeWidth={2.2} aria-hidden="true" />
+              {joined ? (
+                <div>
+                  <p className="font-semibold text-slate-800">
+                    Room ID & Password have not been released yet.
+                  </p>
+                  <p className="text-slate-600">রুম ডিটেইলস ম্যাচ শুরুর ১০-১৫ মিনিট আগে উন্মুক্ত হবে।</p>
+                </div>
+              ) : (
+                <div>
+                  <p className="font-semibold text-slate-800">রুম আইডি ও পাসওয়ার্ড দেখতে আগে ম্যাচে জয়েন করুন।</p>
+                  <p className="text-slate-600">Joined Users Only: You must join to view credentials.</p>
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      </section>
+
+      <section className={card}>
+        <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
+          <Users className="size-[18px] text-brand-600" strokeWidth={2.4} aria-hidden="true" />
+          {`Participants List (${rows.length})`}
+        </h3>
+        {rows.length === 0 ? (
+          <p className="mt-3 rounded-xl bg-slate-50 px-3.5 py-4 text-center text-sm text-slate-500">
+            এখনও কেউ জয়েন করেনি।
+          </p>
+        ) : (
+          <ol className="mt-3 flex max-h-80 flex-col divide-y divide-slate-100 overflow-y-auto">
+            {rows.map((row) => (
+              <li key={row.key} className="flex items-center gap-3 py-2.5">
+                <span className="w-7 shrink-0 text-right text-sm font-bold text-slate-400 tabular-nums">
+                  {`${row.position}.`}
+                </span>
+                <div className="min-w-0 flex-1">
+                  <p className="truncate text-sm font-bold text-slate-900">{row.name}</p>
+                  <p className="truncate text-[13px] text-slate-500">{row.handle}</p>
+                </div>
+                <span className="shrink-0 rounded-lg bg-brand-50 px-2 py-1 text-[12px] font-bold text-brand-700 tabular-nums">
+                  {row.slotText}
+                </span>
+              </li>
+            ))}
+          </ol>
+        )}
+      </section>
+
+      <section className={card}>
+        <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
+          <ScrollText className="size-[18px] text-brand-600" strokeWidth={2.4} aria-hidden="true" />
+          ম্যাচ রুলস ও নির্দেশনা (Rules & Instructions)
+        </h3>
+        <p className="mt-3 text-sm leading-relaxed whitespace-pre-line text-slate-700">
+          {roomRulesText(tournament, rulesText)}
+        </p>
+      </section>
+    </div>
+  );
+}
