@@ -1,8 +1,8 @@
 /** The only place the server sends e-mail: Brevo's transactional e-mail API, `{base}/v3/smtp/email`. */
 
+/** One mail; the sender's address is the deployment's setting, not the caller's choice. */
 export interface Mail {
   senderName: string;
-  senderEmail: string;
   to: string;
   subject: string;
   html: string;
@@ -14,7 +14,7 @@ export type MailOutcome =
   | { sent: false; status: number | null; detail: string };
 
 export interface Mailer {
-  send(mail: Omit<Mail, "senderEmail">): Promise<MailOutcome>;
+  send(mail: Mail): Promise<MailOutcome>;
 }
 
 export interface BrevoMailerOptions {
