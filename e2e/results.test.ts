@@ -38,9 +38,10 @@ const second: Player = {
   ign: "Winner_FF",
 };
 
+// Both cost what the sign-up bonus pays (20 + 30 TK), so a new player can join them alone.
 const SOLO = { id: "ff-br-solo-rush", title: "FF BR Solo Rush" };
-const ROOM = { id: "pubg-erangel-solo", title: "PUBG Erangel Solo" };
 const DUO = { id: "ff-br-duo-battle", title: "FF BR Duo Battle" };
+const ROOM = { status: "room_ready", roomId: "66001122", roomPassword: "duo77" };
 
 /** What the phone's screen shows, once the shell's message has gone and the animations have settled. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -85,28 +86,21 @@ describe("My Matches and Results for a new player", () => {
     return found[0];
   }
 
-  /** A Participant record of the player's own entry, in the shape a join writes it. */
-  async function writeEntry(player: Player, tournamentId: string, joinedAt: number, slot: number) {
-    const id = `part_${joinedAt}_0_${slot}`;
-    await rest("PUT", `participants/${tournamentId}/${id}`, {
-      id,
-      tournamentId,
-      userId: player.id,
-      uid: player.id,
-      addedByUid: player.id,
-      userName: player.name,
-      playerName: player.name,
-      playerIgn: player.ign,
-      player1Name: player.ign,
-      playerPhone: player.phone,
-      userPhone: player.phone,
-      isGuest: false,
-      entryType: "Solo",
-      slot,
-      slotNumber: slot,
-      entryFeePaid: 20,
-      joinedAt,
-    });
+  /** Joins a match from the Play tab's list, alone, under the player's in-game name. */
+  async function join(page: Page, player: Player, title: string): Promise<void> {
+    const card = page.locator("article").filter({ hasText: title });
+    await card.getByRole("button", { name: "Join", exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByPlaceholder("Enter Game Name (IGN)").fill(player.ign);
+    await dialog.getByRole("button", { name: "Join Now!" }).click();
+    await card.getByText("Joined", { exact: true }).waitFor({ timeout: STEP_MS });
+    await dialog.waitFor({ state: "detached" });
+  }
+
+  async function openMatchList(page: Page): Promise<void> {
+    await tab(page, "Play").click();
+    await page.getByText("FF BR Match", { exact: true }).first().click();
+    await page.locator("article").filter({ hasText: SOLO.title }).waitFor({ timeout: STEP_MS });
   }
 
   async function register(page: Page, player: Player): Promise<void> {
@@ -152,44 +146,46 @@ describe("My Matches and Results for a new player", () => {
     await page.getByText("আপনি কোনো ম্যাচে জয়েন করেননি").waitFor();
   });
 
-  it("lists three joined matches newest first, with the released room of the one that is ready", async () => {
+  it("lists two matches joined in the app newest first, with the room once the operators release it", async () => {
     const { page } = phone;
-    // The join dialog is not part of the app yet: the entries are written as the operators' tools would.
-    const now = Date.now();
-    await writeEntry(first, SOLO.id, now - 30_000, 1);
-    await writeEntry(first, ROOM.id, now - 20_000, 1);
-    await writeEntry(first, DUO.id, now - 10_000, 1);
-    await page.getByRole("heading", { name: "MY MATCHES (3)" }).waitFor({ timeout: STEP_MS });
-    expect(await cardTitles(page)).toEqual([DUO.title, ROOM.title, SOLO.title]);
+    await openMatchList(page);
+    await join(page, first, SOLO.title);
+    await join(page, first, DUO.title);
+    await page.getByText("৳0 TK", { exact: true }).waitFor({ timeout: STEP_MS });
 
-    const room = page.getByRole("article", { name: ROOM.title });
-    await room.getByText("🟢 Released").waitFor();
-    await room.getByText("7425193", { exact: true }).waitFor();
-    await room.getByText("erg45", { exact: true }).waitFor();
-    const locked = page.getByRole("article", { name: DUO.title });
-    await locked.getByText("⏳ Time-Locked").waitFor();
-    expect(await locked.getByText("7425193").count()).toBe(0);
+    await openMyMatches(page, 2);
+    expect(await cardTitles(page)).toEqual([DUO.title, SOLO.title]);
+    const duo = page.getByRole("article", { name: DUO.title });
+    await duo.getByText("⏳ Time-Locked").waitFor();
+    await duo.getByText("Slot #1 (Solo)").waitFor();
+
+    await rest("PATCH", `tournaments/${DUO.id}`, ROOM);
+    await duo.getByText("🟢 Released").waitFor({ timeout: STEP_MS });
+    await duo.getByText(ROOM.roomId, { exact: true }).waitFor();
+    await duo.getByText(ROOM.roomPassword, { exact: true }).waitFor();
+    await page.getByRole("article", { name: SOLO.title }).getByText("⏳ Time-Locked").waitFor();
     await shoot(page, "results-01-my-matches");
   });
 
   it("hides a card after confirmation, and the choice survives a reload", async () => {
     const { page } = phone;
-    const room = page.getByRole("article", { name: ROOM.title });
-    await room.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
-    await room.getByText("মুছবেন?").waitFor();
+    const solo = page.getByRole("article", { name: SOLO.title });
+    await solo.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
+    await solo.getByText("মুছবেন?").waitFor();
     await shoot(page, "results-02-confirm-hide");
-    await room.getByRole("button", { name: "না" }).click();
-    await room.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
-    await room.getByRole("button", { name: "হ্যাঁ" }).click();
-    await page.getByRole("heading", { name: "MY MATCHES (2)" }).waitFor();
-    expect(await cardTitles(page)).toEqual([DUO.title, SOLO.title]);
+    await solo.getByRole("button", { name: "না" }).click();
+    await solo.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
+    await solo.getByRole("button", { name: "হ্যাঁ" }).click();
+    await page.getByRole("heading", { name: "MY MATCHES (1)" }).waitFor();
+    expect(await cardTitles(page)).toEqual([DUO.title]);
 
     await page.reload();
     await tab(page, "My Matches").waitFor({ timeout: FIRST_LOAD_MS });
-    await openMyMatches(page, 2);
-    expect(await cardTitles(page)).toEqual([DUO.title, SOLO.title]);
-    // The record itself is untouched: hiding is the device's business only.
-    expect(await rest("GET", `participants/${ROOM.id}`)).not.toBeNull();
+    await openMyMatches(page, 1);
+    expect(await cardTitles(page)).toEqual([DUO.title]);
+    // The entry itself is untouched: hiding is the device's business only.
+    const entries = (await rest("GET", `participants/${SOLO.id}`)) as Record<string, { userId?: string }>;
+    expect(Object.values(entries).map((entry) => entry.userId)).toEqual([first.id]);
   });
 
   it("keeps the hidden list per user: another player on this phone still sees that match", async () => {
@@ -198,11 +194,11 @@ describe("My Matches and Results for a new player", () => {
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: STEP_MS });
     await register(page, second);
-    const now = Date.now();
-    await writeEntry(second, SOLO.id, now - 5_000, 2);
-    await writeEntry(second, ROOM.id, now - 1_000, 2);
-    await openMyMatches(page, 2);
-    expect(await cardTitles(page)).toEqual([ROOM.title, SOLO.title]);
+    await openMatchList(page);
+    await join(page, second, SOLO.title);
+    await openMyMatches(page, 1);
+    expect(await cardTitles(page)).toEqual([SOLO.title]);
+    await page.getByRole("article", { name: SOLO.title }).getByText("Slot #2 (Solo)").waitFor();
   });
 
   it("lists a result the operators publish, opens its details, and shows the player's own figures", async () => {
@@ -262,13 +258,14 @@ describe("My Matches and Results for a new player", () => {
     await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor({ timeout: STEP_MS });
     expect(await activeTab(page).textContent()).toBe("Play");
 
-    await openMyMatches(page, 2);
+    await openMyMatches(page, 1);
     const mine = page.getByRole("article", { name: SOLO.title });
     await mine.getByTestId("won-amount").getByText("320 TK").waitFor({ timeout: STEP_MS });
     await mine.getByText("এই টুর্নামেন্টের খেলা ও রেজাল্ট প্রকাশ সম্পন্ন হয়েছে (Match Completed)").waitFor();
     await mine.getByRole("button", { name: /Result Stats/ }).click();
     const summary = page.getByRole("dialog", { name: SOLO.title });
     await summary.getByText("🥇 1st Place Winner").waitFor();
+    await summary.getByText(second.ign, { exact: true }).waitFor();
     await summary.getByText("4 Kills").waitFor();
     await summary.getByText("+300 TK").waitFor();
     await summary.getByText("+20 TK").waitFor();

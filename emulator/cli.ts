@@ -1,11 +1,13 @@
 import { parseArgs } from "node:util";
+import { DEFAULT_MAIL_PORT } from "./config";
 import { resetDataDir } from "./data-dir";
 import { DEFAULT_DATA_PATH, startEmulator } from "./index";
 
 const USAGE = `Usage: npm run emulator -- [--data-dir <folder>]
        npm run reset-data [-- --data-dir <folder>]
 
-Runs the local cloud (Realtime Database on 127.0.0.1:9000, Authentication on 127.0.0.1:9099)
+Runs the local cloud (Realtime Database on 127.0.0.1:9000, Authentication on 127.0.0.1:9099,
+a mail sink in place of the e-mail API on 127.0.0.1:${DEFAULT_MAIL_PORT})
 until Ctrl-C, keeping its data in the data folder (default: ${DEFAULT_DATA_PATH}).
 
   --data-dir <folder>  where the data is kept
@@ -45,12 +47,13 @@ async function run(): Promise<number> {
     return 0;
   }
 
-  const emulator = await startEmulator({ dataDir });
+  const emulator = await startEmulator({ dataDir, mailPort: DEFAULT_MAIL_PORT });
   console.log(
     [
       `Local cloud running for project ${emulator.projectId}, data in ${dataDir}`,
       `  Database: ${emulator.databaseUrl}`,
       `  Auth:     http://${emulator.authHost}`,
+      `  Mail:     ${emulator.mail.origin} (received mails; BREVO_API_BASE_URL=${emulator.mail.origin})`,
       `  FIREBASE_DATABASE_EMULATOR_HOST=${emulator.databaseHost}`,
       `  FIREBASE_AUTH_EMULATOR_HOST=${emulator.authHost}`,
       "Press Ctrl-C to stop.",

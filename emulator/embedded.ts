@@ -2,28 +2,13 @@
  * `npm start`: the local cloud and the web server (development mode) in one process, the server and the
  * client build pointed at the local cloud, with the demo catalogue loaded into an empty database.
  */
+import { DEFAULT_MAIL_PORT } from "./config";
+import { pointAtLocalCloud } from "./embedded-settings";
 import { DEFAULT_DATA_PATH, type RunningEmulator, startEmulator } from "./index";
 import { loadDemoDataIfEmpty } from "./seed/load-demo-data";
 
 /** The web server's fixed port (the server's own setting, repeated here only for the message). */
 const APP_URL = "http://localhost:3000";
-
-/** Settings of the server and of the client build for the running local cloud. */
-function pointAtLocalCloud(emulator: RunningEmulator): void {
-  const env = process.env;
-  env.SERVER_ENV = "development";
-  env.FIREBASE_PROJECT_ID = emulator.projectId;
-  env.FIREBASE_DATABASE_URL = emulator.databaseUrl;
-  env.FIREBASE_DATABASE_EMULATOR_HOST = emulator.databaseHost;
-  env.FIREBASE_AUTH_EMULATOR_HOST = emulator.authHost;
-  // The development build server runs in this process and passes VITE_* variables to the client.
-  env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
-  env.VITE_FIREBASE_DATABASE_URL = emulator.databaseUrl;
-  env.VITE_DATABASE_EMULATOR_HOST = emulator.databaseHost;
-  env.VITE_AUTH_EMULATOR_HOST = emulator.authHost;
-  // The local auth service accepts any key; a configured one is left alone.
-  if (!env.VITE_FIREBASE_API_KEY?.trim()) env.VITE_FIREBASE_API_KEY = "demo-api-key";
-}
 
 function describeStartError(error: unknown): string {
   const failure = error as (NodeJS.ErrnoException & { port?: number }) | undefined;
@@ -63,12 +48,12 @@ async function run(): Promise<void> {
   process.on("SIGTERM", onSignal);
 
   try {
-    emulator = await startEmulator({ dataDir: DEFAULT_DATA_PATH });
+    emulator = await startEmulator({ dataDir: DEFAULT_DATA_PATH, mailPort: DEFAULT_MAIL_PORT });
     if (stopping) return;
     // Before the server starts, so no client can write while the emptiness check and the load run.
     await loadDemoDataIfEmpty(new URL(emulator.databaseUrl).origin, emulator.projectId);
     if (stopping) return;
-    pointAtLocalCloud(emulator);
+    pointAtLocalCloud(emulator, process.env);
     // Imported only now: the server reads its settings from the environment set above.
     const { main } = await import("../server/main");
     server = await main({ handleSignals: false });
@@ -77,6 +62,7 @@ async function run(): Promise<void> {
       return;
     }
     console.log(`Deroridi is running at ${APP_URL}`);
+    console.log(`Password-reset code e-mails arrive at the local mail sink: ${emulator.mail.origin}/`);
   } catch (error) {
     if (stopping) return;
     console.error(`Deroridi could not start: ${describeStartError(error)}`);

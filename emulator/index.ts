@@ -10,6 +10,7 @@ import {
 } from "./config";
 import { claimDataDir, releaseDataDir } from "./data-dir";
 import { startDatabaseServer } from "./database/server";
+import { type MailSink, startMailSink } from "./mail/mail-sink";
 
 /** The data folder of `npm start` and `npm run emulator`: `.data/` in the project, wherever they are run from. */
 export const DEFAULT_DATA_PATH = fileURLToPath(new URL(`../${DEFAULT_DATA_DIR}`, import.meta.url));
@@ -19,6 +20,11 @@ export interface StartEmulatorOptions {
   databasePort?: number;
   /** 0 picks a free port; 9099 when absent. */
   authPort?: number;
+  /**
+   * 0 or absent picks a free port: unlike the database and auth ports, no SDK setting names this one,
+   * so only `npm start` and `npm run emulator` fix it (at 9025).
+   */
+  mailPort?: number;
   dataDir: string;
   projectId?: string;
   log?: (line: string) => void;
@@ -32,6 +38,8 @@ export interface RunningEmulator {
   authHost: string;
   /** "http://127.0.0.1:PORT?ns=PROJECT", the database address the SDKs are configured with. */
   databaseUrl: string;
+  /** The local mail sink: "http://127.0.0.1:PORT", the e-mail API's base address and its page of mails. */
+  mail: Pick<MailSink, "origin" | "mails">;
   /** Stops both services and releases the data folder; calling it again is harmless. */
   stop(): Promise<void>;
 }
@@ -48,7 +56,7 @@ function explainListenError(error: unknown, service: string, port: number): unkn
 
 /**
  * Starts the local cloud: the Realtime Database and the Authentication service of one project, both
- * keeping their data under `dataDir`, both on 127.0.0.1.
+ * keeping their data under `dataDir`, and a mail sink in place of the e-mail API, all on 127.0.0.1.
  */
 export async function startEmulator(opts: StartEmulatorOptions): Promise<RunningEmulator> {
   const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
@@ -56,6 +64,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   const dataDir = resolve(opts.dataDir);
   const databasePort = opts.databasePort ?? DEFAULT_DATABASE_PORT;
   const authPort = opts.authPort ?? DEFAULT_AUTH_PORT;
+  const mailPort = opts.mailPort ?? 0;
 
   await claimDataDir(dataDir, log);
   const services: Array<{ stop(): Promise<void> }> = [];
@@ -84,6 +93,10 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
       },
     );
     services.push(auth);
+    const mail = await startMailSink({ port: mailPort, host: LOCAL_HOST, log }).catch((error: unknown) => {
+      throw explainListenError(error, "mail sink", mailPort);
+    });
+    services.push(mail);
 
     let stopping: Promise<void> | null = null;
     return {
@@ -91,6 +104,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
       databaseHost: `${database.host}:${database.port}`,
       authHost: `${auth.host}:${auth.port}`,
       databaseUrl: `${database.origin}?ns=${projectId}`,
+      mail: { origin: mail.origin, mails: () => mail.mails() },
       stop: () => {
         stopping ??= stopAll();
         return stopping;

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import express, { type ErrorRequestHandler, type Express, type RequestHandler, type Response } from "express";
 import type { Auth } from "firebase-admin/auth";
+import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import { registerPasswordResetRoutes } from "./password-reset-routes";
 import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
 
@@ -141,8 +143,10 @@ export function createApp(deps: AppDeps): Express {
   if (deps.client.mode === "production") app.use(crossOrigin);
   else app.use("/api", crossOrigin);
 
-  // The API routes are registered here, in the order of the route table. They come before the client's
-  // hosting, so an /api path is never answered from dist.
+  // The API routes, in the order of the route table. They come before the client's hosting, so an /api
+  // path is never answered from dist.
+  registerChatRoute(app, deps);
+  registerPasswordResetRoutes(app, deps);
   if (deps.push) registerPushRoutes(app, deps.push);
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.

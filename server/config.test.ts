@@ -25,6 +25,9 @@ describe("server configuration", () => {
       geminiApiKey: null,
       brevoApiKey: "key-1",
       brevoSenderEmail: null,
+      brevoBaseUrl: "https://api.brevo.com",
+      geminiBaseUrl: null,
+      otpEmailFooter: "© DERORIDI. All rights reserved.",
       databaseEmulatorHost: null,
       authEmulatorHost: null,
     });

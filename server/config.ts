@@ -12,6 +12,12 @@ export const LISTEN_HOST = "0.0.0.0";
  */
 export const DEFAULT_PROJECT_ID = "demo-deroridi";
 
+/** Brevo's transactional e-mail API; a local mail sink stands in for it through `BREVO_API_BASE_URL`. */
+export const DEFAULT_BREVO_API_BASE_URL = "https://api.brevo.com";
+
+/** The rights notice at the foot of the code e-mail when `OTP_EMAIL_FOOTER` does not word it. */
+export const DEFAULT_OTP_EMAIL_FOOTER = "© DERORIDI. All rights reserved.";
+
 /** The address Firebase gives the default Realtime Database instance of a project. */
 export function defaultDatabaseUrl(projectId: string): string {
   return `https://${projectId}-default-rtdb.firebaseio.com`;
@@ -34,8 +40,14 @@ export interface ServerConfig {
   /** "host:port" of a local auth service; firebase-admin reads this variable itself. */
   authEmulatorHost: string | null;
   geminiApiKey: string | null;
+  /** Base address of the Gemini API (`GEMINI_API_BASE_URL`); null: the client library's own. */
+  geminiBaseUrl: string | null;
   brevoApiKey: string | null;
   brevoSenderEmail: string | null;
+  /** Base address of the e-mail API (`BREVO_API_BASE_URL`); requests go to `{base}/v3/smtp/email`. */
+  brevoBaseUrl: string;
+  /** The rights notice at the foot of the code e-mail (`OTP_EMAIL_FOOTER`). */
+  otpEmailFooter: string;
   /** The operator credential of the push routes (`ADMIN_API_KEY`); without it those routes are off. */
   adminApiKey: string | null;
   /** Which optional keys were left unset, in the order they are reported. */
@@ -85,8 +97,11 @@ export function readServerConfig(env: Env): ServerConfig {
     databaseEmulatorHost: setting(env, "FIREBASE_DATABASE_EMULATOR_HOST"),
     authEmulatorHost: setting(env, "FIREBASE_AUTH_EMULATOR_HOST"),
     geminiApiKey,
+    geminiBaseUrl: setting(env, "GEMINI_API_BASE_URL"),
     brevoApiKey,
     brevoSenderEmail,
+    brevoBaseUrl: setting(env, "BREVO_API_BASE_URL") ?? DEFAULT_BREVO_API_BASE_URL,
+    otpEmailFooter: setting(env, "OTP_EMAIL_FOOTER") ?? DEFAULT_OTP_EMAIL_FOOTER,
     adminApiKey,
     unset,
   };

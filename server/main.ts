@@ -11,10 +11,12 @@ import { startServer } from "./start-server";
 export interface MainOptions {
   /** Close on SIGINT and SIGTERM and exit; off when an embedding program owns the process's signals. */
   handleSignals?: boolean;
+  /** Tests listen on a free port (0); a deployment always uses `PORT`. */
+  port?: number;
 }
 
 /** Starts the web server from the process environment on port 3000. */
-export async function main(opts: MainOptions = {}): Promise<{ close(): Promise<void> }> {
+export async function main(opts: MainOptions = {}): Promise<{ origin: string; close(): Promise<void> }> {
   loadEnvFile();
   const config = readServerConfig(process.env);
   for (const line of describeUnsetSettings(config)) console.log(line);
@@ -37,7 +39,7 @@ export async function main(opts: MainOptions = {}): Promise<{ close(): Promise<v
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer({
-      port: PORT,
+      port: opts.port ?? PORT,
       host: LISTEN_HOST,
       mode: config.mode,
       distDir: resolve(process.cwd(), "dist"),
@@ -66,7 +68,7 @@ export async function main(opts: MainOptions = {}): Promise<{ close(): Promise<v
   };
   if (opts.handleSignals) for (const signal of signals) process.once(signal, onSignal);
 
-  return { close };
+  return { origin: server.origin, close };
 }
 
 function isEntryScript(): boolean {

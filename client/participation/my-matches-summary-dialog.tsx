@@ -1,6 +1,6 @@
 import { Trophy } from "lucide-react";
-import { motion, useReducedMotion } from "motion/react";
 import type { ReactNode } from "react";
+import { BottomSheet } from "../ui/bottom-sheet.tsx";
 import { outcomeText, positionText, type ResultSummary } from "./my-matches.ts";
 
 export interface MyMatchesSummaryDialogProps {
@@ -34,78 +34,59 @@ function Line({
  * beside it must not throw away what the player opened to read.
  */
 export function MyMatchesSummaryDialog({ summary, onClose }: MyMatchesSummaryDialogProps) {
-  const still = useReducedMotion() ?? false;
   const goalBased = summary.isEfootballOrConsole;
   const reward = goalBased ? summary.goalPrize : summary.killPrize;
   return (
-    <motion.div
-      className="fixed inset-0 z-50 flex items-end justify-center bg-slate-900/55 pt-[max(2.5rem,env(safe-area-inset-top))] backdrop-blur-[2px] sm:items-center sm:p-4"
-      initial={still ? false : { opacity: 0 }}
-      animate={{ opacity: 1 }}
-      transition={{ duration: 0.2 }}
-    >
-      <motion.div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="my-match-summary-title"
-        className="flex max-h-full w-full max-w-[440px] flex-col overflow-hidden rounded-t-[28px] bg-white shadow-2xl sm:rounded-[28px]"
-        initial={still ? false : { y: 48, opacity: 0.6 }}
-        animate={{ y: 0, opacity: 1 }}
-        transition={{ type: "spring", stiffness: 420, damping: 36 }}
-      >
-        <header className="flex items-center gap-3 bg-linear-to-br from-brand-500 to-brand-700 px-5 pt-5 pb-5 text-white">
-          <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-white/20">
-            <Trophy className="size-6" aria-hidden="true" />
-          </span>
-          <div className="min-w-0">
-            <h2 id="my-match-summary-title" className="truncate text-lg font-bold">
-              {summary.tournamentTitle}
-            </h2>
-            <p className="text-sm leading-relaxed text-white/85">আপনার ম্যাচ পারফরম্যান্স ও প্রাইজ সামারি</p>
-          </div>
-        </header>
-        <div className="overflow-y-auto px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))]">
-          <dl>
-            <Line label="খেলোয়াড় IGN:">{summary.ign}</Line>
-            {goalBased ? (
-              <>
-                <Line label="ফলাফল (Result):">{outcomeText(summary)}</Line>
-                {summary.matchScore !== "" && <Line label="ম্যাচ স্কোর (Score):">{summary.matchScore}</Line>}
-                <Line label="গোল সংখ্যা (Goals):">{summary.goals} Goals</Line>
-              </>
-            ) : (
-              <>
-                <Line label="অবস্থান (Position):">{positionText(summary.position)}</Line>
-                <Line label="মোট কিল (Total Kills):">{summary.kills} Kills</Line>
-              </>
-            )}
-            {summary.winPrize > 0 && (
-              <Line
-                label={goalBased ? "উইনিং বোনাস (Winning Bonus):" : "উইনিং প্রাইজ (Rank Prize):"}
-                tone="prize"
-              >
-                +{summary.winPrize} TK
-              </Line>
-            )}
-            {reward > 0 && (
-              <Line label={goalBased ? "গোল বোনাস (Goal Reward):" : "কিল বোনাস (Kill Reward):"} tone="prize">
-                +{reward} TK
-              </Line>
-            )}
-          </dl>
-          <div className="mt-3 flex items-center justify-between rounded-2xl bg-emerald-50 px-4 py-3 ring-1 ring-emerald-200">
-            <span className="text-sm font-bold text-emerald-800">মোট অর্জিত প্রাইজ (Total Reward):</span>
-            <span className="text-lg font-extrabold text-emerald-700">{summary.totalWonPrize} TK</span>
-          </div>
-          <button
-            type="button"
-            onClick={onClose}
-            className="mt-4 flex h-12 w-full items-center justify-center rounded-xl bg-slate-900 text-[15px] font-semibold text-white active:scale-[0.98]"
-          >
-            বন্ধ করুন (Close)
-          </button>
+    <BottomSheet labelledBy="my-match-summary-title">
+      <header className="flex items-center gap-3 bg-linear-to-br from-brand-500 to-brand-700 px-5 pt-5 pb-5 text-white">
+        <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-white/20">
+          <Trophy className="size-6" aria-hidden="true" />
+        </span>
+        <div className="min-w-0">
+          <h2 id="my-match-summary-title" className="truncate text-lg font-bold">
+            {summary.tournamentTitle}
+          </h2>
+          <p className="text-sm leading-relaxed text-white/85">আপনার ম্যাচ পারফরম্যান্স ও প্রাইজ সামারি</p>
         </div>
-      </motion.div>
-    </motion.div>
+      </header>
+      <div className="overflow-y-auto px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))]">
+        <dl>
+          <Line label="খেলোয়াড় IGN:">{summary.ign}</Line>
+          {goalBased ? (
+            <>
+              <Line label="ফলাফল (Result):">{outcomeText(summary)}</Line>
+              {summary.matchScore !== "" && <Line label="ম্যাচ স্কোর (Score):">{summary.matchScore}</Line>}
+              <Line label="গোল সংখ্যা (Goals):">{summary.goals} Goals</Line>
+            </>
+          ) : (
+            <>
+              <Line label="অবস্থান (Position):">{positionText(summary.position)}</Line>
+              <Line label="মোট কিল (Total Kills):">{summary.kills} Kills</Line>
+            </>
+          )}
+          {summary.winPrize > 0 && (
+            <Line label={goalBased ? "উইনিং বোনাস (Winning Bonus):" : "উইনিং প্রাইজ (Rank Prize):"} tone="prize">
+              +{summary.winPrize} TK
+            </Line>
+          )}
+          {reward > 0 && (
+            <Line label={goalBased ? "গোল বোনাস (Goal Reward):" : "কিল বোনাস (Kill Reward):"} tone="prize">
+              +{reward} TK
+            </Line>
+          )}
+        </dl>
+        <div className="mt-3 flex items-center justify-between rounded-2xl bg-emerald-50 px-4 py-3 ring-1 ring-emerald-200">
+          <span className="text-sm font-bold text-emerald-800">মোট অর্জিত প্রাইজ (Total Reward):</span>
+          <span className="text-lg font-extrabold text-emerald-700">{summary.totalWonPrize} TK</span>
+        </div>
+        <button
+          type="button"
+          onClick={onClose}
+          className="mt-4 flex h-12 w-full items-center justify-center rounded-xl bg-slate-900 text-[15px] font-semibold text-white active:scale-[0.98]"
+        >
+          বন্ধ করুন (Close)
+        </button>
+      </div>
+    </BottomSheet>
   );
 }

@@ -101,11 +101,11 @@ describe("buildResultSummary", () => {
       { position: 2, winPrize: 300, kills: 4, perKillRate: 10, killPrize: 40, totalWonPrize: 340 },
     ],
     [
-      "the Participant's wonAmount when it is larger",
+      "the Participant's wonAmount when it is larger, and the in-game name the join stored",
       shooter,
-      participant({ wonAmount: 500 }),
+      participant({ wonAmount: 500, playerIgn: "RahimFF", playerName: "Rahim Uddin" }),
       result({ secondPlace: { userId: "usr_1", prize: 300 }, players: [{ userId: "usr_1", kills: 4 }] }),
-      { position: 2, killPrize: 40, totalWonPrize: 500 },
+      { position: 2, killPrize: 40, totalWonPrize: 500, ign: "RahimFF" },
     ],
     [
       "the entry's totalPrize when it is larger",

@@ -1,10 +1,11 @@
-import { isMatchCompleted, isRoomOpenByStatus } from "../catalogue/match-status.ts";
+import { isMatchCompleted, isMatchRunning } from "../catalogue/match-status.ts";
 import { isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type RoomCredentials, type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
 import { findTournamentResult, type MatchResult, resultEntries } from "../results/match-result.ts";
 import { roundCents } from "../store/money.ts";
 import { asNumber, asText, firstPresentNumber, firstText, isRecord, type JsonMap } from "../store/read.ts";
 import type { Participant } from "./participant.ts";
+import { isRoomReleased } from "./room-rules.ts";
 
 /** The signed-in player as far as matching a result is concerned. */
 export interface MatchingUser {
@@ -52,18 +53,19 @@ export interface MyMatchState {
 }
 
 /**
- * The card's state. The room ID and password are read as on the room details screen; the statuses
- * that release them are compared lower-cased here.
+ * The card's state: the room ID and password as the room details screen reads them, the result under
+ * either key, and whether the room may be shown.
  */
 export function myMatchState(tournament: Tournament, results: JsonMap): MyMatchState {
   const credentials = tournamentRoomCredentials(tournament);
   const result = findTournamentResult(results, tournament.id);
   const completed = isMatchCompleted(tournament) || result !== undefined;
+  // As on the room details screen, except that a running match written "Ongoing" or "STARTED" by
+  // hand opens the room here too: this list compares every status lower-cased.
   const released =
     !completed &&
-    credentials.roomId !== "" &&
-    credentials.roomPassword !== "" &&
-    (isRoomOpenByStatus(tournament) || tournament.isRoomReleased === true);
+    (isRoomReleased(tournament) ||
+      (credentials.roomId !== "" && credentials.roomPassword !== "" && isMatchRunning(tournament)));
   return { credentials, result, completed, released };
 }
 
@@ -192,7 +194,9 @@ export function buildResultSummary(
     goalPrize: roundCents(goalPrize),
     winPrize,
     totalWonPrize: roundCents(Math.max(published, wonAmount, earned)),
-    ign: firstText(participant.inGameName, participant.playerName) || "Player",
+    // A join stores the in-game name as `playerIgn`; without it the line headed IGN would show the
+    // account's name whenever the operators have not typed an `inGameName` themselves.
+    ign: firstText(participant.inGameName, participant.playerIgn, participant.playerName) || "Player",
   };
 }
 

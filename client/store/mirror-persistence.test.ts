@@ -96,22 +96,44 @@ describe("stored mirror", () => {
     expect(await createMirrorPersistence(storage).load()).toEqual(snapshot);
   });
 
-  it("after a refused write the next persist stores everything again", async () => {
+  it("a record storage refused is written again by the next persist; the others are not", async () => {
     const inner = createMemoryStorage();
     let refuse = true;
+    const written: string[] = [];
     const storage: DeviceStorage = {
       ...inner,
       set: async (key, value) => {
         if (refuse && key.endsWith("/u1")) throw new Error("quota");
+        written.push(key.replace(CHUNKED_MIRROR_KEY, "~"));
         await inner.set(key, value);
       },
     };
     const persistence = createMirrorPersistence(storage);
     const mirror = rebuildMirror(tree) as Mirror;
-    await expect(persistence.persist(mirror)).rejects.toThrow("quota");
+    await expect(persistence.persist(mirror)).rejects.toThrow(/refused/);
+    expect(written).toContain("~/users/u2");
     refuse = false;
-    await persistence.persist(mirror);
+    written.length = 0;
+    await persistence.persist(rebuildMirror(tree) as Mirror);
+    expect(written).toContain("~/users/u1");
+    expect(written).not.toContain("~/users/u2");
     expect(await createMirrorPersistence(inner).load()).toEqual(mirror);
+  });
+
+  it("stores many records a slice at a time, letting other work run in between", async () => {
+    const storage = createMemoryStorage();
+    const users = Object.fromEntries(
+      Array.from({ length: 450 }, (_, index) => [`u${index}`, { id: `u${index}` }]),
+    );
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 0);
+    try {
+      await createMirrorPersistence(storage).persist(rebuildMirror({ users }) as Mirror);
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(ticks).toBeGreaterThan(0);
+    expect(Object.keys((await createMirrorPersistence(storage).load())?.users as object)).toHaveLength(450);
   });
 
   it("keeps branches that are no map, and the default mirror round-trips", async () => {

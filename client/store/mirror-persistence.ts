@@ -208,10 +208,51 @@ function planTouched(
   return plan;
 }
 
+/** Writes at most this many texts in one task, so storing many records never freezes the screen. */
+const WRITES_PER_SLICE = 200;
+
+/** Writes every entry, a slice per task; resolves with the positions of the writes storage refused. */
+async function writeInSlices(storage: DeviceStorage, writes: readonly [string, string][]): Promise<number[]> {
+  const refused: number[] = [];
+  for (let start = 0; start < writes.length; start += WRITES_PER_SLICE) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const slice = writes.slice(start, start + WRITES_PER_SLICE);
+    const outcomes = await Promise.allSettled(slice.map(([key, text]) => storage.set(key, text)));
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === "rejected") refused.push(start + index);
+    });
+  }
+  return refused;
+}
+
+/**
+ * Takes refused records out of what storage is believed to hold (a refused list of child keys takes its
+ * whole branch), so that the next comparison writes them again.
+ */
+function forget(branches: Map<string, StoredBranch>, keys: readonly (string | undefined)[]): void {
+  for (const key of keys) {
+    if (key === undefined) continue;
+    const [branch, child] = key.slice(CHUNKED_MIRROR_KEY.length + 1).split("/") as [
+      string,
+      string | undefined,
+    ];
+    const entry = branches.get(branch);
+    if (entry === undefined) continue;
+    if (child === undefined) branches.delete(branch);
+    else {
+      entry.children.delete(child);
+      // No mirror holds this object, so the branch is compared again even when it is unchanged.
+      entry.value = {};
+    }
+  }
+}
+
 export function createMirrorPersistence(storage: DeviceStorage): MirrorPersistence {
   /** What storage holds, by branch; null when unknown (nothing persisted yet, or a write failed). */
   let stored: Map<string, StoredBranch> | null = null;
   let legacyRemoved = false;
+  /** The branch list was refused: the next persist writes it whatever changed. */
+  let manifestStale = false;
 
   const remember = (mirror: JsonMap): Map<string, StoredBranch> => {
     const branches = new Map<string, StoredBranch>();
@@ -279,17 +320,29 @@ export function createMirrorPersistence(storage: DeviceStorage): MirrorPersisten
           ? planTouched(stored, mirror, touched)
           : planAll(mirror, stored);
       // Records first, then the lists that name them, then the branch list: a device stopped half way
-      // finds every listed record, each of them whole.
-      try {
-        await Promise.all(plan.writes.map(([key, text]) => storage.set(key, text)));
-        await Promise.all(plan.indexWrites.map(([key, text]) => storage.set(key, text)));
-        if (plan.manifest !== undefined) await storage.set(CHUNKED_MIRROR_KEY, plan.manifest);
-      } catch (error) {
-        // Which records made it is unknown: the next persist writes everything again.
-        stored = null;
-        throw error;
+      // finds every listed record, each of them whole. A record that storage refused is forgotten, so
+      // that the next comparison of its branch writes it again; the others count as stored.
+      if (manifestStale) plan.manifest = manifestText(plan.next);
+      const refused = [
+        ...(await writeInSlices(storage, plan.writes)).map((index) => plan.writes[index]?.[0]),
+        ...(await writeInSlices(storage, plan.indexWrites)).map((index) => plan.indexWrites[index]?.[0]),
+      ];
+      let failure: unknown =
+        refused.length > 0 ? new Error("Device storage refused part of the mirror.") : undefined;
+      manifestStale = false;
+      if (plan.manifest !== undefined) {
+        try {
+          await storage.set(CHUNKED_MIRROR_KEY, plan.manifest);
+        } catch (error) {
+          failure = error;
+          manifestStale = true;
+        }
       }
       stored = plan.next;
+      if (failure !== undefined) {
+        forget(plan.next, refused);
+        throw failure;
+      }
       await Promise.all(plan.removals.map((key) => storage.remove(key)));
       if (!legacyRemoved) {
         await storage.remove(MIRROR_STORAGE_KEY);

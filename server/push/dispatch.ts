@@ -4,7 +4,13 @@ import { BRANCH, userFcmTokenPath, userFcmTokensPath } from "../../shared/tree-p
 import { isTreeKey, type RestClient, segment } from "../rest-client";
 import { findUserByIdentifier } from "../user-lookup";
 import { ProcessedPushIds } from "./processed-push-ids";
-import { MULTICAST_LIMIT, type PushMessage, type PushSender, type TokenOutcome } from "./push-sender";
+import {
+  MULTICAST_LIMIT,
+  type PushMessage,
+  type PushSender,
+  type SendError,
+  type TokenOutcome,
+} from "./push-sender";
 import { noTokenTrace, sendFailedTrace, sentTrace } from "./trace";
 
 /** A push request: the body of `/api/send-push`, or what the queue worker makes of a queued item. */
@@ -129,7 +135,8 @@ class TokenSet {
   }
 }
 
-function describeError(error: unknown): SendErrorShape {
+/** The code and message of a failed call, whatever shape the failure has. */
+function describeError(error: unknown): SendError {
   const failure = (typeof error === "object" && error !== null ? error : {}) as {
     code?: unknown;
     message?: unknown;
@@ -138,11 +145,6 @@ function describeError(error: unknown): SendErrorShape {
     code: nonEmptyText(failure.code) ?? undefined,
     message: nonEmptyText(failure.message) ?? (typeof error === "string" ? error : undefined),
   };
-}
-
-interface SendErrorShape {
-  code?: string;
-  message?: string;
 }
 
 /** The tokens of the request's users, from their records and from the device registry. */

@@ -1,0 +1,139 @@
+/**
+ * A join on a phone-sized CPU: the production build in the system Chromium with its CPU slowed down
+ * six times, a 5 MB tree in the local cloud (so the mirror holds 5 MB), and one Solo join through the
+ * join dialog. Prints the longest main-thread task seen from the tap on "Join Now!" until the card
+ * shows "Joined" and the database's echo has settled, as a ratio to one JSON.stringify of the same
+ * tree in the same page under the same slowdown. Run: npx tsx bench/join-trace.bench.ts
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { launchBrowser, REPO_ROOT, startTestCloud, startTestServer } from "../e2e/harness";
+import { generateTree } from "./tree";
+
+const TREE_MB = 5;
+const CPU_SLOWDOWN = 6;
+const STEP_MS = 120_000;
+
+const cloud = await startTestCloud({ demoData: false });
+const distDir = mkdtempSync(join(tmpdir(), "deroridi-bench-dist-"));
+const rest = async (path: string, method = "GET", body?: unknown): Promise<unknown> => {
+  const response = await fetch(`${new URL(cloud.databaseUrl).origin}/${path}.json?ns=${cloud.projectId}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return response.json();
+};
+
+try {
+  // The production build, pointed at this local cloud.
+  execFileSync(
+    process.execPath,
+    [join(REPO_ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error", "--outDir", distDir],
+    {
+      cwd: REPO_ROOT,
+      stdio: "inherit",
+      env: {
+        ...process.env,
+        VITE_FIREBASE_PROJECT_ID: cloud.projectId,
+        VITE_FIREBASE_DATABASE_URL: cloud.databaseUrl,
+        VITE_DATABASE_EMULATOR_HOST: cloud.databaseHost,
+        VITE_AUTH_EMULATOR_HOST: cloud.authHost,
+        VITE_FIREBASE_API_KEY: "demo-api-key",
+      },
+    },
+  );
+
+  // A busy deployment's tree, merged beside one match to join.
+  const tree = generateTree(TREE_MB * 1024 * 1024);
+  const patch: Record<string, unknown> = {
+    "categories/ff-br": { id: "ff-br", name: "BR Match", gameType: "freefire" },
+    "tournaments/t-bench": {
+      id: "t-bench",
+      title: "Bench Cup",
+      categoryId: "ff-br",
+      gameType: "freefire",
+      gameMode: "Solo",
+      status: "upcoming",
+      maxPlayers: 48,
+      entryFee: 20,
+      startDateTime: "25-12-2026 at 09:00 PM",
+    },
+  };
+  for (const [branch, children] of Object.entries(tree)) {
+    if (branch === "supportConfig") continue;
+    for (const [key, value] of Object.entries(children as Record<string, unknown>))
+      patch[`${branch}/${key}`] = value;
+  }
+  await rest("", "PATCH", patch);
+  const treeBytes = JSON.stringify(await rest("")).length;
+
+  const server = await startTestServer({ cloud, mode: "production", distDir });
+  const phone = await launchBrowser();
+  const { page } = phone;
+  try {
+    await page.goto(server.origin, { timeout: STEP_MS });
+    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click({ timeout: STEP_MS });
+    await page.getByPlaceholder("আপনার নাম লিখুন").fill("Bench Player");
+    await page.locator('input[type="email"]').fill("bench.player@example.com");
+    await page.getByPlaceholder("017XXXXXXXX").fill("01711119999");
+    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill("bench-pass-1");
+    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    const header = page.locator("header").first();
+    await header.getByText("৳0 TK", { exact: true }).waitFor({ timeout: STEP_MS });
+    const users = (await rest("users", "GET")) as Record<string, { email?: string }>;
+    const uid = Object.keys(users).find((key) => users[key]?.email === "bench.player@example.com") ?? "";
+    await rest(`users/${uid}/balance`, "PUT", { ".sv": { increment: 100 } });
+    await header.getByText("৳100 TK", { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByText("BR Match", { exact: true }).first().click();
+    const card = page.locator("article").filter({ hasText: "Bench Cup" });
+    await card.getByRole("button", { name: "Join", exact: true }).click({ timeout: STEP_MS });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Join Now!" }).waitFor({ timeout: STEP_MS });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => {
+      const tasks: number[] = [];
+      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: "longtask" });
+    });
+    await dialog.getByRole("button", { name: "Join Now!" }).click();
+    await header.getByText("৳80 TK", { exact: true }).waitFor({ timeout: STEP_MS });
+    await card.getByText("Joined", { exact: true }).waitFor({ timeout: STEP_MS });
+    // The database's echo of the write comes back through the root subscription: let it settle.
+    await page.waitForTimeout(3_000);
+    const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks);
+
+    const stringifyMs = await page.evaluate(
+      async (address: string) => {
+        const value = await (await fetch(address)).json();
+        const times: number[] = [];
+        for (let round = 0; round < 5; round++) {
+          const start = performance.now();
+          JSON.stringify(value);
+          times.push(performance.now() - start);
+        }
+        times.sort((a, b) => a - b);
+        return times[2] as number;
+      },
+      `${new URL(cloud.databaseUrl).origin}/.json?ns=${cloud.projectId}`,
+    );
+
+    const longest = Math.max(0, ...tasks);
+    console.log(`join on a ${(treeBytes / 1024 / 1024).toFixed(2)} MB mirror, CPU slowed ${CPU_SLOWDOWN}×`);
+    console.log(`  long tasks (≥ 50 ms): ${tasks.length}; longest ${longest.toFixed(0)} ms`);
+    console.log(`  one JSON.stringify of the tree in the same page: ${stringifyMs.toFixed(0)} ms`);
+    console.log(`  longest task / stringify: ${(longest / stringifyMs).toFixed(2)}`);
+  } finally {
+    await phone.close();
+    await server.close();
+  }
+} finally {
+  await cloud.stop();
+  rmSync(distDir, { recursive: true, force: true });
+}
