@@ -166,7 +166,7 @@ describe("a new player's journey through the app", () => {
 
   it("moves between the tabs with the bottom bar", async () => {
     const { page } = phone;
-    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
     await page.getByRole("heading", { name: player.name }).waitFor();
     expect(await activeTab(page).textContent()).toBe("Profile");
@@ -180,14 +180,14 @@ describe("a new player's journey through the app", () => {
     );
     expect(await avatar.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
     await shoot(page, "journey-05-profile-tab");
-    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
   });
 
   it("turns going back into returning to Play and then the exit prompt, never leaving the page", async () => {
     const { page } = phone;
     const address = page.url();
-    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
 
     await page.goBack();
@@ -203,7 +203,7 @@ describe("a new player's journey through the app", () => {
 
   it("logs out to the mandatory portal", async () => {
     const { page } = phone;
-    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: STEP_MS });
     await waitForText(shellToast(page), /^সফলভাবে লগআউট করা হয়েছে$/);

@@ -105,7 +105,7 @@ describe("a browser's push registration", () => {
     expect(user.fcmTokens).toEqual({ [key]: { token: marker, platform: "web", updatedAt: entry.updatedAt } });
     await consoleLine(`[FCM] Successfully bound FCM Token to User: ${uid}`);
 
-    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
     await page.waitForTimeout(600); // the tab's entrance has settled for the picture
     await saveScreenshot(page, "push-01-profile-before-logout", { fullPage: false });

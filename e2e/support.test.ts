@@ -110,7 +110,7 @@ describe("a new player asks the support bot", () => {
     await bot.getByText(/সফলভাবে পরিবর্তন হয়ে @SeekerPro হয়েছে/).waitFor({ timeout: STEP_MS });
     await shoot(page, "support-04-username-changed");
     await bot.getByRole("button", { name: "বন্ধ করুন" }).first().click();
-    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Profile", exact: true }).click();
     await page.getByRole("heading", { name: "SeekerPro" }).waitFor({ timeout: STEP_MS });
 
     const users = (await rest("users")) as Record<

@@ -200,6 +200,46 @@ describe("AppShell", () => {
     expect(toastText()).toBe(EXIT_PROMPT_TEXT);
   });
 
+  it("shows the welcome notice until it is closed; a changed notice does not bring it back in this run", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fake.deliver("welcomePopup", { isEnabled: true, title: "Eid Cup", message: "Line one\nLine two" });
+    const dialog = await screen.findByRole("dialog", { name: "Eid Cup" });
+    expect(dialog.textContent).toContain("Line one\nLine two");
+    fireEvent.click(screen.getByRole("button", { name: "ধন্যবাদ (Ok, Let's Play!)" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(fake.services.openExternalLink).not.toHaveBeenCalled();
+    fake.deliver("welcomePopup", { isEnabled: true, title: "New", message: "changed" });
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("lists the hub rows in order; each opens in place of the hub, and back returns to the hub, then to Play", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    const menu = screen.getByRole("navigation", { name: "Profile menu" });
+    expect([...menu.querySelectorAll("button")].map((row) => row.textContent)).toEqual([
+      "My Profile",
+      "All Rules",
+      "Top Players",
+      "Developer Profile",
+    ]);
+    for (const [row, title] of [
+      ["My Profile", "My Profile"],
+      ["All Rules", "All Tournament Rules"],
+      ["Top Players", "Leaderboard"],
+      ["Developer Profile", "Developer Profile"],
+    ] as const) {
+      fireEvent.click(screen.getByRole("button", { name: row }));
+      expect(await screen.findByRole("heading", { name: title, level: 2 })).toBeTruthy();
+      fake.back();
+      expect(screen.getByRole("button", { name: "Logout" })).toBeTruthy();
+    }
+    fake.back();
+    expect(screen.getByRole("button", { name: "Play" }).getAttribute("aria-current")).toBe("page");
+  });
+
   it("signs out to the mandatory portal with its toast", async () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);

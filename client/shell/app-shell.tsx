@@ -15,9 +15,15 @@ import { TopHeader } from "./top-header";
 import { useActiveUser } from "./use-active-user";
 import { useBackAction } from "./use-back-action";
 import { usePlayBonuses } from "./use-play-bonuses";
+import { useProfileSubViews } from "./use-profile-sub-views";
 import { pushUserId, type ShellPush, usePushBinding } from "./use-push-binding";
 import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
+import { resolveWelcomeNotice } from "./welcome-notice-rules";
+
+const WelcomeNotice = lazy(() =>
+  import("./welcome-notice").then((module) => ({ default: module.WelcomeNotice })),
+);
 
 /** What the shell needs from the store, the accounts layer and the platform; injected for tests. */
 export interface ShellServices {
@@ -123,6 +129,8 @@ export function AppShell({ services }: { services: ShellServices }) {
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
   const [botOpen, setBotOpen] = useState(false);
+  // Not stored: the notice shows again at the next start, and a changed notice does not reopen it.
+  const [noticeDismissed, setNoticeDismissed] = useState(false);
 
   const { toast, showToast } = useShellToast();
   useEffect(forceLightScheme, []);
@@ -205,6 +213,19 @@ export function AppShell({ services }: { services: ShellServices }) {
   const appName = asText(data.supportConfig.appName) || undefined;
   const bonusOffered = hasOfferedBonus(data.bonuses);
   const playBonuses = usePlayBonuses({ data, user, showToast, requireSignIn });
+  const notice = noticeDismissed
+    ? null
+    : resolveWelcomeNotice(data.welcomePopup, data.noticeConfig, data.supportConfig);
+  const profileSubViews = useProfileSubViews({
+    user,
+    users: data.users,
+    supportConfig,
+    rulesText: data.rulesText,
+    watchPath: services.watchPath,
+    resolveRulesText: services.resolveRulesText,
+    openExternalLink: services.openExternalLink,
+    showToast,
+  });
 
   if (!ready) return <LoadingScreen />;
 
@@ -293,7 +314,12 @@ export function AppShell({ services }: { services: ShellServices }) {
           </Suspense>
         )}
         {activeTab === "profile" && (
-          <ProfileTab user={user} onSignOut={() => void signOut()} registerBack={registerProfileBack} />
+          <ProfileTab
+            user={user}
+            subViews={profileSubViews}
+            onSignOut={() => void signOut()}
+            registerBack={registerProfileBack}
+          />
         )}
       </main>
       <BottomNav activeTab={activeTab} onTabChange={setActiveTab} tabs={TABS} />
@@ -336,6 +362,15 @@ export function AppShell({ services }: { services: ShellServices }) {
           onSuccess={onSignedIn}
           onClose={() => setPortal((current) => ({ ...current, open: false }))}
         />
+      )}
+      {notice && (
+        <Suspense fallback={null}>
+          <WelcomeNotice
+            notice={notice}
+            onClose={() => setNoticeDismissed(true)}
+            openExternalLink={services.openExternalLink}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -1,0 +1,84 @@
+import { lazy, type ReactNode, Suspense, useMemo } from "react";
+import type { User } from "../../shared/user";
+import type { SupportConfig } from "../store/support-config";
+import { Skeleton } from "../ui/skeleton";
+import type { ProfileSubViewId, ProfileSubViewRender } from "./profile-tab";
+
+// None of these is on the first view; each loads when its row is first opened.
+const MyProfileScreen = lazy(() =>
+  import("../accounts/my-profile-screen").then((module) => ({ default: module.MyProfileScreen })),
+);
+const RulesScreen = lazy(() => import("./rules-screen").then((module) => ({ default: module.RulesScreen })));
+const LeaderboardScreen = lazy(() =>
+  import("../results/leaderboard-screen").then((module) => ({ default: module.LeaderboardScreen })),
+);
+const DeveloperProfileScreen = lazy(() =>
+  import("./developer-profile-screen").then((module) => ({ default: module.DeveloperProfileScreen })),
+);
+
+/** Holds the place of an inner view while its code loads. */
+function SubViewSkeleton() {
+  return (
+    <div className="flex flex-col gap-4 px-4 pt-4" aria-busy="true">
+      <Skeleton className="h-10 w-2/3" />
+      <Skeleton className="h-40" />
+      <Skeleton className="h-24" />
+    </div>
+  );
+}
+
+const loaded = (screen: ReactNode): ReactNode => <Suspense fallback={<SubViewSkeleton />}>{screen}</Suspense>;
+
+/** What the Profile tab's own inner views need from the shell. */
+export interface ProfileSubViewInputs {
+  /** The signed-in user; none while the sign-in portal is shown. */
+  user: User | null;
+  users: readonly User[];
+  /** The support configuration with the shell's rules text as its `rulesContent`. */
+  supportConfig: SupportConfig;
+  rulesText: string;
+  watchPath(path: string, callback: (value: unknown) => void): () => void;
+  resolveRulesText(): Promise<string>;
+  openExternalLink(link: string): void;
+  showToast(text: string): void;
+}
+
+/** The hub's inner views for its profile, rules, leaderboard and developer rows. */
+export function useProfileSubViews(
+  inputs: ProfileSubViewInputs,
+): Partial<Record<ProfileSubViewId, ProfileSubViewRender>> {
+  const { user, users, supportConfig, rulesText, watchPath, resolveRulesText, openExternalLink, showToast } =
+    inputs;
+  return useMemo(
+    () => ({
+      my_profile: ({ close }) =>
+        user &&
+        loaded(
+          <MyProfileScreen
+            user={user}
+            onClose={close}
+            onToast={(text) => {
+              if (text !== "") showToast(text);
+            }}
+          />,
+        ),
+      rules: ({ close }) =>
+        loaded(
+          <RulesScreen
+            rulesText={rulesText}
+            rulesContent={supportConfig.rulesContent}
+            watchPath={watchPath}
+            resolveRulesText={resolveRulesText}
+            onClose={close}
+          />,
+        ),
+      top_players: ({ close }) =>
+        loaded(<LeaderboardScreen users={users} limit={supportConfig.leaderboardLimit} onClose={close} />),
+      developer: ({ close }) =>
+        loaded(
+          <DeveloperProfileScreen watchPath={watchPath} openExternalLink={openExternalLink} onBack={close} />,
+        ),
+    }),
+    [user, users, supportConfig, rulesText, watchPath, resolveRulesText, openExternalLink, showToast],
+  );
+}
