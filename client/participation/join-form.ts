@@ -1,7 +1,7 @@
 import type { Tournament } from "../catalogue/tournament.ts";
 import { roundCents } from "../store/money.ts";
 import { asNumber, asText } from "../store/read.ts";
-import type { JoinRequest } from "./join.ts";
+import { JOIN_TEXTS, type JoinRequest } from "./join.ts";
 
 export type EntryMode = "Solo" | "Duo" | "Trio" | "Squad";
 
@@ -11,7 +11,7 @@ export const JOIN_FORM_TEXTS = {
   balance: (total: number, balance: number) =>
     `পর্যাপ্ত ব্যালেন্স নেই! প্রয়োজন ${total} TK, আপনার আছে ${balance} TK।`,
   /** Shown for a refusal that carries no text of its own. */
-  failed: "ম্যাচে জয়েন করতে ব্যর্থ হয়েছে।",
+  failed: JOIN_TEXTS.failed,
 } as const;
 
 /** Players a mode enters: "Squad" 4, "Trio" 3, "Duo" 2, anything else 1. */
