@@ -12,6 +12,11 @@ export default defineConfig({
   publicDir: here("./public"),
   envDir: here("."),
   plugins: [react(), tailwindcss()],
+  // Packages that only screens loaded on demand use are prepared up front too: found later, they would
+  // make the development server prepare them again and reload the page under the player (or a test).
+  optimizeDeps: {
+    include: ["motion/react", "@dicebear/core", "@dicebear/bottts", "lucide-react"],
+  },
   build: {
     outDir: here("./dist"),
     emptyOutDir: true,

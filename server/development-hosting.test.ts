@@ -28,6 +28,8 @@ describe("the server in development mode", () => {
       host: "127.0.0.1",
       mode: "development",
       distDir: join(REPO, "dist"),
+      // The browser tests' build server runs at the same time; this one keeps out of its cache.
+      viteCacheDir: join(outside, "vite-cache"),
       services: {
         config: readServerConfig({}),
         rest: createRestClient({

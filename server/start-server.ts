@@ -41,6 +41,11 @@ export interface StartServerOptions {
   distDir: string;
   services: Omit<AppDeps, "client">;
   log?: (line: string) => void;
+  /**
+   * The development build server's dependency cache (the build tool's own by default). A server that
+   * runs beside another one gives its own, so neither rewrites the cache the other is serving from.
+   */
+  viteCacheDir?: string;
 }
 
 export interface RunningServer {
@@ -89,6 +94,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const { createServer: createViteServer } = await import("vite");
     vite = await createViteServer({
       configFile: VITE_CONFIG_FILE,
+      ...(options.viteCacheDir === undefined ? {} : { cacheDir: options.viteCacheDir }),
       server: { middlewareMode: true, ws: { server: httpServer }, fs: DEVELOPMENT_FILE_ACCESS },
       appType: "spa",
     });
