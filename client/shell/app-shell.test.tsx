@@ -249,7 +249,8 @@ describe("AppShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
     expect(await screen.findByText("লগইন পোর্টাল")).toBeTruthy();
     expect(fake.services.signOutUser).toHaveBeenCalledTimes(1);
-    expect(toastText()).toBe("সফলভাবে লগআউট করা হয়েছে");
+    // The portal follows the holder's report; the toast comes once the sign-out call has returned.
+    await waitFor(() => expect(toastText()).toBe("সফলভাবে লগআউট করা হয়েছে"));
   });
 
   it("opens the support bot from the floating button, closes it on back, and stores only a changed user name", async () => {
