@@ -2,7 +2,13 @@ import { Check, Copy } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import { copyText } from "../platform/clipboard.ts";
-import { createDeposit, type DepositInput, depositFormRefusal } from "./deposit.ts";
+import {
+  copiedNumber,
+  createDeposit,
+  type DepositInput,
+  depositFormRefusal,
+  showsDepositNote,
+} from "./deposit.ts";
 import { FormError } from "./form-error.tsx";
 import { MethodSelector } from "./method-selector.tsx";
 import {
@@ -34,18 +40,6 @@ export interface DepositTabProps {
 
 const INITIAL_AMOUNT = "50";
 const COPIED_MS = 2000;
-
-/** An operators' note that repeats the built-in steps is left out. */
-export function showsDepositNote(instructions: string): boolean {
-  const text = instructions.trim();
-  const lower = text.toLowerCase();
-  return text.length > 3 && !lower.includes("send money") && !lower.includes("enter transaction");
-}
-
-/** What "Copy" puts on the clipboard: the number up to its first blank (a remark may follow it). */
-export function copiedNumber(number: string): string {
-  return number.trim().split(/\s/)[0] ?? "";
-}
 
 /** The Add Money tab: the method, the receiving number with the steps, and the request form. */
 export function DepositTab({

@@ -6,6 +6,18 @@ import type { DepositRequest } from "./requests.ts";
 import { appWalletDeps, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
+/** An operators' note that repeats the built-in steps is left out. */
+export function showsDepositNote(instructions: string): boolean {
+  const text = instructions.trim();
+  const lower = text.toLowerCase();
+  return text.length > 3 && !lower.includes("send money") && !lower.includes("enter transaction");
+}
+
+/** What "Copy" puts on the clipboard: the number up to its first blank (a remark may follow it). */
+export function copiedNumber(number: string): string {
+  return number.trim().split(/\s/)[0] ?? "";
+}
+
 /** What the deposit form hands over. */
 export interface DepositInput {
   userId: string;

@@ -249,6 +249,12 @@ describe("createWithdrawal", () => {
     ["no such user", null, {}, "ব্যবহারকারী পাওয়া যায়নি।"],
     ["a negative amount", { id: "u1", balance: 500 }, { amount: -5 }, "অনুগ্রহ করে সঠিক টাকার পরিমাণ দিন।"],
     [
+      "an amount that is no number",
+      { id: "u1", balance: 500 },
+      { amount: Number.NaN },
+      "অনুগ্রহ করে সঠিক টাকার পরিমাণ দিন।",
+    ],
+    [
       "more than the mirror's balance",
       { id: "u1", balance: "80" },
       {},
