@@ -86,6 +86,8 @@ describe("a new player's wallet", () => {
     await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
     await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
     await waitForText(headerChip(page), /৳50 TK/);
+    // The welcome toast goes first, so that the screenshots show the wallet's own header.
+    await page.getByText(`স্বাগতম, ${player.name}!`).waitFor({ state: "detached", timeout: STEP_MS });
 
     const users = (await operator("GET", "users")) as Record<string, { email?: string }>;
     uid = Object.keys(users).find((key) => users[key]?.email === player.email) ?? "";

@@ -26,7 +26,7 @@ function Row({
   return (
     <li className="flex items-start gap-3 px-4 py-3">
       <div className="min-w-0 flex-1">
-        <p className="truncate text-[15px] font-bold text-slate-900">{title}</p>
+        <p className="line-clamp-2 break-words text-[15px] leading-snug font-bold text-slate-900">{title}</p>
         {lines.map((line) => (
           <p key={line} className="truncate text-[13px] leading-relaxed text-slate-500">
             {line}
