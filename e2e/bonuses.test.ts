@@ -174,15 +174,30 @@ describe("a new player claims bonus offers", () => {
     await dialog(page).waitFor({ state: "detached" });
   });
 
-  it("says what a first-deposit offer needs before it can be claimed", async () => {
+  it("leads from a first-deposit offer to the wallet's deposit form", async () => {
     const { page } = phone;
     await chip(page, depositOffer?.title ?? "").click();
     await dialog(page).getByText(`Min Deposit Requirement: ৳${depositOffer?.minDeposit} TK`).waitFor();
-    await dialog(page)
-      .getByText(`মিনিমাম ৳${depositOffer?.minDeposit} TK সফল ডিপোজিট করার পর এই বোনাসটি ক্লেইম করা যাবে।`)
-      .waitFor();
     await shoot(page, "bonuses-06-deposit-needed");
-    // The dimmed backdrop closes the sheet too.
+    await dialog(page)
+      .getByRole("button", { name: `ডিপোজিট করে আনলক করুন (৳${depositOffer?.minDeposit})` })
+      .click();
+    const wallet = page.getByRole("dialog", { name: "My Wallet (ওয়ালেট)" });
+    await wallet.waitFor({ timeout: STEP_MS });
+    expect(await wallet.getByRole("tab", { name: "Add Money" }).getAttribute("aria-selected")).toBe("true");
+    // The bonus sheet has made way for the wallet.
+    expect(await page.getByRole("heading", { name: depositOffer?.title ?? "" }).count()).toBe(0);
+    await shoot(page, "bonuses-07-wallet-deposit");
+    await page.goBack();
+    await wallet.waitFor({ state: "detached", timeout: STEP_MS });
+  });
+
+  it("closes an offer's sheet from its dimmed backdrop", async () => {
+    const { page } = phone;
+    await chip(page, depositOffer?.title ?? "").click();
+    await dialog(page)
+      .getByRole("heading", { name: depositOffer?.title ?? "" })
+      .waitFor();
     await page.mouse.click(195, 20);
     await dialog(page).waitFor({ state: "detached" });
   });

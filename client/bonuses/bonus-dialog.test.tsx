@@ -59,9 +59,13 @@ describe("BonusDialog", () => {
     expect(calls.claim).not.toHaveBeenCalled();
   });
 
-  it("names 100 for a first-deposit offer without a minimum", () => {
+  it("names 100 for a first-deposit offer without a minimum; without a wallet it only says what is needed", () => {
     open(offer({ type: "first_deposit" }));
     expect(button("ডিপোজিট করে আনলক করুন (৳100)")).toBeTruthy();
+    cleanup();
+    open(offer({ type: "first_deposit" }), { onDeposit: undefined });
+    expect(screen.queryByRole("button", { name: /ডিপোজিট/ })).toBeNull();
+    expect(screen.getByText("মিনিমাম ৳100 TK সফল ডিপোজিট করার পর এই বোনাসটি ক্লেইম করা যাবে।")).toBeTruthy();
   });
 
   it("asks for sign-in without a user, and says claimed for a claimed offer", () => {

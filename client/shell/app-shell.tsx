@@ -240,7 +240,8 @@ export function AppShell({ services }: { services: ShellServices }) {
   );
   const appName = asText(data.supportConfig.appName) || undefined;
   const bonusOffered = hasOfferedBonus(data.bonuses);
-  const playBonuses = usePlayBonuses({ data, user, showToast, requireSignIn });
+  const openDeposit = useCallback(() => openWallet("deposit"), [openWallet]);
+  const playBonuses = usePlayBonuses({ data, user, showToast, requireSignIn, openDeposit });
   const notice = noticeDismissed
     ? null
     : resolveWelcomeNotice(data.welcomePopup, data.noticeConfig, data.supportConfig);
