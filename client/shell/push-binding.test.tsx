@@ -103,6 +103,15 @@ describe("the shell's push binding", () => {
     expect(currentTab()).toBe("Play");
   });
 
+  it("opens the wallet dialog over Profile for a tapped wallet push in any letter case", async () => {
+    const fake = shellWithPush();
+    render(<AppShell services={fake.services} />);
+    expect(screen.queryByRole("dialog", { name: "My Wallet (ওয়ালেট)" })).toBeNull();
+    fake.tap("WaLLeT");
+    expect(await screen.findByRole("dialog", { name: "My Wallet (ওয়ালেট)" })).toBeTruthy();
+    expect(currentTab()).toBe("Profile");
+  });
+
   it("unregisters the device for the user before signing out", async () => {
     const fake = shellWithPush();
     render(<AppShell services={fake.services} />);
