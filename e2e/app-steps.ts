@@ -177,8 +177,8 @@ export async function shoot(page: Page, name: string): Promise<void> {
 export const header = (page: Page): Locator => page.locator("header").first();
 
 /** Waits until the header shows this balance. */
-export const waitForBalance = (page: Page, amount: number): Promise<void> =>
-  header(page).getByText(`৳${amount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+export const waitForBalance = (page: Page, amount: number, timeout = STEP_MS): Promise<void> =>
+  header(page).getByText(`৳${amount} TK`, { exact: true }).waitFor({ timeout });
 
 /** The shell's own message at the top (the first live region of the page). */
 export const shellToast = (page: Page): Locator => page.getByRole("status").first();
