@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import type { RunningServer } from "../server/start-server";
 import {
   launchBrowser,
@@ -119,6 +120,26 @@ export async function startAppUnderTest(
     await cloud.stop();
     throw error;
   }
+}
+
+/**
+ * The app under test for the surrounding `describe`: started before its first test (then `setUp` runs,
+ * before any page loads) and stopped after its last. The returned object is filled in once started.
+ */
+export function useAppUnderTest(
+  options: Parameters<typeof startAppUnderTest>[0] & {
+    setUp?: (app: AppUnderTest) => Promise<void> | void;
+  } = {},
+): AppUnderTest {
+  const app = {} as AppUnderTest;
+  beforeAll(async () => {
+    Object.assign(app, await startAppUnderTest(options));
+    await options.setUp?.(app);
+  });
+  afterAll(async () => {
+    await app.close?.();
+  });
+  return app;
 }
 
 export interface NewPlayer {

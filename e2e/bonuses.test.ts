@@ -1,15 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDemoTree } from "../emulator/seed/demo-tree";
 import {
-  type AppUnderTest,
   bottomTab,
   dialog,
   openPortal,
   STEP_MS,
   shoot,
   signUp,
-  startAppUnderTest,
+  useAppUnderTest,
   userIdByEmail,
   waitForBalance,
   walletDialog,
@@ -41,15 +40,7 @@ const chip = (page: Page, title: string) =>
   page.getByRole("list", { name: "Bonus offers" }).getByRole("button", { name: new RegExp(title) });
 
 describe("a new player claims bonus offers", () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startAppUnderTest({ seed: (db) => db.put(`bonuses/${customOffer.id}`, customOffer) });
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useAppUnderTest({ seed: (db) => db.put(`bonuses/${customOffer.id}`, customOffer) });
 
   it("registers and sees the open offers as chips, without the sign-up bonus already granted", async () => {
     const { page } = app.phone;

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type AppUnderTest,
   matchCard as card,
   dialog,
   increment,
@@ -9,7 +8,7 @@ import {
   shellToast,
   shoot,
   signUp,
-  startAppUnderTest,
+  useAppUnderTest,
   userIdByEmail,
   waitForBalance,
   waitForText,
@@ -53,20 +52,15 @@ const catalogue = {
 const JOINED_TOAST = (count: number) => `সফলভাবে জয়েন করেছেন! ${count} জন প্লেয়ার যোগ করা হয়েছে।`;
 
 describe("a new player joins matches, sees the room and the prizes", () => {
-  let app: AppUnderTest;
+  const app = useAppUnderTest({
+    demoData: false,
+    seed: (db) => db.patch("", catalogue),
+    async setUp({ phone, server }) {
+      await phone.page.emulateMedia({ reducedMotion: "reduce" });
+      await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.origin });
+    },
+  });
   let uid = "";
-
-  beforeAll(async () => {
-    app = await startAppUnderTest({ demoData: false, seed: (db) => db.patch("", catalogue) });
-    await app.phone.page.emulateMedia({ reducedMotion: "reduce" });
-    await app.phone.context.grantPermissions(["clipboard-read", "clipboard-write"], {
-      origin: app.server.origin,
-    });
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it("signs up, is credited by an operator and opens the category's matches", async () => {
     const { page } = app.phone;

@@ -1,8 +1,7 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDemoTree } from "../emulator/seed/demo-tree";
 import {
-  type AppUnderTest,
   activeTab,
   bottomTab,
   fillSignUp,
@@ -10,8 +9,8 @@ import {
   STEP_MS,
   shellToast,
   shoot,
-  startAppUnderTest,
   submitSignUp,
+  useAppUnderTest,
   waitForBalance,
   waitForText,
 } from "./app-steps";
@@ -65,23 +64,18 @@ async function waitForShellToast(page: Page, text: string, since = 0): Promise<v
 }
 
 describe("a new player's journey through the app", () => {
-  let app: AppUnderTest;
   // Addresses the page asked for beyond this machine: a local setup fetches nothing from the internet.
   const outside: string[] = [];
-
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-    app.phone.context.on("request", (request) => {
-      const { protocol, hostname } = new URL(request.url());
-      if (protocol.startsWith("http") && hostname !== "127.0.0.1" && hostname !== "localhost") {
-        outside.push(request.url());
-      }
-    });
-    await recordShellToasts(app.phone.page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
+  const app = useAppUnderTest({
+    async setUp({ phone }) {
+      phone.context.on("request", (request) => {
+        const { protocol, hostname } = new URL(request.url());
+        if (protocol.startsWith("http") && hostname !== "127.0.0.1" && hostname !== "localhost") {
+          outside.push(request.url());
+        }
+      });
+      await recordShellToasts(phone.page);
+    },
   });
 
   it("meets the mandatory sign-in portal first", async () => {

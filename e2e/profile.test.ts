@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_RULES_TEXT } from "../client/store/support-config";
 import {
-  type AppUnderTest,
   bottomTab,
   FIRST_LOAD_MS,
   openPortal,
@@ -10,7 +9,7 @@ import {
   shellToast,
   shoot,
   signUp,
-  startAppUnderTest,
+  useAppUnderTest,
   userIdByEmail,
   waitForText,
 } from "./app-steps";
@@ -30,7 +29,7 @@ const NOTICE = {
 };
 
 describe("a new player's profile: notice, name, password, rules, leaderboard, developers", () => {
-  let app: AppUnderTest;
+  const app = useAppUnderTest({ seed: (db) => db.put("welcomePopup", NOTICE) });
 
   /** The player's own record, as the operators' tools read it. */
   const playerRecord = async (): Promise<Record<string, unknown>> =>
@@ -50,14 +49,6 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
       .click();
     await app.phone.page.getByRole("button", { name: "Logout" }).waitFor();
   };
-
-  beforeAll(async () => {
-    app = await startAppUnderTest({ seed: (db) => db.put("welcomePopup", NOTICE) });
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it("registers and meets the welcome notice, which stays closed for the rest of the run", async () => {
     const { page } = app.phone;

@@ -1,14 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppUnderTest,
-  bottomTab,
-  openPortal,
-  readUntil,
-  STEP_MS,
-  shoot,
-  signUp,
-  startAppUnderTest,
-} from "./app-steps";
+import { describe, expect, it } from "vitest";
+import { bottomTab, openPortal, readUntil, STEP_MS, shoot, signUp, useAppUnderTest } from "./app-steps";
 
 const player = {
   name: "Pushy42",
@@ -20,8 +11,12 @@ const player = {
 type Tree = Record<string, unknown>;
 
 describe("a browser's push registration", () => {
-  let app: AppUnderTest;
   const consoleLines: string[] = [];
+  const app = useAppUnderTest({
+    setUp({ phone }) {
+      phone.page.on("console", (message) => consoleLines.push(message.text()));
+    },
+  });
   let uid = "";
   let marker = "";
 
@@ -34,15 +29,6 @@ describe("a browser's push registration", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-    app.phone.page.on("console", (message) => consoleLines.push(message.text()));
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it("stores one browser entry in the registry and the user record when a player signs up", async () => {
     const { page } = app.phone;

@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type AppUnderTest,
   activeTab,
   dialog,
   FIRST_LOAD_MS,
@@ -12,8 +11,8 @@ import {
   shellToast,
   shoot as shootScreen,
   signUp,
-  startAppUnderTest,
   bottomTab as tab,
+  useAppUnderTest,
   userIdByEmail,
   waitForBalance,
   waitForText,
@@ -53,7 +52,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 const cardTitles = (page: Page): Promise<string[]> => page.locator("main article h3").allTextContents();
 
 describe("My Matches and Results for a new player", () => {
-  let app: AppUnderTest;
+  const app = useAppUnderTest();
 
   /** Joins a match from the Play tab's list, alone, under the player's in-game name. */
   async function join(page: Page, player: Player, title: string): Promise<void> {
@@ -81,14 +80,6 @@ describe("My Matches and Results for a new player", () => {
     await tab(page, "My Matches").click();
     await page.getByRole("heading", { name: `MY MATCHES (${count})` }).waitFor({ timeout: STEP_MS });
   }
-
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it("shows the four tabs in order and an empty My Matches to a new player", async () => {
     const { page } = app.phone;

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDemoTree } from "../emulator/seed/demo-tree";
 import {
-  type AppUnderTest,
   bottomTab,
   increment,
   openPortal,
   STEP_MS,
   shoot,
   signUp,
-  startAppUnderTest,
+  useAppUnderTest,
   userIdByEmail,
   waitForBalance,
 } from "./app-steps";
@@ -23,15 +22,7 @@ const player = {
 };
 
 describe("a new player asks the support bot", () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useAppUnderTest();
 
   it("signs up, and an operator credits the wallet", async () => {
     const { page } = app.phone;

@@ -1,14 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type AppUnderTest,
-  increment,
   walletDialog as dialog,
+  increment,
   openPortal,
   STEP_MS,
   shoot,
   signUp,
-  startAppUnderTest,
+  useAppUnderTest,
   userIdByEmail,
   waitForText,
 } from "./app-steps";
@@ -21,22 +20,17 @@ const player = {
 };
 
 describe("a new player's wallet", () => {
-  let app: AppUnderTest;
+  const app = useAppUnderTest({
+    setUp({ phone }) {
+      phone.page.on("console", (message) => {
+        if (message.type() === "error") console.log("CONSOLE", message.text());
+      });
+    },
+  });
   let uid = "";
 
   const panel = (page: Page) => dialog(page).getByRole("tabpanel");
   const headerChip = (page: Page) => page.locator("header").getByRole("button", { name: /^Wallet / });
-
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-    app.phone.page.on("console", (message) => {
-      if (message.type() === "error") console.log("CONSOLE", message.text());
-    });
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it("signs up and opens the wallet from the header's balance", async () => {
     const { page } = app.phone;
