@@ -1,5 +1,5 @@
 import { Check, Copy } from "lucide-react";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import { copyText } from "../platform/clipboard.ts";
 import {
@@ -9,19 +9,17 @@ import {
   depositFormRefusal,
   showsDepositNote,
 } from "./deposit.ts";
-import { FormError } from "./form-error.tsx";
-import { MethodSelector } from "./method-selector.tsx";
 import {
   brandOf,
-  followSelection,
   type MethodName,
   type PaymentSources,
   resolveLimits,
   resolveMethod,
   todayUsage,
 } from "./payment-config.ts";
-import { RequestSuccess } from "./request-success.tsx";
+import { RequestForm } from "./request-form.tsx";
 import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";
 import { fieldAmount } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
@@ -52,62 +50,39 @@ export function DepositTab({
   onShowHistory,
   submitDeposit = createDeposit,
 }: DepositTabProps) {
-  const [method, setMethod] = useState<MethodName>("bKash");
-  const [amount, setAmount] = useState(INITIAL_AMOUNT);
+  const form = useRequestForm(methods, INITIAL_AMOUNT, WALLET_TEXTS.depositFailed);
+  const { method, amount, setAmount } = form;
   const [sender, setSender] = useState(typeof user.phone === "string" ? user.phone : "");
   const [trxId, setTrxId] = useState("");
-  const [error, setError] = useState({ message: "", attempt: 0 });
-  const [busy, setBusy] = useState(false);
-  const [done, setDone] = useState(false);
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
-  const offered = methods.join(",");
-  useEffect(() => {
-    setMethod((current) =>
-      followSelection(current, offered === "" ? [] : (offered.split(",") as MethodName[])),
-    );
-  }, [offered]);
-
   const config = resolveMethod(method, sources);
   const brand = brandOf(method);
 
-  const refuse = (message: string) => setError((current) => ({ message, attempt: current.attempt + 1 }));
-
-  const onSubmit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    setError((current) => ({ ...current, message: "" }));
-    const value = fieldAmount(amount);
-    const limits = resolveLimits(sources);
-    const usage = todayUsage(deposits, withdrawals, user, limits.dailyResetTime, now());
-    const refusal = depositFormRefusal(
-      { amount: value, senderNumber: sender, transactionId: trxId },
-      config,
-      limits,
-      usage,
-    );
-    if (refusal !== null) return refuse(refusal);
-    setBusy(true);
-    try {
+  const onSubmit = form.submitWith(
+    () => {
+      const limits = resolveLimits(sources);
+      const usage = todayUsage(deposits, withdrawals, user, limits.dailyResetTime, now());
+      return depositFormRefusal(
+        { amount: fieldAmount(amount), senderNumber: sender, transactionId: trxId },
+        config,
+        limits,
+        usage,
+      );
+    },
+    async () => {
       await submitDeposit({
         userId: user.id,
         method,
         senderNumber: sender,
         transactionId: trxId,
-        amount: value,
+        amount: fieldAmount(amount),
       });
       setTrxId("");
-      setDone(true);
-    } catch (failure) {
-      refuse(
-        failure instanceof Error && failure.message !== "" ? failure.message : WALLET_TEXTS.depositFailed,
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+  );
 
   const onCopy = async () => {
     if (!(await copyText(copiedNumber(config.number)))) return;
@@ -116,127 +91,92 @@ export function DepositTab({
     copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
   };
 
-  if (done) {
-    return (
-      <RequestSuccess
-        text="অনুগ্রহ করে কিছুক্ষণ অপেক্ষা করুন। অ্যাডমিন ভেরিফাই করে ব্যালেন্স যোগ করবেন।"
-        color={brand.color}
-        backLabel="Back to Deposit"
-        onShowHistory={() => {
-          setDone(false);
-          onShowHistory();
-        }}
-        onBack={() => {
-          setDone(false);
-          setAmount(INITIAL_AMOUNT);
-        }}
-      />
-    );
-  }
-
   return (
-    <form noValidate onSubmit={onSubmit} className="flex flex-col gap-4">
-      <MethodSelector methods={methods} sources={sources} selected={method} onSelect={setMethod} />
+    <RequestForm
+      form={form}
+      methods={methods}
+      sources={sources}
+      color={brand.color}
+      title={`${brand.brandName} ডিপোজিট (${config.accountType})`}
+      limits={[
+        `ডিপোজিট সীমা: ৳${config.minDeposit} - ৳${config.maxDeposit} TK`,
+        `দৈনিক ডিপোজিট লিমিট: ৳${config.dailyDepositCap} TK`,
+      ]}
+      onSubmit={onSubmit}
+      submitLabel="VERIFY"
+      busyLabel="ভেরিফাই হচ্ছে..."
+      spacedLabel
+      successText="অনুগ্রহ করে কিছুক্ষণ অপেক্ষা করুন। অ্যাডমিন ভেরিফাই করে ব্যালেন্স যোগ করবেন।"
+      backLabel="Back to Deposit"
+      onShowHistory={onShowHistory}
+    >
+      <WalletField
+        label="TrxID"
+        value={trxId}
+        onChange={(event) => setTrxId(event.target.value.toUpperCase())}
+        placeholder="ট্রানজেকশন আইডি দিন"
+        autoCapitalize="characters"
+        autoComplete="off"
+        required
+      />
 
-      <section
-        className="flex flex-col gap-4 rounded-3xl px-4 pt-5 pb-5 text-white shadow-lg"
-        style={{ backgroundColor: brand.color }}
-      >
-        <h3 className="text-center text-lg font-extrabold">
-          {brand.brandName} ডিপোজিট ({config.accountType})
-        </h3>
-        <div className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed font-semibold">
-          <p>
-            ডিপোজিট সীমা: ৳{config.minDeposit} - ৳{config.maxDeposit} TK
-          </p>
-          <p>দৈনিক ডিপোজিট লিমিট: ৳{config.dailyDepositCap} TK</p>
-        </div>
+      {showsDepositNote(config.instructions) && (
+        <p className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed">
+          📢 {config.instructions}
+        </p>
+      )}
 
-        <WalletField
-          label="TrxID"
-          value={trxId}
-          onChange={(event) => setTrxId(event.target.value.toUpperCase())}
-          placeholder="ট্রানজেকশন আইডি দিন"
-          autoCapitalize="characters"
-          autoComplete="off"
-          required
-        />
+      <ul className="flex list-disc flex-col gap-2 pl-5 text-[14px] leading-relaxed">
+        <li>
+          <strong className="font-extrabold">{brand.dialCode}</strong> ডায়াল করে আপনার {brand.brandName} মোবাইল
+          মেনুতে যান অথবা {brand.brandName} অ্যাপ এ যান।
+        </li>
+        <li>
+          <strong className="font-extrabold">Send Money</strong> - এ ক্লিক করুন।
+        </li>
+        <li>গ্রাহক নম্বর হিসাবে নিচের এই নম্বরটি লিখুন।</li>
+        <li className="list-none -ml-5">
+          <div className="flex items-center gap-2 rounded-2xl bg-white px-3 py-2 text-slate-900">
+            <span className="min-w-0 flex-1 truncate text-[17px] font-extrabold tracking-wide select-all">
+              {config.number}
+            </span>
+            <button
+              type="button"
+              onClick={() => void onCopy()}
+              className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl px-3 text-[14px] font-bold text-white"
+              style={{ backgroundColor: brand.color }}
+            >
+              {copied ? (
+                <>
+                  <Check className="size-4" strokeWidth={3} aria-hidden="true" /> Copied
+                </>
+              ) : (
+                <>
+                  <Copy className="size-4" strokeWidth={2.4} aria-hidden="true" /> Copy
+                </>
+              )}
+            </button>
+          </div>
+        </li>
+        <li>নিশ্চিত করতে আপনার {brand.brandName} মোবাইল মেনু পিন লিখুন।</li>
+        <li>এখন উপরের বক্সে আপনার Transaction ID দিন আর নিচের VERIFY বাটন এ ক্লিক করুন।</li>
+      </ul>
 
-        {showsDepositNote(config.instructions) && (
-          <p className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed">
-            📢 {config.instructions}
-          </p>
-        )}
-
-        <ul className="flex list-disc flex-col gap-2 pl-5 text-[14px] leading-relaxed">
-          <li>
-            <strong className="font-extrabold">{brand.dialCode}</strong> ডায়াল করে আপনার {brand.brandName} মোবাইল
-            মেনুতে যান অথবা {brand.brandName} অ্যাপ এ যান।
-          </li>
-          <li>
-            <strong className="font-extrabold">Send Money</strong> - এ ক্লিক করুন।
-          </li>
-          <li>গ্রাহক নম্বর হিসাবে নিচের এই নম্বরটি লিখুন।</li>
-          <li className="list-none -ml-5">
-            <div className="flex items-center gap-2 rounded-2xl bg-white px-3 py-2 text-slate-900">
-              <span className="min-w-0 flex-1 truncate text-[17px] font-extrabold tracking-wide select-all">
-                {config.number}
-              </span>
-              <button
-                type="button"
-                onClick={() => void onCopy()}
-                className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl px-3 text-[14px] font-bold text-white"
-                style={{ backgroundColor: brand.color }}
-              >
-                {copied ? (
-                  <>
-                    <Check className="size-4" strokeWidth={3} aria-hidden="true" /> Copied
-                  </>
-                ) : (
-                  <>
-                    <Copy className="size-4" strokeWidth={2.4} aria-hidden="true" /> Copy
-                  </>
-                )}
-              </button>
-            </div>
-          </li>
-          <li>নিশ্চিত করতে আপনার {brand.brandName} মোবাইল মেনু পিন লিখুন।</li>
-          <li>এখন উপরের বক্সে আপনার Transaction ID দিন আর নিচের VERIFY বাটন এ ক্লিক করুন।</li>
-        </ul>
-
-        <WalletField
-          label="টাকার পরিমাণ (BDT):"
-          type="number"
-          inputMode="decimal"
-          min={config.minDeposit}
-          step="any"
-          value={amount}
-          onChange={(event) => setAmount(event.target.value)}
-          placeholder="পরিমাণ দিন"
-          required
-        />
-        <WalletField
-          label="প্রেরক নম্বর:"
-          type="tel"
-          inputMode="tel"
-          value={sender}
-          onChange={(event) => setSender(event.target.value)}
-          placeholder="017XXXXXXXX"
-          autoComplete="tel"
-          required
-        />
-      </section>
-
-      <FormError message={error.message} attempt={error.attempt} />
-
-      <button
-        type="submit"
-        disabled={busy}
-        className="h-12 rounded-xl text-[16px] font-extrabold tracking-wide text-white shadow-lg transition-opacity disabled:opacity-70"
-        style={{ backgroundColor: brand.color }}
-      >
-        {busy ? "ভেরিফাই হচ্ছে..." : "VERIFY"}
-      </button>
-    </form>
+      <WalletField
+        label="টাকার পরিমাণ (BDT):"
+        kind="amount"
+        min={config.minDeposit}
+        value={amount}
+        onChange={(event) => setAmount(event.target.value)}
+        required
+      />
+      <WalletField
+        label="প্রেরক নম্বর:"
+        kind="phone"
+        value={sender}
+        onChange={(event) => setSender(event.target.value)}
+        required
+      />
+    </RequestForm>
   );
 }

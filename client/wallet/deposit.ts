@@ -2,8 +2,9 @@ import { depositId } from "../../shared/keys.ts";
 import { depositPath } from "../../shared/tree-paths.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
 import type { DepositRequest } from "./requests.ts";
-import { appWalletDeps, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
+import { appWalletDeps, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** An operators' note that repeats the built-in steps is left out. */
@@ -27,27 +28,23 @@ export interface DepositInput {
   amount: number;
 }
 
-/**
- * The deposit form's refusal, or null when the request may be sent. The amount is checked before the
- * day's count, so a too-small amount is reported as such even on a day whose count is used up.
- */
+const DEPOSIT_BOUNDS_TEXTS: BoundsTexts = {
+  min: WALLET_TEXTS.depositMin,
+  max: WALLET_TEXTS.depositMax,
+  daily: WALLET_TEXTS.dailyDeposit,
+};
+
+/** The deposit form's refusal, or null when the request may be sent; the amount's bounds come first. */
 export function depositFormRefusal(
   form: { amount: number; senderNumber: string; transactionId: string },
   method: PaymentMethodConfig,
   limits: PaymentLimits,
   usage: DailyUsage,
 ): string | null {
-  const { amount } = form;
-  if (Number.isNaN(amount) || amount < method.minDeposit) return WALLET_TEXTS.depositMin(method.minDeposit);
-  if (amount > method.maxDeposit) return WALLET_TEXTS.depositMax(method.maxDeposit);
-  if (usage.totalRequestCountToday >= limits.dailyMaxCount)
-    return WALLET_TEXTS.dailyCount(limits.dailyMaxCount);
-  if (usage.totalDepositAmountToday + amount > method.dailyDepositCap) {
-    return WALLET_TEXTS.dailyDeposit(
-      method.dailyDepositCap,
-      capLeft(method.dailyDepositCap, usage.totalDepositAmountToday),
-    );
-  }
+  const bounds = { min: method.minDeposit, max: method.maxDeposit, dailyCap: method.dailyDepositCap };
+  const used = usage.totalDepositAmountToday;
+  const refusal = boundsRefusal(form.amount, bounds, used, DEPOSIT_BOUNDS_TEXTS, limits, usage);
+  if (refusal !== null) return refusal;
   if (form.senderNumber.trim() === "") return WALLET_TEXTS.formSenderMissing;
   if (form.transactionId.trim() === "") return WALLET_TEXTS.formTrxIdMissing;
   return null;
@@ -69,16 +66,10 @@ export async function createDeposit(
   if (input.transactionId.trim() === "") refuse(WALLET_TEXTS.trxIdMissing);
   const now = deps.now();
   const request: DepositRequest = {
-    id: depositId(now),
-    userId: user.id,
-    userName: user.name ?? "",
-    userPhone: user.phone ?? "",
-    method: input.method,
+    ...pendingRequestFields(depositId(now), user, input.method, now),
     senderNumber: input.senderNumber.trim(),
     transactionId: input.transactionId.trim().toUpperCase(),
     amount: input.amount,
-    status: "pending",
-    createdAt: now,
   };
   await deps.store.setPath(depositPath(request.id), request);
   return request;

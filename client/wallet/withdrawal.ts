@@ -3,9 +3,10 @@ import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-pat
 import { refuse } from "../accounts/auth-errors.ts";
 import { addAmount, roundCents } from "../store/money.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
 import type { WithdrawalRequest } from "./requests.ts";
 import { LEDGER_TYPE, type Transaction } from "./transaction.ts";
-import { appWalletDeps, balanceOf, capLeft, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
+import { appWalletDeps, balanceOf, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** The smallest withdrawal whatever the configuration says. */
@@ -19,6 +20,12 @@ export interface WithdrawalInput {
   amount: number;
 }
 
+const WITHDRAWAL_BOUNDS_TEXTS: BoundsTexts = {
+  min: WALLET_TEXTS.withdrawMin,
+  max: WALLET_TEXTS.withdrawMax,
+  daily: WALLET_TEXTS.dailyWithdraw,
+};
+
 /**
  * The withdraw form's refusal, or null when the request may be sent. The balance comes first, so an
  * amount above it is reported as such even when it is also outside the limits.
@@ -29,19 +36,11 @@ export function withdrawalFormRefusal(
   limits: PaymentLimits,
   usage: DailyUsage,
 ): string | null {
-  const { amount } = form;
-  if (amount > form.balance) return WALLET_TEXTS.formBalance(form.balance);
-  if (Number.isNaN(amount) || amount < method.minWithdrawal)
-    return WALLET_TEXTS.withdrawMin(method.minWithdrawal);
-  if (amount > method.maxWithdrawal) return WALLET_TEXTS.withdrawMax(method.maxWithdrawal);
-  if (usage.totalRequestCountToday >= limits.dailyMaxCount)
-    return WALLET_TEXTS.dailyCount(limits.dailyMaxCount);
-  if (usage.totalWithdrawalAmountToday + amount > method.dailyWithdrawCap) {
-    return WALLET_TEXTS.dailyWithdraw(
-      method.dailyWithdrawCap,
-      capLeft(method.dailyWithdrawCap, usage.totalWithdrawalAmountToday),
-    );
-  }
+  if (form.amount > form.balance) return WALLET_TEXTS.formBalance(form.balance);
+  const bounds = { min: method.minWithdrawal, max: method.maxWithdrawal, dailyCap: method.dailyWithdrawCap };
+  const used = usage.totalWithdrawalAmountToday;
+  const refusal = boundsRefusal(form.amount, bounds, used, WITHDRAWAL_BOUNDS_TEXTS, limits, usage);
+  if (refusal !== null) return refusal;
   if (form.accountNumber.trim() === "") return WALLET_TEXTS.formAccountMissing(form.method);
   return null;
 }
@@ -67,15 +66,9 @@ export async function createWithdrawal(
 
   const now = deps.now();
   const request: WithdrawalRequest = {
-    id: withdrawalId(now),
-    userId: user.id,
-    userName: user.name ?? "",
-    userPhone: user.phone ?? "",
-    method: input.method,
+    ...pendingRequestFields(withdrawalId(now), user, input.method, now),
     accountNumber: input.accountNumber.trim(),
     amount,
-    status: "pending",
-    createdAt: now,
   };
   const entry: Transaction = {
     id: transactionId(now),

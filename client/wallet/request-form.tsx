@@ -1,0 +1,91 @@
+import type { FormEvent, ReactNode } from "react";
+import { FormError } from "./form-error.tsx";
+import { MethodSelector } from "./method-selector.tsx";
+import type { MethodName, PaymentSources } from "./payment-config.ts";
+import { RequestSuccess } from "./request-success.tsx";
+import type { RequestFormState } from "./use-request-form.ts";
+
+export interface RequestFormProps {
+  form: RequestFormState;
+  methods: readonly MethodName[];
+  sources: PaymentSources;
+  /** The method's brand colour, for the card and the buttons. */
+  color: string;
+  title: string;
+  /** The limits that apply, one line each. */
+  limits: readonly string[];
+  onSubmit(event: FormEvent): void;
+  submitLabel: string;
+  busyLabel: string;
+  /** The submit label's letters spaced a little wider. */
+  spacedLabel?: boolean;
+  /** What the success view says, and the label of its way back to the form. */
+  successText: string;
+  backLabel: string;
+  onShowHistory(): void;
+  /** The card's fields and notes, below the limits. */
+  children: ReactNode;
+}
+
+/** A payment request form: the method, a card in the method's colour, the refusal and the submit button. */
+export function RequestForm({
+  form,
+  methods,
+  sources,
+  color,
+  title,
+  limits,
+  onSubmit,
+  submitLabel,
+  busyLabel,
+  spacedLabel = false,
+  successText,
+  backLabel,
+  onShowHistory,
+  children,
+}: RequestFormProps) {
+  if (form.done) {
+    return (
+      <RequestSuccess
+        text={successText}
+        color={color}
+        backLabel={backLabel}
+        onShowHistory={() => {
+          form.leaveSuccess();
+          onShowHistory();
+        }}
+        onBack={form.startOver}
+      />
+    );
+  }
+
+  return (
+    <form noValidate onSubmit={onSubmit} className="flex flex-col gap-4">
+      <MethodSelector methods={methods} sources={sources} selected={form.method} onSelect={form.setMethod} />
+
+      <section
+        className="flex flex-col gap-4 rounded-3xl px-4 pt-5 pb-5 text-white shadow-lg"
+        style={{ backgroundColor: color }}
+      >
+        <h3 className="text-center text-lg font-extrabold">{title}</h3>
+        <div className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed font-semibold">
+          {limits.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </div>
+        {children}
+      </section>
+
+      <FormError message={form.error.message} attempt={form.error.attempt} />
+
+      <button
+        type="submit"
+        disabled={form.busy}
+        className={`h-12 rounded-xl text-[16px] font-extrabold text-white shadow-lg transition-opacity disabled:opacity-70 ${spacedLabel ? "tracking-wide" : ""}`}
+        style={{ backgroundColor: color }}
+      >
+        {form.busy ? busyLabel : submitLabel}
+      </button>
+    </form>
+  );
+}
