@@ -14,6 +14,28 @@ import {
   saveProfileChanges,
 } from "./profile-editing.ts";
 
+/** The password form's three fields, all hidden as typed. */
+const PASSWORD_FIELDS = {
+  current: {
+    label: "বর্তমান পাসওয়ার্ড (Current Password):",
+    icon: Lock,
+    placeholder: "Enter current password",
+    autoComplete: "current-password",
+  },
+  next: {
+    label: "নতুন পাসওয়ার্ড (New Password):",
+    icon: KeyRound,
+    placeholder: "Min 6 characters",
+    autoComplete: "new-password",
+  },
+  confirmation: {
+    label: "কনফার্ম পাসওয়ার্ড (Confirm Password):",
+    icon: KeyRound,
+    placeholder: "Repeat new password",
+    autoComplete: "new-password",
+  },
+} as const;
+
 /** The signed-in user's fields the screen shows. */
 export interface MyProfileUser extends ProfileRecord {
   name?: unknown;
@@ -192,36 +214,23 @@ export function MyProfileScreen({
 
         <Card title="Change Password" icon={KeyRound}>
           <form onSubmit={updatePassword} className="flex flex-col gap-4">
-            <TextField
-              label="বর্তমান পাসওয়ার্ড (Current Password):"
-              type="password"
-              required
-              icon={Lock}
-              placeholder="Enter current password"
-              autoComplete="current-password"
-              value={current}
-              onChange={(event) => setCurrent(event.target.value)}
-            />
-            <TextField
-              label="নতুন পাসওয়ার্ড (New Password):"
-              type="password"
-              required
-              icon={KeyRound}
-              placeholder="Min 6 characters"
-              autoComplete="new-password"
-              value={next}
-              onChange={(event) => setNext(event.target.value)}
-            />
-            <TextField
-              label="কনফার্ম পাসওয়ার্ড (Confirm Password):"
-              type="password"
-              required
-              icon={KeyRound}
-              placeholder="Repeat new password"
-              autoComplete="new-password"
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-            />
+            {[
+              { ...PASSWORD_FIELDS.current, value: current, set: setCurrent },
+              { ...PASSWORD_FIELDS.next, value: next, set: setNext },
+              { ...PASSWORD_FIELDS.confirmation, value: confirmation, set: setConfirmation },
+            ].map((field) => (
+              <TextField
+                key={field.label}
+                label={field.label}
+                type="password"
+                required
+                icon={field.icon}
+                placeholder={field.placeholder}
+                autoComplete={field.autoComplete}
+                value={field.value}
+                onChange={(event) => field.set(event.target.value)}
+              />
+            ))}
             {passwordMessage && <MessageBox tone={passwordMessage.tone}>{passwordMessage.text}</MessageBox>}
             <PrimaryButton type="submit" busy={passwordBusy} busyLabel={BUSY_TEXT}>
               পাসওয়ার্ড পরিবর্তন করুন (Update Password)

@@ -1,7 +1,8 @@
-import { BarChart3, CalendarClock, Check, Copy, Trash2 } from "lucide-react";
+import { BarChart3, CalendarClock, Trash2 } from "lucide-react";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { tournamentEntryFee } from "../catalogue/tournament.ts";
 import { asText } from "../store/read.ts";
+import { CredentialRow } from "./credential-row.tsx";
 import type { MyMatch, MyMatchState } from "./my-matches.ts";
 import { participantSlot } from "./participant.ts";
 
@@ -25,40 +26,6 @@ export interface MyMatchCardProps {
 
 const smallButton =
   "inline-flex h-11 min-w-11 items-center justify-center rounded-xl px-3 text-sm font-bold transition-colors";
-
-function CredentialRow({
-  label,
-  value,
-  copied,
-  onCopy,
-}: {
-  label: string;
-  value: string;
-  copied: boolean;
-  onCopy: () => void;
-}) {
-  return (
-    <div className="flex items-center gap-3 rounded-xl bg-white px-3 py-2 ring-1 ring-emerald-200">
-      <div className="min-w-0 flex-1">
-        <p className="text-[11px] font-bold tracking-wider text-slate-500">{label}</p>
-        <p className="truncate font-mono text-base font-bold text-slate-900 select-all">{value}</p>
-      </div>
-      <button
-        type="button"
-        onClick={onCopy}
-        aria-label={`${label} Copy`}
-        className={`${smallButton} gap-1.5 ${copied ? "bg-emerald-600 text-white" : "bg-emerald-50 text-emerald-700 active:bg-emerald-100"}`}
-      >
-        {copied ? (
-          <Check className="size-4" strokeWidth={3} aria-hidden="true" />
-        ) : (
-          <Copy className="size-4" aria-hidden="true" />
-        )}
-        Copy
-      </button>
-    </div>
-  );
-}
 
 /** One joined match: its facts, the amount won, and the room credentials or the way to the result. */
 export function MyMatchCard({
@@ -191,18 +158,23 @@ export function MyMatchCard({
             </div>
             {state.released ? (
               <div className="mt-2 flex flex-col gap-2">
-                <CredentialRow
-                  label="ROOM ID"
-                  value={state.credentials.roomId}
-                  copied={copied === `${id}:room`}
-                  onCopy={() => onCopy("room", state.credentials.roomId)}
-                />
-                <CredentialRow
-                  label="PASSWORD"
-                  value={state.credentials.roomPassword}
-                  copied={copied === `${id}:password`}
-                  onCopy={() => onCopy("password", state.credentials.roomPassword)}
-                />
+                {(
+                  [
+                    ["ROOM ID", "room", state.credentials.roomId],
+                    ["PASSWORD", "password", state.credentials.roomPassword],
+                  ] as const
+                ).map(([label, what, value]) => (
+                  <CredentialRow
+                    key={what}
+                    size="compact"
+                    buttonText="Copy"
+                    buttonLabel={`${label} Copy`}
+                    label={label}
+                    value={value}
+                    copied={copied === `${id}:${what}`}
+                    onCopy={() => onCopy(what, value)}
+                  />
+                ))}
               </div>
             ) : (
               <p className="mt-2 text-[13px] leading-relaxed text-slate-500">

@@ -1,4 +1,4 @@
-import { ArrowLeft, Check, Copy, KeyRound, Lock, ScrollText, Users } from "lucide-react";
+import { ArrowLeft, KeyRound, Lock, ScrollText, Users } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
@@ -6,6 +6,7 @@ import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournam
 import { copyText } from "../platform/clipboard.ts";
 import { asText } from "../store/read.ts";
 import { IconButton } from "../ui/icon-button.tsx";
+import { CredentialRow } from "./credential-row.tsx";
 import {
   isRoomReleased,
   participantRows,
@@ -35,42 +36,6 @@ export interface RoomDetailsProps {
 }
 
 type Copied = "id" | "password" | null;
-
-function CredentialRow({
-  label,
-  value,
-  copied,
-  onCopy,
-}: {
-  label: string;
-  value: string;
-  copied: boolean;
-  onCopy: () => void;
-}) {
-  return (
-    <div className="flex items-center gap-3 rounded-xl bg-white px-3.5 py-2.5 ring-1 ring-emerald-200">
-      <div className="min-w-0 flex-1">
-        <p className="text-[11px] font-bold tracking-wider text-slate-500">{label}</p>
-        <p className="truncate font-mono text-lg font-bold text-slate-900 select-all">{value}</p>
-      </div>
-      <button
-        type="button"
-        onClick={onCopy}
-        aria-label={`${copied ? "Copied" : "COPY"} ${label}`}
-        className={`inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl px-3.5 text-[13px] font-bold transition-colors ${
-          copied ? "bg-emerald-600 text-white" : "bg-emerald-50 text-emerald-700 active:bg-emerald-100"
-        }`}
-      >
-        {copied ? (
-          <Check className="size-4" strokeWidth={2.6} aria-hidden="true" />
-        ) : (
-          <Copy className="size-4" strokeWidth={2.4} aria-hidden="true" />
-        )}
-        {copied ? "Copied" : "COPY"}
-      </button>
-    </div>
-  );
-}
 
 const card = "rounded-2xl bg-white p-4 shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70";
 
@@ -160,20 +125,26 @@ export function RoomDetails({
         </div>
         <div className="mt-3 flex flex-col gap-2">
           {joined && released ? (
-            <>
-              <CredentialRow
-                label="ROOM ID"
-                value={roomId}
-                copied={copied === "id"}
-                onCopy={() => void copyValue("id")}
-              />
-              <CredentialRow
-                label="ROOM PASSWORD"
-                value={roomPassword}
-                copied={copied === "password"}
-                onCopy={() => void copyValue("password")}
-              />
-            </>
+            (
+              [
+                ["ROOM ID", "id", roomId],
+                ["ROOM PASSWORD", "password", roomPassword],
+              ] as const
+            ).map(([label, which, value]) => {
+              const word = copied === which ? "Copied" : "COPY";
+              return (
+                <CredentialRow
+                  key={which}
+                  size="large"
+                  label={label}
+                  value={value}
+                  copied={copied === which}
+                  buttonText={word}
+                  buttonLabel={`${word} ${label}`}
+                  onCopy={() => void copyValue(which)}
+                />
+              );
+            })
           ) : (
             <div className="flex items-start gap-3 rounded-xl bg-slate-50 px-3.5 py-3 text-sm leading-relaxed">
               <Lock className="mt-0.5 size-5 shrink-0 text-slate-400" strokeWidth={2.2} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import type { User } from "../../shared/user";
 import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth-portal";
 import { PlayTab } from "../catalogue/play-tab";
@@ -11,6 +11,7 @@ import { withMethodDetails } from "../wallet/payment-config";
 import { usersRequests } from "../wallet/requests";
 import type { WalletTab } from "../wallet/wallet-dialog";
 import { BottomNav, type TabId } from "./bottom-nav";
+import { lazyNamed } from "./lazy-named";
 import { LoadingScreen } from "./loading-screen";
 import { ProfileTab } from "./profile-tab";
 import { hasOfferedBonus, withRulesText } from "./shell-wiring";
@@ -24,9 +25,7 @@ import { useShellData } from "./use-shell-data";
 import { useShellToast } from "./use-shell-toast";
 import { resolveWelcomeNotice } from "./welcome-notice-rules";
 
-const WelcomeNotice = lazy(() =>
-  import("./welcome-notice").then((module) => ({ default: module.WelcomeNotice })),
-);
+const WelcomeNotice = lazyNamed(() => import("./welcome-notice"), "WelcomeNotice");
 
 /** What the shell needs from the store, the accounts layer and the platform; injected for tests. */
 export interface ShellServices {
@@ -51,26 +50,16 @@ export interface ShellServices {
   push?: ShellPush;
 }
 
-const SupportBot = lazy(() =>
-  import("../support/support-bot").then((module) => ({ default: module.SupportBot })),
-);
-const JoinDialog = lazy(() =>
-  import("../participation/join-dialog").then((module) => ({ default: module.JoinDialog })),
-);
-const RoomDetails = lazy(() =>
-  import("../participation/room-details").then((module) => ({ default: module.RoomDetails })),
-);
-const PrizeDialog = lazy(() =>
-  import("../participation/prize-dialog").then((module) => ({ default: module.PrizeDialog })),
-);
+const SupportBot = lazyNamed(() => import("../support/support-bot"), "SupportBot");
+const JoinDialog = lazyNamed(() => import("../participation/join-dialog"), "JoinDialog");
+const RoomDetails = lazyNamed(() => import("../participation/room-details"), "RoomDetails");
+const PrizeDialog = lazyNamed(() => import("../participation/prize-dialog"), "PrizeDialog");
 
 export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
-const WalletDialog = lazy(() => import("../wallet/wallet-dialog").then((m) => ({ default: m.WalletDialog })));
-const WalletScreen = lazy(() => import("../wallet/wallet-screen").then((m) => ({ default: m.WalletScreen })));
-const HistoryScreen = lazy(() =>
-  import("../wallet/history-screen").then((m) => ({ default: m.HistoryScreen })),
-);
+const WalletDialog = lazyNamed(() => import("../wallet/wallet-dialog"), "WalletDialog");
+const WalletScreen = lazyNamed(() => import("../wallet/wallet-screen"), "WalletScreen");
+const HistoryScreen = lazyNamed(() => import("../wallet/history-screen"), "HistoryScreen");
 
 /** Holds the place of a sub-view still loading. */
 function ScreenSkeleton() {
@@ -86,12 +75,8 @@ function ScreenSkeleton() {
 /** The tabs whose screens exist, in bar order. */
 const TABS: readonly TabId[] = ["play", "my_matches", "results", "profile"];
 
-const MyMatchesTab = lazy(() =>
-  import("../participation/my-matches-tab").then((module) => ({ default: module.MyMatchesTab })),
-);
-const ResultsTab = lazy(() =>
-  import("../results/results-tab").then((module) => ({ default: module.ResultsTab })),
-);
+const MyMatchesTab = lazyNamed(() => import("../participation/my-matches-tab"), "MyMatchesTab");
+const ResultsTab = lazyNamed(() => import("../results/results-tab"), "ResultsTab");
 
 /** What a tab loaded on demand shows while its code arrives. */
 function TabSkeleton() {

@@ -1,15 +1,14 @@
-import { lazy, type ReactNode, Suspense, useCallback, useMemo } from "react";
+import { type ReactNode, Suspense, useCallback, useMemo } from "react";
 import type { User } from "../../shared/user";
 import { type Bonus, findBonus, offeredBonuses, readBonuses } from "../bonuses/bonus";
 import { BonusChips } from "../bonuses/bonus-chips";
 import { claimedToastText, walletCreditToastText } from "../bonuses/bonus-texts";
 import type { BonusDialogView } from "../catalogue/play-tab";
 import { Skeleton } from "../ui/skeleton";
+import { lazyNamed } from "./lazy-named";
 import type { ShellData } from "./shell-wiring";
 
-const BonusDialog = lazy(() =>
-  import("../bonuses/bonus-dialog").then((module) => ({ default: module.BonusDialog })),
-);
+const BonusDialog = lazyNamed(() => import("../bonuses/bonus-dialog"), "BonusDialog");
 
 /** The sheet's outline while the dialog's code arrives. */
 function BonusDialogSkeleton() {

@@ -1,19 +1,17 @@
-import { lazy, type ReactNode, Suspense, useMemo } from "react";
+import { type ReactNode, Suspense, useMemo } from "react";
 import type { User } from "../../shared/user";
 import type { SupportConfig } from "../store/support-config";
 import { Skeleton } from "../ui/skeleton";
+import { lazyNamed } from "./lazy-named";
 import type { ProfileSubViewId, ProfileSubViewRender } from "./profile-tab";
 
 // None of these is on the first view; each loads when its row is first opened.
-const MyProfileScreen = lazy(() =>
-  import("../accounts/my-profile-screen").then((module) => ({ default: module.MyProfileScreen })),
-);
-const RulesScreen = lazy(() => import("./rules-screen").then((module) => ({ default: module.RulesScreen })));
-const LeaderboardScreen = lazy(() =>
-  import("../results/leaderboard-screen").then((module) => ({ default: module.LeaderboardScreen })),
-);
-const DeveloperProfileScreen = lazy(() =>
-  import("./developer-profile-screen").then((module) => ({ default: module.DeveloperProfileScreen })),
+const MyProfileScreen = lazyNamed(() => import("../accounts/my-profile-screen"), "MyProfileScreen");
+const RulesScreen = lazyNamed(() => import("./rules-screen"), "RulesScreen");
+const LeaderboardScreen = lazyNamed(() => import("../results/leaderboard-screen"), "LeaderboardScreen");
+const DeveloperProfileScreen = lazyNamed(
+  () => import("./developer-profile-screen"),
+  "DeveloperProfileScreen",
 );
 
 /** Holds the place of an inner view while its code loads. */
