@@ -9,6 +9,16 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  cloudRest,
+  dialog,
+  increment,
+  matchCard,
+  openPortal,
+  signUp,
+  userIdByEmail,
+  waitForBalance,
+} from "../e2e/app-steps";
 import { launchBrowser, REPO_ROOT, startTestCloud, startTestServer } from "../e2e/harness";
 import { generateTree } from "./tree";
 
@@ -18,14 +28,7 @@ const STEP_MS = 120_000;
 
 const cloud = await startTestCloud({ demoData: false });
 const distDir = mkdtempSync(join(tmpdir(), "deroridi-bench-dist-"));
-const rest = async (path: string, method = "GET", body?: unknown): Promise<unknown> => {
-  const response = await fetch(`${new URL(cloud.databaseUrl).origin}/${path}.json?ns=${cloud.projectId}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
-};
+const db = cloudRest(cloud);
 
 try {
   // The production build, pointed at this local cloud.
@@ -67,31 +70,29 @@ try {
     for (const [key, value] of Object.entries(children as Record<string, unknown>))
       patch[`${branch}/${key}`] = value;
   }
-  await rest("", "PATCH", patch);
-  const treeBytes = JSON.stringify(await rest("")).length;
+  await db.patch("", patch);
+  const treeBytes = JSON.stringify(await db.get("")).length;
 
   const server = await startTestServer({ cloud, mode: "production", distDir });
   const phone = await launchBrowser();
   const { page } = phone;
   try {
-    await page.goto(server.origin, { timeout: STEP_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click({ timeout: STEP_MS });
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill("Bench Player");
-    await page.locator('input[type="email"]').fill("bench.player@example.com");
-    await page.getByPlaceholder("017XXXXXXXX").fill("01711119999");
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill("bench-pass-1");
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
-    const header = page.locator("header").first();
-    await header.getByText("৳0 TK", { exact: true }).waitFor({ timeout: STEP_MS });
-    const users = (await rest("users", "GET")) as Record<string, { email?: string }>;
-    const uid = Object.keys(users).find((key) => users[key]?.email === "bench.player@example.com") ?? "";
-    await rest(`users/${uid}/balance`, "PUT", { ".sv": { increment: 100 } });
-    await header.getByText("৳100 TK", { exact: true }).waitFor({ timeout: STEP_MS });
+    const player = {
+      name: "Bench Player",
+      email: "bench.player@example.com",
+      phone: "01711119999",
+      password: "bench-pass-1",
+    };
+    await openPortal(page, server.origin);
+    await signUp(page, player);
+    await waitForBalance(page, 0, STEP_MS);
+    const uid = await userIdByEmail(db, player.email);
+    await db.put(`users/${uid}/balance`, increment(100));
+    await waitForBalance(page, 100, STEP_MS);
     await page.getByText("BR Match", { exact: true }).first().click();
-    const card = page.locator("article").filter({ hasText: "Bench Cup" });
+    const card = matchCard(page, "Bench Cup");
     await card.getByRole("button", { name: "Join", exact: true }).click({ timeout: STEP_MS });
-    const dialog = page.getByRole("dialog");
-    await dialog.getByRole("button", { name: "Join Now!" }).waitFor({ timeout: STEP_MS });
+    await dialog(page).getByRole("button", { name: "Join Now!" }).waitFor({ timeout: STEP_MS });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -102,8 +103,8 @@ try {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       }).observe({ type: "longtask" });
     });
-    await dialog.getByRole("button", { name: "Join Now!" }).click();
-    await header.getByText("৳80 TK", { exact: true }).waitFor({ timeout: STEP_MS });
+    await dialog(page).getByRole("button", { name: "Join Now!" }).click();
+    await waitForBalance(page, 80, STEP_MS);
     await card.getByText("Joined", { exact: true }).waitFor({ timeout: STEP_MS });
     // The database's echo of the write comes back through the root subscription: let it settle.
     await page.waitForTimeout(3_000);

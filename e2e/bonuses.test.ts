@@ -1,19 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDemoTree } from "../emulator/seed/demo-tree";
-import type { RunningServer } from "../server/start-server";
 import {
-  launchBrowser,
-  type PhoneBrowser,
-  saveScreenshot,
-  startTestCloud,
-  startTestServer,
-  type TestCloud,
-} from "./harness";
-
-// The development server compiles the client on the first request, which can take a while.
-const FIRST_LOAD_MS = 120_000;
-const STEP_MS = 30_000;
+  bottomTab,
+  dialog,
+  openPortal,
+  STEP_MS,
+  shoot,
+  signUp,
+  useAppUnderTest,
+  userIdByEmail,
+  waitForBalance,
+  walletDialog,
+} from "./app-steps";
 
 const demo = buildDemoTree(Date.now());
 const offers = Object.values(demo.bonuses);
@@ -37,69 +36,17 @@ const player = {
   password: "bonus-pass-1",
 };
 
-/** What the phone's screen shows once the sheet's entrance has settled. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // The sheet and its backdrop have faded and slid in fully.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="dialog"]')].every((sheet) => {
-      const style = getComputedStyle(sheet);
-      const backdrop = sheet.parentElement ? getComputedStyle(sheet.parentElement).opacity : "1";
-      return (
-        style.opacity === "1" &&
-        backdrop === "1" &&
-        (style.transform === "none" || /, 0\)$/.test(style.transform))
-      );
-    }),
-  );
-  await saveScreenshot(page, name, { fullPage: false });
-}
-
 const chip = (page: Page, title: string) =>
   page.getByRole("list", { name: "Bonus offers" }).getByRole("button", { name: new RegExp(title) });
-const dialog = (page: Page) => page.getByRole("dialog");
 
 describe("a new player claims bonus offers", () => {
-  let cloud: TestCloud;
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-  let rest: (path: string, method?: string, body?: unknown) => Promise<unknown>;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    const origin = new URL(cloud.databaseUrl).origin;
-    rest = async (path, method = "GET", body) => {
-      const response = await fetch(`${origin}/${path}.json?ns=${cloud.projectId}`, {
-        method,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-      return response.json();
-    };
-    await rest(`bonuses/${customOffer.id}`, "PUT", customOffer);
-    server = await startTestServer({ cloud });
-    phone = await launchBrowser();
-    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
-  });
+  const app = useAppUnderTest({ seed: (db) => db.put(`bonuses/${customOffer.id}`, customOffer) });
 
   it("registers and sees the open offers as chips, without the sign-up bonus already granted", async () => {
-    const { page } = phone;
-    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).waitFor({ timeout: FIRST_LOAD_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
-    await page.locator('input[type="email"]').fill(player.email);
-    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
-    await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+    const { page } = app.phone;
+    await openPortal(page, app.server.origin);
+    await signUp(page, player);
+    await waitForBalance(page, signupBonus?.rewardAmount ?? 0);
 
     await chip(page, customOffer.title).waitFor({ timeout: STEP_MS });
     for (const offer of [promoOffer, depositOffer, challengeOffer]) {
@@ -114,7 +61,7 @@ describe("a new player claims bonus offers", () => {
   });
 
   it("claims a custom offer from its chip: both toasts, the header balance rises, the chip goes", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await chip(page, customOffer.title).click();
     await dialog(page).getByRole("heading", { name: customOffer.title }).waitFor();
     await dialog(page).getByText(customOffer.description).waitFor();
@@ -126,7 +73,7 @@ describe("a new player claims bonus offers", () => {
       .waitFor({ timeout: STEP_MS });
     await page.getByText(`🎉 Claimed ৳20 TK bonus from ${customOffer.title}!`).waitFor();
     await page.getByText("🎉 ৳20 TK বোনাস ওয়ালেটে যুক্ত হয়েছে!").waitFor();
-    await page.getByText("৳70 TK", { exact: true }).waitFor();
+    await waitForBalance(page, 70);
     await dialog(page).getByRole("button", { name: "Already Claimed (৳20 TK)" }).waitFor();
     await shoot(page, "bonuses-03-claimed");
 
@@ -136,7 +83,7 @@ describe("a new player claims bonus offers", () => {
   });
 
   it("refuses a wrong promo code and takes the right one typed in small letters", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await chip(page, promoOffer?.title ?? "").click();
     const field = dialog(page).getByLabel("Enter Promo Code:");
     await field.pressSequentially("demo11");
@@ -156,12 +103,12 @@ describe("a new player claims bonus offers", () => {
       .getByText(/Bonus claimed successfully/)
       .waitFor({ timeout: STEP_MS });
     expect(await dialog(page).getByText("❌ সঠিক প্রোমো কোড লিখুন!").count()).toBe(0);
-    await page.getByText("৳80 TK", { exact: true }).waitFor();
+    await waitForBalance(page, 80);
     await dialog(page).waitFor({ state: "detached", timeout: STEP_MS });
   });
 
   it("shows a challenge's progress with its claim button locked", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await chip(page, challengeOffer?.title ?? "").click();
     await dialog(page).getByText(`0 / ${challengeOffer?.targetCount}`).waitFor();
     expect(
@@ -175,14 +122,14 @@ describe("a new player claims bonus offers", () => {
   });
 
   it("leads from a first-deposit offer to the wallet's deposit form", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await chip(page, depositOffer?.title ?? "").click();
     await dialog(page).getByText(`Min Deposit Requirement: ৳${depositOffer?.minDeposit} TK`).waitFor();
     await shoot(page, "bonuses-06-deposit-needed");
     await dialog(page)
       .getByRole("button", { name: `ডিপোজিট করে আনলক করুন (৳${depositOffer?.minDeposit})` })
       .click();
-    const wallet = page.getByRole("dialog", { name: "My Wallet (ওয়ালেট)" });
+    const wallet = walletDialog(page);
     await wallet.waitFor({ timeout: STEP_MS });
     expect(await wallet.getByRole("tab", { name: "Add Money" }).getAttribute("aria-selected")).toBe("true");
     // The bonus sheet has made way for the wallet.
@@ -193,7 +140,7 @@ describe("a new player claims bonus offers", () => {
   });
 
   it("closes an offer's sheet from its dimmed backdrop", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await chip(page, depositOffer?.title ?? "").click();
     await dialog(page)
       .getByRole("heading", { name: depositOffer?.title ?? "" })
@@ -203,19 +150,18 @@ describe("a new player claims bonus offers", () => {
   });
 
   it("leads from the header's offers button back to the chips on the Play tab", async () => {
-    const { page } = phone;
-    await page.getByRole("navigation", { name: "Bottom Navigation" }).getByText("Profile").click();
+    const { page } = app.phone;
+    await bottomTab(page, "Profile").click();
     await chip(page, challengeOffer?.title ?? "").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Bonus & Offers" }).click();
     await chip(page, challengeOffer?.title ?? "").waitFor();
   });
 
   it("stored each claim once, with the credits in the balance", async () => {
-    const users = (await rest("users")) as Record<string, { email?: string; balance?: number }>;
-    const [uid, record] = Object.entries(users).find(([, user]) => user.email === player.email) ?? [];
-    expect(record?.balance).toBe(80);
-    const claims = (await rest(`bonusClaims/${uid}`)) as Record<string, unknown>;
+    const uid = await userIdByEmail(app.db, player.email);
+    expect(await app.db.get(`users/${uid}/balance`)).toBe(80);
+    const claims = (await app.db.get(`bonusClaims/${uid}`)) as Record<string, unknown>;
     expect(Object.keys(claims).sort()).toEqual([customOffer.id, promoOffer?.id, signupBonus?.id].sort());
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { decodeIdToken } from "../emulator/auth/id-token";
 import { type RunningEmulator, startEmulator } from "../emulator/index";
+import { cloudRest } from "./app-steps";
 import { launchBrowser, type PhoneBrowser, REPO_ROOT } from "./harness";
 
 // The official web SDK, as the app loads it in a browser, against the local cloud: listens, writes,
@@ -43,18 +44,8 @@ describe("the official Firebase web SDK in Chromium against the local cloud", ()
   const sent: DataMessage[] = [];
   const received: DataMessage[] = [];
 
-  const restUrl = (path: string) => `http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`;
-
-  async function rest(method: "GET" | "PUT" | "PATCH", path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(restUrl(path), {
-      method,
-      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-    return JSON.parse(text);
-  }
+  /** The tree as seen from outside the browser, with the owner credential. */
+  const db = () => cloudRest(cloud);
 
   async function openProbe(page: Page): Promise<void> {
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
@@ -119,21 +110,21 @@ describe("the official Firebase web SDK in Chromium against the local cloud", ()
 
   it("gives a listener the current value first, then every change written over REST", async () => {
     const { page } = phone;
-    await rest("PUT", "listen/score", { home: 1, away: 0 });
+    await db().put("listen/score", { home: 1, away: 0 });
     await page.evaluate(() => window.cloudSdk.listen("listen/score"));
     const heard = () => page.evaluate(() => window.cloudSdk.received("listen/score"));
     // The first event is the stored value, never a null from an answer that came before the data.
     await expect.poll(heard, WAIT).toEqual([{ home: 1, away: 0 }]);
 
-    await rest("PUT", "listen/score", { home: 2, away: 0 });
+    await db().put("listen/score", { home: 2, away: 0 });
     await expect.poll(heard, WAIT).toEqual([
       { home: 1, away: 0 },
       { home: 2, away: 0 },
     ]);
 
     // A change below the listened path, and one above it that replaces the listened value.
-    await rest("PATCH", "listen/score", { away: 3 });
-    await rest("PUT", "listen", { score: { home: 5 }, other: true });
+    await db().patch("listen/score", { away: 3 });
+    await db().put("listen", { score: { home: 5 }, other: true });
     await expect
       .poll(heard, WAIT)
       .toEqual([{ home: 1, away: 0 }, { home: 2, away: 0 }, { home: 2, away: 3 }, { home: 5 }]);
@@ -142,19 +133,19 @@ describe("the official Firebase web SDK in Chromium against the local cloud", ()
   it("stores a set and an update made in the page", async () => {
     const { page } = phone;
     await page.evaluate(() => window.cloudSdk.set("matches/m1", { title: "Final", slots: 8, open: true }));
-    await expect(rest("GET", "matches/m1")).resolves.toEqual({ title: "Final", slots: 8, open: true });
+    await expect(db().get("matches/m1")).resolves.toEqual({ title: "Final", slots: 8, open: true });
 
     await page.evaluate(() =>
       window.cloudSdk.update("matches/m1", { slots: 16, "teams/t1": "Tigers", open: null }),
     );
     const expected = { title: "Final", slots: 16, teams: { t1: "Tigers" } };
-    await expect(rest("GET", "matches/m1")).resolves.toEqual(expected);
+    await expect(db().get("matches/m1")).resolves.toEqual(expected);
     await expect(page.evaluate(() => window.cloudSdk.read("matches/m1"))).resolves.toEqual(expected);
   });
 
   it("applies a multi-location update from the page as one write", async () => {
     const { page } = phone;
-    await rest("PUT", "multi", { a: { x: 1, keep: "yes" }, b: { y: 2 }, c: 3 });
+    await db().put("multi", { a: { x: 1, keep: "yes" }, b: { y: 2 }, c: 3 });
     await page.evaluate(() => window.cloudSdk.listen("multi/b"));
     const heard = () => page.evaluate(() => window.cloudSdk.received("multi/b"));
     await expect.poll(heard, WAIT).toEqual([{ y: 2 }]);
@@ -167,19 +158,19 @@ describe("the official Firebase web SDK in Chromium against the local cloud", ()
         "audit/last": "multi",
       }),
     );
-    await expect(rest("GET", "multi")).resolves.toEqual({
+    await expect(db().get("multi")).resolves.toEqual({
       a: { x: 10, keep: "yes" },
       c: 3,
       d: { e: { f: "deep" } },
     });
-    await expect(rest("GET", "audit/last")).resolves.toBe("multi");
+    await expect(db().get("audit/last")).resolves.toBe("multi");
     await expect.poll(heard, WAIT).toEqual([{ y: 2 }, null]);
   });
 
   it("counts every increment of two pages racing on one transaction path", async () => {
     // The pages' first attempts assume an empty counter, so the server must refuse them and send the
     // stored number for a retry.
-    await rest("PUT", "counters/entries", 41);
+    await db().put("counters/entries", 41);
     const second = await phone.context.newPage();
     try {
       await openProbe(second);
@@ -193,7 +184,7 @@ describe("the official Firebase web SDK in Chromium against the local cloud", ()
       // Each committed transaction saw a different count: none overwrote another.
       const counts = outcomes.map((outcome) => outcome.value as number).sort((x, y) => x - y);
       expect(counts).toEqual([42, 43, 44, 45, 46, 47, 48, 49, 50, 51]);
-      await expect(rest("GET", "counters/entries")).resolves.toBe(51);
+      await expect(db().get("counters/entries")).resolves.toBe(51);
       expect(received.some((message) => message.b?.s === "datastale")).toBe(true);
     } finally {
       await second.close();
@@ -219,12 +210,12 @@ describe("the official Firebase web SDK in Chromium against the local cloud", ()
       (uid) => window.cloudSdk.set(`players/${uid}`, { name: "Probe", wins: 0 }),
       account.uid,
     );
-    await expect(rest("GET", `players/${account.uid}`)).resolves.toEqual({ name: "Probe", wins: 0 });
+    await expect(db().get(`players/${account.uid}`)).resolves.toEqual({ name: "Probe", wins: 0 });
 
     await page.evaluate((uid) => window.cloudSdk.listen(`players/${uid}/wins`), account.uid);
     const wins = () => page.evaluate((uid) => window.cloudSdk.received(`players/${uid}/wins`), account.uid);
     await expect.poll(wins, WAIT).toEqual([0]);
-    await rest("PUT", `players/${account.uid}/wins`, 1);
+    await db().put(`players/${account.uid}/wins`, 1);
     await expect.poll(wins, WAIT).toEqual([0, 1]);
     await expect(page.evaluate(() => window.cloudSdk.increment("counters/entries"))).resolves.toEqual({
       committed: true,

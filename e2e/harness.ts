@@ -240,21 +240,24 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
 export async function waitForStillPage(page: Page, timeoutMs = 10_000): Promise<void> {
   await page.evaluate(async (limit) => {
     const deadline = performance.now() + limit;
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    const finite = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
     await Promise.race([
-      Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))),
+      Promise.all(finite().map((animation) => animation.finished.catch(() => undefined))),
       new Promise((resolveWait) => setTimeout(resolveWait, limit)),
     ]);
     const styles = () =>
       [...document.querySelectorAll("[style]")].map((element) => element.getAttribute("style")).join("|");
     const frame = () => new Promise((resolveFrame) => requestAnimationFrame(resolveFrame));
+    // A transition that began after the first look (a sheet mounted a frame late) still counts as moving.
+    const running = () => finite().some((animation) => animation.playState === "running");
     let last = styles();
     for (let still = 0; still < 5 && performance.now() < deadline; ) {
       await frame();
       const next = styles();
-      still = next === last ? still + 1 : 0;
+      still = next === last && !running() ? still + 1 : 0;
       last = next;
     }
   }, timeoutMs);

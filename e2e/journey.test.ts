@@ -1,20 +1,19 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDemoTree } from "../emulator/seed/demo-tree";
-import type { RunningServer } from "../server/start-server";
 import {
-  launchBrowser,
-  type PhoneBrowser,
-  saveScreenshot,
-  startTestCloud,
-  startTestServer,
-  type TestCloud,
-  waitForStillPage,
-} from "./harness";
-
-// The development server compiles the client on the first request, which can take a while.
-const FIRST_LOAD_MS = 120_000;
-const STEP_MS = 30_000;
+  activeTab,
+  bottomTab,
+  fillSignUp,
+  openPortal,
+  STEP_MS,
+  shellToast,
+  shoot,
+  submitSignUp,
+  useAppUnderTest,
+  waitForBalance,
+  waitForText,
+} from "./app-steps";
 
 const demo = buildDemoTree(Date.now());
 const signupBonus = Object.values(demo.bonuses).find((bonus) => bonus.type === "signup");
@@ -27,25 +26,6 @@ const player = {
   password: "first-pass-1",
   newPassword: "second-pass-2",
 };
-
-/** What the phone's screen shows, after the animations of the moment have settled. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await waitForStillPage(page);
-  await saveScreenshot(page, name, { fullPage: false });
-}
-
-/** The shell's own message at the top (the first live region of the page). */
-const shellToast = (page: Page): Locator => page.getByRole("status").first();
-
-async function waitForText(locator: Locator, pattern: RegExp, timeout = STEP_MS): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const text = (await locator.textContent().catch(() => null)) ?? "";
-    if (pattern.test(text)) return text;
-    if (Date.now() > deadline) throw new Error(`"${text}" never matched ${pattern}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Resolves once the locator's text differs from `before`. */
 async function waitForChange(locator: Locator, before: string | null, timeout = STEP_MS): Promise<string> {
@@ -83,62 +63,42 @@ async function waitForShellToast(page: Page, text: string, since = 0): Promise<v
   );
 }
 
-const activeTab = (page: Page) => page.locator('nav[aria-label="Bottom Navigation"] [aria-current="page"]');
-
 describe("a new player's journey through the app", () => {
-  let cloud: TestCloud;
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-  const pageErrors: string[] = [];
   // Addresses the page asked for beyond this machine: a local setup fetches nothing from the internet.
   const outside: string[] = [];
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    server = await startTestServer({ cloud });
-    phone = await launchBrowser();
-    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
-    phone.context.on("request", (request) => {
-      const { protocol, hostname } = new URL(request.url());
-      if (protocol.startsWith("http") && hostname !== "127.0.0.1" && hostname !== "localhost") {
-        outside.push(request.url());
-      }
-    });
-    await recordShellToasts(phone.page);
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
+  const app = useAppUnderTest({
+    async setUp({ phone }) {
+      phone.context.on("request", (request) => {
+        const { protocol, hostname } = new URL(request.url());
+        if (protocol.startsWith("http") && hostname !== "127.0.0.1" && hostname !== "localhost") {
+          outside.push(request.url());
+        }
+      });
+      await recordShellToasts(phone.page);
+    },
   });
 
   it("meets the mandatory sign-in portal first", async () => {
-    const { page } = phone;
-    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
-    await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: FIRST_LOAD_MS });
+    const { page } = app.phone;
+    await openPortal(page, app.server.origin);
     expect(await page.getByRole("button", { name: "Close" }).count()).toBe(0);
     expect(await page.getByRole("navigation", { name: "Bottom Navigation" }).count()).toBe(0);
     await shoot(page, "journey-01-sign-in-portal");
   });
 
   it("registers and lands on the Play tab with the sign-up bonus in the header", async () => {
-    const { page } = phone;
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
-    await page.locator('input[type="email"]').fill(player.email);
-    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
+    const { page } = app.phone;
+    await fillSignUp(page, player);
     await shoot(page, "journey-02-registration");
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    await submitSignUp(page);
 
-    await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+    await waitForBalance(page, signupBonus?.rewardAmount ?? 0);
     await waitForShellToast(page, `স্বাগতম, ${player.name}!`);
     expect(await activeTab(page).textContent()).toBe("Play");
   });
 
   it("shows the banners, the ticker and the categories of the demo catalogue", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const banner = Object.values(demo.banners)[0];
     await page.getByRole("img", { name: banner?.title ?? "" }).waitFor({ timeout: STEP_MS });
     await page.getByText(demo.supportConfig.announcementTicker).first().waitFor({ timeout: STEP_MS });
@@ -151,7 +111,7 @@ describe("a new player's journey through the app", () => {
   });
 
   it("opens a category's match list, whose countdown ticks", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const category = freeFireCategories[0];
     await page
       .getByText(category?.name ?? "", { exact: true })
@@ -165,8 +125,8 @@ describe("a new player's journey through the app", () => {
   });
 
   it("moves between the tabs with the bottom bar", async () => {
-    const { page } = phone;
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    const { page } = app.phone;
+    await bottomTab(page, "Profile").click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
     await page.getByRole("heading", { name: player.name }).waitFor();
     expect(await activeTab(page).textContent()).toBe("Profile");
@@ -180,14 +140,14 @@ describe("a new player's journey through the app", () => {
     );
     expect(await avatar.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
     await shoot(page, "journey-05-profile-tab");
-    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await bottomTab(page, "Play").click();
     await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
   });
 
   it("turns going back into returning to Play and then the exit prompt, never leaving the page", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const address = page.url();
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    await bottomTab(page, "Profile").click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
 
     await page.goBack();
@@ -202,15 +162,15 @@ describe("a new player's journey through the app", () => {
   });
 
   it("logs out to the mandatory portal", async () => {
-    const { page } = phone;
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    const { page } = app.phone;
+    await bottomTab(page, "Profile").click();
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: STEP_MS });
     await waitForText(shellToast(page), /^সফলভাবে লগআউট করা হয়েছে$/);
   });
 
   it("sends the password-reset e-mail from the forgot view, and the link sets a new password", async () => {
-    const { page, context } = phone;
+    const { page, context } = app.phone;
     await page.getByRole("button", { name: "পাসওয়ার্ড ভুলে গেছেন?" }).click();
     await page.getByText("পাসওয়ার্ড রিসেট করুন", { exact: true }).waitFor();
     await page.locator('input[type="email"]').fill(player.email);
@@ -218,7 +178,7 @@ describe("a new player's journey through the app", () => {
     await page.getByText("✓ রিসেট ইমেইল পাঠানো হয়েছে!").waitFor({ timeout: STEP_MS });
     await shoot(page, "journey-07-reset-sent");
 
-    const line = await cloud.waitForLine(new RegExp(`Password reset link for ${player.email}: `));
+    const line = await app.cloud.waitForLine(new RegExp(`Password reset link for ${player.email}: `));
     const link = line.slice(line.indexOf("http"));
     const resetPage = await context.newPage();
     await resetPage.goto(link);
@@ -231,7 +191,7 @@ describe("a new player's journey through the app", () => {
   });
 
   it("logs in again by user name, with the saved account filled in", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const identifier = page.getByPlaceholder("ইউজারনেম অথবা ইমেইল লিখুন");
     await page.waitForFunction(
       (name) =>
@@ -249,9 +209,9 @@ describe("a new player's journey through the app", () => {
     await password.fill(player.newPassword);
     // Focusing the empty field opened the saved-accounts list above the button; the tap still lands.
     await page.getByRole("button", { name: "লগইন করুন" }).click();
-    await page.getByText(`৳${signupBonus?.rewardAmount} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+    await waitForBalance(page, signupBonus?.rewardAmount ?? 0);
     await waitForShellToast(page, `স্বাগতম, ${player.name}!`, toastsBefore);
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
     expect(outside).toEqual([]);
   });
 });

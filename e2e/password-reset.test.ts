@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pointAtLocalCloud } from "../emulator/embedded-settings";
 import { type RunningEmulator, startEmulator } from "../emulator/index";
 import { main } from "../server/main";
+import { cloudRest } from "./app-steps";
 
 // The code reset as `npm start` wires it: the local cloud, its mail sink and the server pointed at them.
 
@@ -59,9 +60,10 @@ describe("password reset by e-mailed code on the embedded default", () => {
 
   it("mails a code to the local sink, resets with it, and the client SDK signs in with the new password", async () => {
     const { user } = await createUserWithEmailAndPassword(device(), "rafi@example.com", "old-secret");
-    await fetch(`http://${cloud.databaseHost}/users/${user.uid}.json?ns=${cloud.projectId}`, {
-      method: "PUT",
-      body: JSON.stringify({ id: user.uid, email: "rafi@example.com", username: "rafi" }),
+    await cloudRest(cloud).put(`users/${user.uid}`, {
+      id: user.uid,
+      email: "rafi@example.com",
+      username: "rafi",
     });
 
     expect((await post("/api/send-otp", { email: "Rafi@Example.com" })).json).toMatchObject({

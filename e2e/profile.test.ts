@@ -1,19 +1,18 @@
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_RULES_TEXT } from "../client/store/support-config";
-import type { RunningServer } from "../server/start-server";
 import {
-  launchBrowser,
-  type PhoneBrowser,
-  saveScreenshot,
-  startTestCloud,
-  startTestServer,
-  type TestCloud,
-} from "./harness";
-
-// The development server compiles the client on the first request, which can take a while.
-const FIRST_LOAD_MS = 120_000;
-const STEP_MS = 30_000;
+  bottomTab,
+  FIRST_LOAD_MS,
+  openPortal,
+  readUntil,
+  STEP_MS,
+  shellToast,
+  shoot,
+  signUp,
+  useAppUnderTest,
+  userIdByEmail,
+  waitForText,
+} from "./app-steps";
 
 const player = {
   name: "Profile Runner",
@@ -29,102 +28,32 @@ const NOTICE = {
   message: "এই সপ্তাহে প্রতিদিন রাত ৯টায় স্পেশাল ম্যাচ।\nজয়ী পাবেন দ্বিগুণ পুরস্কার!",
 };
 
-/** What the phone's screen shows, once the fonts and pictures of the moment have settled. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await saveScreenshot(page, name, { fullPage: false });
-}
-
-/** The shell's own message at the top (the first live region of the page). */
-const shellToast = (page: Page): Locator => page.getByRole("status").first();
-
-async function waitForText(locator: Locator, pattern: RegExp, timeout = STEP_MS): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const text = (await locator.textContent().catch(() => null)) ?? "";
-    if (pattern.test(text)) return text;
-    if (Date.now() > deadline) throw new Error(`"${text}" never matched ${pattern}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe("a new player's profile: notice, name, password, rules, leaderboard, developers", () => {
-  let cloud: TestCloud;
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-  const pageErrors: string[] = [];
+  const app = useAppUnderTest({ seed: (db) => db.put("welcomePopup", NOTICE) });
 
-  /** An operator's write over the database's REST interface. */
-  const operatorWrite = async (path: string, value: unknown): Promise<void> => {
-    const url = new URL(`/${path}.json`, new URL(cloud.databaseUrl).origin);
-    url.searchParams.set("ns", cloud.projectId);
-    const response = await fetch(url, {
-      method: "PUT",
-      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-      body: JSON.stringify(value),
-    });
-    expect(response.ok).toBe(true);
-  };
-  const operatorRead = async (path: string): Promise<unknown> => {
-    const url = new URL(`/${path}.json`, new URL(cloud.databaseUrl).origin);
-    url.searchParams.set("ns", cloud.projectId);
-    const response = await fetch(url, { headers: { Authorization: "Bearer owner" } });
-    return response.json();
-  };
-  const playerRecord = async (): Promise<Record<string, unknown>> => {
-    const users = (await operatorRead("users")) as Record<string, Record<string, unknown>>;
-    const found = Object.values(users).find((user) => user.email === player.email);
-    if (!found) throw new Error("The player has no record.");
-    return found;
-  };
+  /** The player's own record, as the operators' tools read it. */
+  const playerRecord = async (): Promise<Record<string, unknown>> =>
+    (await app.db.get(`users/${await userIdByEmail(app.db, player.email)}`)) as Record<string, unknown>;
 
-  const notice = () => phone.page.getByRole("dialog", { name: NOTICE.title });
+  const notice = () => app.phone.page.getByRole("dialog", { name: NOTICE.title });
   const openProfileRow = async (row: string, title: string) => {
-    const { page } = phone;
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    const { page } = app.phone;
+    await bottomTab(page, "Profile").click();
     await page.getByRole("button", { name: row, exact: true }).click();
     await page.getByRole("heading", { name: title, level: 2 }).waitFor({ timeout: STEP_MS });
   };
   const closeSubScreen = async () => {
-    await phone.page
+    await app.phone.page
       .getByRole("button", { name: /^(Close|Back)$/ })
       .first()
       .click();
-    await phone.page.getByRole("button", { name: "Logout" }).waitFor();
+    await app.phone.page.getByRole("button", { name: "Logout" }).waitFor();
   };
 
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    server = await startTestServer({ cloud });
-    await operatorWrite("welcomePopup", NOTICE);
-    phone = await launchBrowser();
-    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
-  });
-
   it("registers and meets the welcome notice, which stays closed for the rest of the run", async () => {
-    const { page } = phone;
-    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click({ timeout: FIRST_LOAD_MS });
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
-    await page.locator('input[type="email"]').fill(player.email);
-    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    const { page } = app.phone;
+    await openPortal(page, app.server.origin);
+    await signUp(page, player);
 
     await notice().waitFor({ timeout: STEP_MS });
     expect(await notice().textContent()).toContain(NOTICE.message);
@@ -133,17 +62,17 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
     await notice().waitFor({ state: "detached" });
 
     // Neither another tab nor a changed notice brings it back within the run.
-    await operatorWrite("welcomePopup/message", "বদলানো নোটিশ");
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
-    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await app.db.put("welcomePopup/message", "বদলানো নোটিশ");
+    await bottomTab(page, "Profile").click();
+    await bottomTab(page, "Play").click();
     await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
     expect(await page.getByRole("dialog").count()).toBe(0);
-    await operatorWrite("welcomePopup", NOTICE);
+    await app.db.put("welcomePopup", NOTICE);
   });
 
   it("changes the in-game name, stored trimmed and shown at once", async () => {
-    const { page } = phone;
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    const { page } = app.phone;
+    await bottomTab(page, "Profile").click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
     await shoot(page, "profile-02-hub");
     // Scrolled to the end, the last row stands clear of the floating support button.
@@ -161,15 +90,12 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
     await page.evaluate(() => window.scrollTo(0, 0));
     await shoot(page, "profile-03-my-profile");
 
-    const deadline = Date.now() + STEP_MS;
-    while ((await playerRecord()).gameName !== "Ghost Rider") {
-      if (Date.now() > deadline) throw new Error("The in-game name never reached the database.");
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    const uid = await userIdByEmail(app.db, player.email);
+    await readUntil(app.db, `users/${uid}/gameName`, (name) => (name === "Ghost Rider" ? name : undefined));
   });
 
   it("refuses a wrong current password, changes the password and logs in with the new one", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const current = page.getByPlaceholder("Enter current password");
     const next = page.getByPlaceholder("Min 6 characters");
     const repeat = page.getByPlaceholder("Repeat new password");
@@ -204,11 +130,11 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
   });
 
   it("follows an operator's change of the rules while the rules screen is open", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await openProfileRow("All Rules", "All Tournament Rules");
     const firstLine = DEFAULT_RULES_TEXT.split("\n")[1] ?? "";
     await page.getByText(firstLine, { exact: false }).waitFor({ timeout: STEP_MS });
-    await operatorWrite("appConfig/rules", "নতুন নিয়ম (New rules)\n1. প্রতিটি ম্যাচের আগে রুম আইডি দেখুন।");
+    await app.db.put("appConfig/rules", "নতুন নিয়ম (New rules)\n1. প্রতিটি ম্যাচের আগে রুম আইডি দেখুন।");
     await page.getByText("নতুন নিয়ম (New rules)", { exact: false }).waitFor({ timeout: STEP_MS });
     expect(await page.getByText(firstLine, { exact: false }).count()).toBe(0);
     await shoot(page, "profile-05-rules");
@@ -216,8 +142,8 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
   });
 
   it("ranks the players on the leaderboard and shows the developers' profile", async () => {
-    const { page } = phone;
-    await operatorWrite("users/leader_1", {
+    const { page } = app.phone;
+    await app.db.put("users/leader_1", {
       id: "leader_1",
       uid: "leader_1",
       name: "Top Gun",
@@ -225,7 +151,7 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
       balance: 5000,
       matchesWon: 9,
     });
-    await operatorWrite("users/leader_2", {
+    await app.db.put("users/leader_2", {
       id: "leader_2",
       uid: "leader_2",
       name: "Second Star",
@@ -234,7 +160,7 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
     });
     for (const [index, balance] of [20, 10, 5].entries()) {
       const id = `rank_${index + 4}`;
-      await operatorWrite(`users/${id}`, { id, uid: id, name: `Rookie ${index + 1}`, balance });
+      await app.db.put(`users/${id}`, { id, uid: id, name: `Rookie ${index + 1}`, balance });
     }
     await openProfileRow("Top Players", "Leaderboard");
     const podium = page.getByRole("list", { name: "Podium" });
@@ -247,7 +173,7 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
     await shoot(page, "profile-06-leaderboard");
     await closeSubScreen();
 
-    await operatorWrite("developerProfile", {
+    await app.db.put("developerProfile", {
       contactEmail: "dev@deroridi.example",
       websiteUrl: "deroridi.example",
       customButtons: [{ label: "Play Store", url: "play.example", icon: "globe", color: "bg-emerald-600" }],
@@ -260,11 +186,11 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
   });
 
   it("shows the welcome notice again after a reload", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await page.reload();
     await notice().waitFor({ timeout: FIRST_LOAD_MS });
     await notice().getByRole("button", { name: "ধন্যবাদ (Ok, Let's Play!)" }).click();
     await notice().waitFor({ state: "detached" });
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

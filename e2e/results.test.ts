@@ -1,24 +1,24 @@
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../server/start-server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
-  launchBrowser,
-  type PhoneBrowser,
-  saveScreenshot,
-  startTestCloud,
-  startTestServer,
-  type TestCloud,
-} from "./harness";
+  activeTab,
+  dialog,
+  FIRST_LOAD_MS,
+  matchCard,
+  type NewPlayer,
+  openPortal,
+  STEP_MS,
+  shellToast,
+  shoot as shootScreen,
+  signUp,
+  bottomTab as tab,
+  useAppUnderTest,
+  userIdByEmail,
+  waitForBalance,
+  waitForText,
+} from "./app-steps";
 
-// The development server compiles the client on the first request, which can take a while.
-const FIRST_LOAD_MS = 120_000;
-const STEP_MS = 30_000;
-
-interface Player {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
+interface Player extends NewPlayer {
   ign: string;
   id?: string;
 }
@@ -45,73 +45,35 @@ const ROOM = { status: "room_ready", roomId: "66001122", roomPassword: "duo77" }
 
 /** What the phone's screen shows, once the shell's message has gone and the animations have settled. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[role="status"]')?.textContent === "", undefined, {
-    timeout: STEP_MS,
-  });
-  await page.waitForTimeout(600);
-  await saveScreenshot(page, name, { fullPage: false });
+  await waitForText(shellToast(page), /^$/);
+  await shootScreen(page, name);
 }
-
-const tab = (page: Page, name: string): Locator =>
-  page.getByRole("navigation", { name: "Bottom Navigation" }).getByRole("button", { name });
-
-const activeTab = (page: Page): Locator =>
-  page.locator('nav[aria-label="Bottom Navigation"] [aria-current="page"]');
 
 const cardTitles = (page: Page): Promise<string[]> => page.locator("main article h3").allTextContents();
 
 describe("My Matches and Results for a new player", () => {
-  let cloud: TestCloud;
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-  const pageErrors: string[] = [];
-
-  /** The operators' tools write over REST with the admin credential. */
-  async function rest(method: "GET" | "PUT" | "PATCH", path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
-      method,
-      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-    return JSON.parse(text);
-  }
-
-  /** The key of the player's user record, found by e-mail as the operators' tools would. */
-  async function userIdOf(player: Player): Promise<string> {
-    const users = (await rest("GET", "users")) as Record<string, { email?: string }>;
-    const found = Object.entries(users).find(([, user]) => user.email === player.email);
-    if (!found) throw new Error(`No user record for ${player.email}`);
-    return found[0];
-  }
+  const app = useAppUnderTest();
 
   /** Joins a match from the Play tab's list, alone, under the player's in-game name. */
   async function join(page: Page, player: Player, title: string): Promise<void> {
-    const card = page.locator("article").filter({ hasText: title });
+    const card = matchCard(page, title);
     await card.getByRole("button", { name: "Join", exact: true }).click();
-    const dialog = page.getByRole("dialog");
-    await dialog.getByPlaceholder("Enter Game Name (IGN)").fill(player.ign);
-    await dialog.getByRole("button", { name: "Join Now!" }).click();
+    await dialog(page).getByPlaceholder("Enter Game Name (IGN)").fill(player.ign);
+    await dialog(page).getByRole("button", { name: "Join Now!" }).click();
     await card.getByText("Joined", { exact: true }).waitFor({ timeout: STEP_MS });
-    await dialog.waitFor({ state: "detached" });
+    await dialog(page).waitFor({ state: "detached" });
   }
 
   async function openMatchList(page: Page): Promise<void> {
     await tab(page, "Play").click();
     await page.getByText("FF BR Match", { exact: true }).first().click();
-    await page.locator("article").filter({ hasText: SOLO.title }).waitFor({ timeout: STEP_MS });
+    await matchCard(page, SOLO.title).waitFor({ timeout: STEP_MS });
   }
 
   async function register(page: Page, player: Player): Promise<void> {
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
-    await page.locator('input[type="email"]').fill(player.email);
-    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    await signUp(page, player);
     await tab(page, "My Matches").waitFor({ timeout: STEP_MS });
-    player.id = await userIdOf(player);
+    player.id = await userIdByEmail(app.db, player.email);
   }
 
   async function openMyMatches(page: Page, count: number): Promise<void> {
@@ -119,23 +81,9 @@ describe("My Matches and Results for a new player", () => {
     await page.getByRole("heading", { name: `MY MATCHES (${count})` }).waitFor({ timeout: STEP_MS });
   }
 
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    server = await startTestServer({ cloud });
-    phone = await launchBrowser();
-    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
-  });
-
   it("shows the four tabs in order and an empty My Matches to a new player", async () => {
-    const { page } = phone;
-    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
-    await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: FIRST_LOAD_MS });
+    const { page } = app.phone;
+    await openPortal(page, app.server.origin);
     await register(page, first);
     const labels = await page
       .getByRole("navigation", { name: "Bottom Navigation" })
@@ -147,11 +95,11 @@ describe("My Matches and Results for a new player", () => {
   });
 
   it("lists two matches joined in the app newest first, with the room once the operators release it", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await openMatchList(page);
     await join(page, first, SOLO.title);
     await join(page, first, DUO.title);
-    await page.getByText("৳0 TK", { exact: true }).waitFor({ timeout: STEP_MS });
+    await waitForBalance(page, 0);
 
     await openMyMatches(page, 2);
     expect(await cardTitles(page)).toEqual([DUO.title, SOLO.title]);
@@ -159,7 +107,7 @@ describe("My Matches and Results for a new player", () => {
     await duo.getByText("⏳ Time-Locked").waitFor();
     await duo.getByText("Slot #1 (Solo)").waitFor();
 
-    await rest("PATCH", `tournaments/${DUO.id}`, ROOM);
+    await app.db.patch(`tournaments/${DUO.id}`, ROOM);
     await duo.getByText("🟢 Released").waitFor({ timeout: STEP_MS });
     await duo.getByText(ROOM.roomId, { exact: true }).waitFor();
     await duo.getByText(ROOM.roomPassword, { exact: true }).waitFor();
@@ -168,7 +116,7 @@ describe("My Matches and Results for a new player", () => {
   });
 
   it("hides a card after confirmation, and the choice survives a reload", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const solo = page.getByRole("article", { name: SOLO.title });
     await solo.getByRole("button", { name: "ডিলিট করুন (Delete)" }).click();
     await solo.getByText("মুছবেন?").waitFor();
@@ -184,12 +132,12 @@ describe("My Matches and Results for a new player", () => {
     await openMyMatches(page, 1);
     expect(await cardTitles(page)).toEqual([DUO.title]);
     // The entry itself is untouched: hiding is the device's business only.
-    const entries = (await rest("GET", `participants/${SOLO.id}`)) as Record<string, { userId?: string }>;
+    const entries = (await app.db.get(`participants/${SOLO.id}`)) as Record<string, { userId?: string }>;
     expect(Object.values(entries).map((entry) => entry.userId)).toEqual([first.id]);
   });
 
   it("keeps the hidden list per user: another player on this phone still sees that match", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await tab(page, "Profile").click();
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: STEP_MS });
@@ -202,8 +150,8 @@ describe("My Matches and Results for a new player", () => {
   });
 
   it("lists a result the operators publish, opens its details, and shows the player's own figures", async () => {
-    const { page } = phone;
-    await rest("PUT", `results/${SOLO.id}`, {
+    const { page } = app.phone;
+    await app.db.put(`results/${SOLO.id}`, {
       id: SOLO.id,
       tournamentId: SOLO.id,
       tournamentTitle: SOLO.title,
@@ -272,6 +220,6 @@ describe("My Matches and Results for a new player", () => {
     await shoot(page, "results-05-summary");
     await summary.getByRole("button", { name: "বন্ধ করুন (Close)" }).click();
     await summary.waitFor({ state: "detached" });
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,18 +1,16 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildDemoTree } from "../emulator/seed/demo-tree";
-import type { RunningServer } from "../server/start-server";
 import {
-  launchBrowser,
-  type PhoneBrowser,
-  saveScreenshot,
-  startTestCloud,
-  startTestServer,
-  type TestCloud,
-} from "./harness";
-
-const FIRST_LOAD_MS = 120_000;
-const STEP_MS = 30_000;
+  bottomTab,
+  increment,
+  openPortal,
+  STEP_MS,
+  shoot,
+  signUp,
+  useAppUnderTest,
+  userIdByEmail,
+  waitForBalance,
+} from "./app-steps";
 
 const demo = buildDemoTree(Date.now());
 const signupBonus = Object.values(demo.bonuses).find((bonus) => bonus.type === "signup")?.rewardAmount ?? 0;
@@ -24,61 +22,22 @@ const player = {
 };
 
 describe("a new player asks the support bot", () => {
-  let cloud: TestCloud;
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-  const pageErrors: string[] = [];
-
-  /** The local cloud's REST interface, as the operators' tools use it. */
-  const rest = async (path: string, method = "GET", body?: unknown): Promise<unknown> => {
-    const response = await fetch(`${new URL(cloud.databaseUrl).origin}/${path}.json?ns=${cloud.projectId}`, {
-      method,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-    return response.json();
-  };
-
-  const shoot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await saveScreenshot(page, name, { fullPage: false });
-  };
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    server = await startTestServer({ cloud });
-    phone = await launchBrowser();
-    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
-  });
+  const app = useAppUnderTest();
 
   it("signs up, and an operator credits the wallet", async () => {
-    const { page } = phone;
-    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click({ timeout: FIRST_LOAD_MS });
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
-    await page.locator('input[type="email"]').fill(player.email);
-    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
-    await page.getByText(`৳${signupBonus} TK`, { exact: true }).waitFor({ timeout: STEP_MS });
+    const { page } = app.phone;
+    await openPortal(page, app.server.origin);
+    await signUp(page, player);
+    await waitForBalance(page, signupBonus);
 
-    const users = (await rest("users")) as Record<string, { email?: string }>;
-    const uid = Object.keys(users).find((id) => users[id]?.email === player.email) ?? "";
+    const uid = await userIdByEmail(app.db, player.email);
     expect(uid).not.toBe("");
-    await rest(`users/${uid}/balance`, "PUT", { ".sv": { increment: 100.4 } });
-    await page
-      .getByText(`৳${Math.round(signupBonus + 100.4)} TK`, { exact: true })
-      .waitFor({ timeout: STEP_MS });
+    await app.db.put(`users/${uid}/balance`, increment(100.4));
+    await waitForBalance(page, Math.round(signupBonus + 100.4));
   });
 
   it("opens the bot from the floating button and reads the account report with the right balance", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await page.getByRole("button", { name: "সাপোর্ট" }).click();
     await page.getByRole("button", { name: "Support Bot" }).waitFor();
     await shoot(page, "support-01-floating-menu");
@@ -96,7 +55,7 @@ describe("a new player asks the support bot", () => {
   });
 
   it("changes the user name through the bot and sees it on the profile", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const bot = page.getByRole("dialog", { name: "DERORIDI BOT" });
     await bot.getByRole("button", { name: "Show Questions / সাহায্য নিন" }).click();
     await bot.getByRole("button", { name: "👤 আমি আমার ইউজারনেম পরিবর্তন করতে চাই" }).click();
@@ -110,16 +69,13 @@ describe("a new player asks the support bot", () => {
     await bot.getByText(/সফলভাবে পরিবর্তন হয়ে @SeekerPro হয়েছে/).waitFor({ timeout: STEP_MS });
     await shoot(page, "support-04-username-changed");
     await bot.getByRole("button", { name: "বন্ধ করুন" }).first().click();
-    await page.getByRole("button", { name: "Profile", exact: true }).click();
+    await bottomTab(page, "Profile").click();
     await page.getByRole("heading", { name: "SeekerPro" }).waitFor({ timeout: STEP_MS });
 
-    const users = (await rest("users")) as Record<
-      string,
-      { email?: string; username?: string; balance?: number }
-    >;
-    const record = Object.values(users).find((entry) => entry.email === player.email);
+    const uid = await userIdByEmail(app.db, player.email);
+    const record = (await app.db.get(`users/${uid}`)) as { username?: string; balance?: number } | null;
     expect(record?.username).toBe("SeekerPro");
     expect(record?.balance).toBe(Math.round((signupBonus + 100.4) * 100) / 100);
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

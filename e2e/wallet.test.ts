@@ -1,18 +1,16 @@
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../server/start-server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
-  launchBrowser,
-  type PhoneBrowser,
-  saveScreenshot,
-  startTestCloud,
-  startTestServer,
-  type TestCloud,
-} from "./harness";
-
-// The development server compiles the client on the first request, which can take a while.
-const FIRST_LOAD_MS = 120_000;
-const STEP_MS = 30_000;
+  walletDialog as dialog,
+  increment,
+  openPortal,
+  STEP_MS,
+  shoot,
+  signUp,
+  useAppUnderTest,
+  userIdByEmail,
+  waitForText,
+} from "./app-steps";
 
 const player = {
   name: "Wallet42",
@@ -21,76 +19,28 @@ const player = {
   password: "wallet-pass-1",
 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await saveScreenshot(page, name, { fullPage: false });
-}
-
-/** Waits until the locator's text matches. */
-async function waitForText(locator: Locator, pattern: RegExp, timeout = STEP_MS): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const text = (await locator.textContent().catch(() => null)) ?? "";
-    if (pattern.test(text)) return text;
-    if (Date.now() > deadline) throw new Error(`"${text}" never matched ${pattern}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe("a new player's wallet", () => {
-  let cloud: TestCloud;
-  let server: RunningServer;
-  let phone: PhoneBrowser;
+  const app = useAppUnderTest({
+    setUp({ phone }) {
+      phone.page.on("console", (message) => {
+        if (message.type() === "error") console.log("CONSOLE", message.text());
+      });
+    },
+  });
   let uid = "";
-  const pageErrors: string[] = [];
 
-  /** The operators' tools, writing over REST with the admin credential. */
-  async function operator(method: "GET" | "PUT" | "PATCH", path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
-      method,
-      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-    return response.json();
-  }
-
-  const dialog = (page: Page) => page.getByRole("dialog", { name: "My Wallet (ওয়ালেট)" });
   const panel = (page: Page) => dialog(page).getByRole("tabpanel");
   const headerChip = (page: Page) => page.locator("header").getByRole("button", { name: /^Wallet / });
 
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    server = await startTestServer({ cloud });
-    phone = await launchBrowser();
-    phone.page.on("pageerror", (error) => pageErrors.push(error.message));
-    phone.page.on("console", (message) => {
-      if (message.type() === "error") console.log("CONSOLE", message.text());
-    });
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
-  });
-
   it("signs up and opens the wallet from the header's balance", async () => {
-    const { page } = phone;
-    await page.goto(server.origin, { timeout: FIRST_LOAD_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).waitFor({ timeout: FIRST_LOAD_MS });
-    await page.getByRole("tab", { name: "রেজিস্ট্রেশন" }).click();
-    await page.getByPlaceholder("আপনার নাম লিখুন").fill(player.name);
-    await page.locator('input[type="email"]').fill(player.email);
-    await page.getByPlaceholder("017XXXXXXXX").fill(player.phone);
-    await page.getByPlaceholder("কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড লিখুন").fill(player.password);
-    await page.getByRole("button", { name: "রেজিস্ট্রেশন সম্পন্ন করুন" }).click();
+    const { page } = app.phone;
+    await openPortal(page, app.server.origin);
+    await signUp(page, player);
     await waitForText(headerChip(page), /৳50 TK/);
     // The welcome toast goes first, so that the screenshots show the wallet's own header.
     await page.getByText(`স্বাগতম, ${player.name}!`).waitFor({ state: "detached", timeout: STEP_MS });
 
-    const users = (await operator("GET", "users")) as Record<string, { email?: string }>;
-    uid = Object.keys(users).find((key) => users[key]?.email === player.email) ?? "";
+    uid = await userIdByEmail(app.db, player.email);
     expect(uid).not.toBe("");
 
     await headerChip(page).click();
@@ -104,7 +54,7 @@ describe("a new player's wallet", () => {
   });
 
   it("sends a bKash deposit request, sees the success view and its line in the history", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const form = panel(page);
     await form.getByPlaceholder("ট্রানজেকশন আইডি দিন").fill(" trx9abc ");
     await form.getByPlaceholder("পরিমাণ দিন").fill("500");
@@ -113,7 +63,7 @@ describe("a new player's wallet", () => {
     await dialog(page).getByText("আপনার রিকুয়েস্ট সম্পূর্ণ হয়েছে").waitFor({ timeout: STEP_MS });
     await shoot(page, "wallet-02-deposit-success");
 
-    const deposits = (await operator("GET", "deposits")) as Record<string, Record<string, unknown>>;
+    const deposits = (await app.db.get("deposits")) as Record<string, Record<string, unknown>>;
     const [deposit] = Object.values(deposits);
     expect(deposit).toMatchObject({
       userId: uid,
@@ -134,9 +84,9 @@ describe("a new player's wallet", () => {
 
     // The operators approve it and credit the balance, and a prize arrives.
     const depositId = String(deposit?.id);
-    await operator("PATCH", "", {
+    await app.db.patch("", {
       [`deposits/${depositId}/status`]: "approved",
-      [`users/${uid}/balance`]: { ".sv": { increment: 800 } },
+      [`users/${uid}/balance`]: increment(800),
       [`transactions/${uid}/txn_win_1`]: {
         id: "txn_win_1",
         userId: uid,
@@ -152,7 +102,7 @@ describe("a new player's wallet", () => {
   });
 
   it("withdraws through Nagad: the header balance drops at once and both histories show it", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await dialog(page).getByRole("tab", { name: "Withdraw" }).click();
     const form = panel(page);
     await form.getByRole("button", { name: "Nagad" }).click();
@@ -177,7 +127,7 @@ describe("a new player's wallet", () => {
     await history.getByText("Bal: 650 TK").waitFor();
     await shoot(page, "wallet-05-history-after-withdrawal");
 
-    await expect.poll(async () => operator("GET", `users/${uid}/balance`), { timeout: STEP_MS }).toBe(650);
+    await expect.poll(async () => app.db.get(`users/${uid}/balance`), { timeout: STEP_MS }).toBe(650);
 
     // The system back action closes the wallet.
     await page.goBack();
@@ -185,16 +135,16 @@ describe("a new player's wallet", () => {
   });
 
   it("shows the wallet screen's figures, and follows the operators' approval of the withdrawal", async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     await page.getByRole("button", { name: "Profile" }).click();
     await page.getByRole("button", { name: "Wallet", exact: true }).click();
     await waitForText(page.getByTestId("wallet-balance"), /^৳650$/);
     await waitForText(page.getByTestId("wallet-winning"), /^৳300$/);
     await waitForText(page.getByTestId("wallet-deposited"), /^৳350$/);
 
-    const withdrawals = (await operator("GET", "withdrawals")) as Record<string, { id: string }>;
+    const withdrawals = (await app.db.get("withdrawals")) as Record<string, { id: string }>;
     const [withdrawal] = Object.values(withdrawals);
-    await operator("PATCH", `withdrawals/${withdrawal?.id}`, { status: "approved" });
+    await app.db.patch(`withdrawals/${withdrawal?.id}`, { status: "approved" });
     await waitForText(page.getByTestId("wallet-winning"), /^৳100$/);
     await waitForText(page.getByTestId("wallet-deposited"), /^৳550$/);
     await shoot(page, "wallet-06-wallet-screen");
@@ -217,6 +167,6 @@ describe("a new player's wallet", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Withdraw", exact: true }).click();
     await dialog(page).getByText("উইথড্র রিকোয়েস্ট (bKash)").waitFor({ timeout: STEP_MS });
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { CircleAlert, CircleCheck, Gift, Lock, LogIn, X } from "lucide-react";
-import { motion, useReducedMotion } from "motion/react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import type { JsonMap } from "../store/read.ts";
+import { BottomSheet } from "../ui/bottom-sheet.tsx";
+import { IconButton } from "../ui/icon-button.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";
 import { type Bonus, hasClaimed } from "./bonus.ts";
 import {
@@ -59,7 +60,6 @@ export function BonusDialog({
   onClaimed,
   claim = claimBonus,
 }: BonusDialogProps) {
-  const still = useReducedMotion() ?? false;
   const titleId = useId();
   const promoId = useId();
   const [running, setRunning] = useState(false);
@@ -162,40 +162,19 @@ export function BonusDialog({
   }
 
   return (
-    <motion.div
-      className="fixed inset-0 z-50 flex items-end justify-center bg-slate-900/55 pt-[max(2.5rem,env(safe-area-inset-top))] backdrop-blur-[2px] sm:items-center sm:p-4"
-      initial={still ? false : { opacity: 0 }}
-      animate={{ opacity: 1 }}
-      transition={{ duration: 0.2 }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      <motion.div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="relative flex max-h-full w-full max-w-[440px] flex-col overflow-y-auto rounded-t-[28px] bg-white pb-[max(1.25rem,env(safe-area-inset-bottom))] shadow-2xl shadow-slate-900/25 sm:rounded-[28px]"
-        initial={still ? false : { y: 48, opacity: 0.6 }}
-        animate={{ y: 0, opacity: 1 }}
-        transition={{ type: "spring", stiffness: 420, damping: 36 }}
-      >
+    <BottomSheet labelledBy={titleId} onBackdrop={onClose}>
+      <div className="min-h-0 flex-1 overflow-y-auto pb-[max(1.25rem,env(safe-area-inset-bottom))]">
         <div className="relative overflow-hidden bg-linear-to-br from-amber-400 via-orange-500 to-brand-600 px-5 pt-6 pb-7 text-center text-white">
           <span aria-hidden="true" className="absolute -top-10 -right-8 size-36 rounded-full bg-white/10" />
           <span aria-hidden="true" className="absolute -bottom-14 left-6 size-28 rounded-full bg-white/10" />
-          <div
-            aria-hidden="true"
-            className="absolute top-2 left-1/2 h-1 w-10 -translate-x-1/2 rounded-full bg-white/40 sm:hidden"
-          />
-          <button
-            type="button"
+          <IconButton
+            icon={X}
+            label={TEXTS.close}
+            tone="glass"
+            strokeWidth={2.4}
+            className="absolute top-3 right-3 z-10"
             onClick={onClose}
-            aria-label={TEXTS.close}
-            title={TEXTS.close}
-            className="absolute top-3 right-3 z-10 inline-flex size-11 items-center justify-center rounded-full bg-white/15 text-white transition-colors active:bg-white/30"
-          >
-            <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
-          </button>
+          />
           <div className="relative flex flex-col items-center gap-2">
             <span aria-hidden="true" className="text-5xl drop-shadow-sm">
               🎁
@@ -286,7 +265,7 @@ export function BonusDialog({
 
           {action}
         </div>
-      </motion.div>
-    </motion.div>
+      </div>
+    </BottomSheet>
   );
 }

@@ -5,6 +5,7 @@ import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-te
 import { type Tournament, tournamentWinPrize } from "../catalogue/tournament.ts";
 import { asText } from "../store/read.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
+import { IconButton } from "../ui/icon-button.tsx";
 import { MessageBox } from "../ui/message-box.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";
 import { TextField } from "../ui/text-field.tsx";
@@ -99,25 +100,11 @@ export function JoinDialog({
   return (
     <BottomSheet labelledBy={titleId}>
       <header className="flex shrink-0 items-center gap-1 bg-linear-to-br from-brand-500 to-brand-700 px-2 pt-4 pb-3 text-white">
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label="Back"
-          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full active:bg-white/20"
-        >
-          <ArrowLeft className="size-5" strokeWidth={2.4} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} label="Back" tone="onColor" strokeWidth={2.4} onClick={onClose} />
         <h2 id={titleId} className="min-w-0 flex-1 text-center text-base leading-relaxed font-bold">
           {JOIN_DIALOG_TITLE}
         </h2>
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label="Close"
-          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full active:bg-white/20"
-        >
-          <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
-        </button>
+        <IconButton icon={X} label="Close" tone="onColor" strokeWidth={2.4} onClick={onClose} />
       </header>
 
       <form

@@ -3,6 +3,7 @@ import { useId } from "react";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { asText } from "../store/read.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
+import { IconButton } from "../ui/icon-button.tsx";
 import { prizeDetails, prizeText } from "./prize-rules.ts";
 
 export interface PrizeDialogProps {
@@ -26,14 +27,7 @@ export function PrizeDialog({ tournament, onClose }: PrizeDialogProps) {
           </h2>
           <p className="truncate text-[13px] font-medium opacity-90">{asText(tournament.title)}</p>
         </div>
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label="Close"
-          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full active:bg-white/20"
-        >
-          <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
-        </button>
+        <IconButton icon={X} label="Close" tone="onColor" strokeWidth={2.4} onClick={onClose} />
       </header>
       <div className="flex flex-col gap-4 overflow-y-auto px-5 pt-4 pb-[max(1.5rem,env(safe-area-inset-bottom))]">
         <div className="rounded-2xl bg-amber-50 px-4 py-3 text-center ring-1 ring-amber-200">

@@ -5,6 +5,7 @@ import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-te
 import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { asText } from "../store/read.ts";
+import { IconButton } from "../ui/icon-button.tsx";
 import {
   isRoomReleased,
   participantRows,
@@ -113,14 +114,7 @@ export function RoomDetails({
   return (
     <div className="flex flex-col gap-4 px-4 pt-3 pb-6">
       <header className="flex items-center gap-2">
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Back"
-          className="inline-flex size-11 shrink-0 items-center justify-center rounded-full bg-white text-slate-700 shadow-sm ring-1 ring-slate-200 active:bg-slate-100"
-        >
-          <ArrowLeft className="size-5" strokeWidth={2.4} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} label="Back" tone="raised" strokeWidth={2.4} onClick={onBack} />
         <div className="min-w-0">
           <h2 className="text-lg leading-tight font-extrabold text-slate-900">Room Details</h2>
           <p className="truncate text-[13px] font-medium text-slate-500">{asText(tournament.title)}</p>

@@ -1,4 +1,5 @@
 import { ArrowLeft } from "lucide-react";
+import { IconButton } from "../ui/icon-button.tsx";
 import type { ResultCardView, ResultDetailsRow } from "./result-breakdown.ts";
 
 export interface ResultDetailsViewProps {
@@ -71,14 +72,7 @@ export function ResultDetailsView({ view, onBack }: ResultDetailsViewProps) {
       className="fixed inset-0 z-40 mx-auto flex w-full max-w-[480px] flex-col bg-slate-50"
     >
       <header className="flex shrink-0 items-center gap-2 bg-white px-2 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 shadow-sm">
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Back"
-          className="flex size-11 shrink-0 items-center justify-center rounded-xl text-slate-700 active:bg-slate-100"
-        >
-          <ArrowLeft className="size-6" aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} label="Back" iconSize="lg" strokeWidth={2} onClick={onBack} />
         <div className="min-w-0">
           <h2 id="result-details-title" className="truncate text-base font-bold text-slate-900">
             {view.title}

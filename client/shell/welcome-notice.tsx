@@ -1,5 +1,6 @@
 import { ExternalLink, Sparkles, X } from "lucide-react";
 import { motion, useReducedMotion } from "motion/react";
+import { IconButton } from "../ui/icon-button.tsx";
 import {
   DEFAULT_NOTICE_BUTTON_TEXT,
   DEFAULT_NOTICE_HEADING,
@@ -56,14 +57,14 @@ export function WelcomeNotice({ notice, onClose, openExternalLink }: WelcomeNoti
           >
             {notice.title || DEFAULT_NOTICE_HEADING}
           </h2>
-          <button
-            type="button"
+          <IconButton
+            icon={X}
+            label="Close"
+            tone="onColor"
+            strokeWidth={2.4}
+            className="relative text-white/90"
             onClick={onClose}
-            aria-label="Close"
-            className="relative inline-flex size-11 shrink-0 items-center justify-center rounded-full text-white/90 transition-colors active:bg-white/20"
-          >
-            <X className="size-5" strokeWidth={2.4} aria-hidden="true" />
-          </button>
+          />
         </header>
         <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
           <p className="text-[15px] leading-[1.7] whitespace-pre-line break-words text-slate-700">

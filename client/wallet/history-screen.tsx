@@ -1,6 +1,7 @@
 import { ArrowLeft, CircleCheck, CircleX, Clock, History, Trophy } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { User } from "../../shared/user.ts";
+import { IconButton } from "../ui/icon-button.tsx";
 import {
   dateTimeText,
   HISTORY_FILTERS,
@@ -112,14 +113,7 @@ export function HistoryScreen({ user, transactions, deposits, withdrawals, onBac
   return (
     <div className="flex flex-col gap-4 px-4 pt-3 pb-6">
       <div className="flex items-center gap-2">
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Back"
-          className="inline-flex size-11 items-center justify-center rounded-full bg-white text-slate-700 shadow-sm ring-1 ring-slate-200/70 active:bg-slate-100"
-        >
-          <ArrowLeft className="size-5" strokeWidth={2.2} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} label="Back" tone="raised" onClick={onBack} />
         <h2 className="text-[17px] font-extrabold whitespace-pre text-slate-900">{HISTORY_TITLE}</h2>
       </div>
 

@@ -3,6 +3,7 @@ import { motion } from "motion/react";
 import { useEffect, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import type { SupportConfig } from "../store/support-config.ts";
+import { IconButton } from "../ui/icon-button.tsx";
 import type { DepositInput } from "./deposit.ts";
 import { DepositTab } from "./deposit-tab.tsx";
 import { enabledMethods, type PaymentSources } from "./payment-config.ts";
@@ -85,14 +86,7 @@ export function WalletDialog({
     >
       <header className="shrink-0 bg-white pt-[env(safe-area-inset-top)] shadow-[0_1px_8px_rgba(15,23,42,0.06)]">
         <div className="flex items-center gap-2 px-2 py-2">
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label="Back"
-            className="inline-flex size-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
-          >
-            <ArrowLeft className="size-6" strokeWidth={2.2} aria-hidden="true" />
-          </button>
+          <IconButton icon={ArrowLeft} label="Back" iconSize="lg" onClick={onClose} />
           <div className="min-w-0">
             <h2 id="wallet-title" className="truncate text-[17px] font-extrabold text-slate-900">
               My Wallet (ওয়ালেট)

@@ -2,6 +2,7 @@ import { ArrowLeft, ChevronRight, CirclePlay, History, Plus, Wallet } from "luci
 import type { User } from "../../shared/user.ts";
 import { asText } from "../store/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
+import { IconButton } from "../ui/icon-button.tsx";
 import type { WithdrawalRequest } from "./requests.ts";
 import type { Transaction } from "./transaction.ts";
 import type { WalletTab } from "./wallet-dialog.tsx";
@@ -43,14 +44,7 @@ export function WalletScreen({
   return (
     <div className="flex flex-col gap-4 px-4 pt-3 pb-6">
       <div className="flex items-center gap-2">
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Back"
-          className="inline-flex size-11 items-center justify-center rounded-full bg-white text-slate-700 shadow-sm ring-1 ring-slate-200/70 active:bg-slate-100"
-        >
-          <ArrowLeft className="size-5" strokeWidth={2.2} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} label="Back" tone="raised" onClick={onBack} />
         <h2 className="flex items-center gap-2 text-[17px] font-extrabold text-slate-900">
           Wallet <Wallet className="size-5 text-brand-600" strokeWidth={2.2} aria-hidden="true" />
         </h2>
