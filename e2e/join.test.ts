@@ -108,6 +108,9 @@ describe("a new player joins matches, sees the room and the prizes", () => {
     await dialog(page).getByPlaceholder("Enter Player 3 Game Name (IGN)").fill("Jamal");
     await dialog(page).getByPlaceholder("Enter Player 4 Game Name (IGN)").fill("Salam");
     await dialog(page).getByText("-60 TK", { exact: true }).waitFor();
+    // With four name fields the form scrolls; its button keeps its full height rather than shrinking.
+    const joinNow = await dialog(page).getByRole("button", { name: "Join Now!" }).boundingBox();
+    expect(joinNow?.height ?? 0).toBeGreaterThanOrEqual(44);
     await shoot(page, "join-03-squad-dialog");
     await dialog(page).getByRole("button", { name: "Join Now!" }).click();
 

@@ -75,6 +75,11 @@ describe("a new player's profile: notice, name, password, rules, leaderboard, de
     await bottomTab(page, "Profile").click();
     await page.getByRole("button", { name: "Logout" }).waitFor();
     await shoot(page, "profile-02-hub");
+    // Scrolled to the end, the last row stands clear of the floating support button.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const logout = await page.getByRole("button", { name: "Logout" }).boundingBox();
+    const support = await page.getByRole("button", { name: "সাপোর্ট" }).boundingBox();
+    expect(logout && support && logout.y + logout.height <= support.y).toBe(true);
     await openProfileRow("My Profile", "My Profile");
     const ign = page.getByPlaceholder("e.g. MasterGamer");
     await ign.fill("  Ghost Rider  ");

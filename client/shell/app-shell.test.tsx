@@ -200,6 +200,19 @@ describe("AppShell", () => {
     expect(toastText()).toBe(EXIT_PROMPT_TEXT);
   });
 
+  it("takes the gift button back to the Play tab's home view, where the offers are, from an open match list", async () => {
+    const fake = fakeServices();
+    render(<AppShell services={fake.services} />);
+    fake.deliver("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
+    fake.deliver("tournaments", { t1: { title: "Evening Cup", categoryId: "c1", status: "upcoming" } });
+    fake.deliver("bonuses", { b1: { id: "b1", title: "Promo Ten", type: "promo_code", rewardAmount: 10 } });
+    fireEvent.click(await screen.findByText("BR Solo"));
+    await screen.findByText("Evening Cup");
+    fireEvent.click(screen.getByRole("button", { name: "Bonus & Offers" }));
+    await screen.findByText("BR Solo");
+    expect(screen.queryByText("Evening Cup")).toBeNull();
+  });
+
   it("shows the welcome notice until it is closed; a changed notice does not bring it back in this run", async () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);

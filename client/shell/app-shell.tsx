@@ -130,6 +130,9 @@ function forceLightScheme(): void {
  */
 export function AppShell({ services }: { services: ShellServices }) {
   const [activeTab, setActiveTab] = useState<TabId>("play");
+  // Counts the gift button's taps: each one starts the Play tab afresh on its home view, where the
+  // offers are, also when a match list or a room is open there.
+  const [playVisit, setPlayVisit] = useState(0);
   // The match whose join dialog is open; the back action closes it before anything else.
   const [joinTarget, setJoinTarget] = useState<Tournament | null>(null);
   const [portal, setPortal] = useState<{ open: boolean; mode: AuthView }>({ open: false, mode: "login" });
@@ -267,11 +270,21 @@ export function AppShell({ services }: { services: ShellServices }) {
         user={user}
         title={asText(data.supportConfig.appName)}
         onOpenWallet={() => openWallet("deposit")}
-        onOpenBonusOffers={bonusOffered ? () => setActiveTab("play") : undefined}
+        onOpenBonusOffers={
+          bonusOffered
+            ? () => {
+                setActiveTab("play");
+                setPlayVisit((visit) => visit + 1);
+                window.scrollTo(0, 0);
+              }
+            : undefined
+        }
       />
-      <main className="flex-1 pb-[calc(4rem+env(safe-area-inset-bottom))]">
+      {/* Room under the last row for the bottom bar and the floating support button above it. */}
+      <main className="flex-1 pb-[calc(9rem+env(safe-area-inset-bottom))]">
         {activeTab === "play" && (
           <PlayTab
+            key={playVisit}
             categories={data.categories}
             tournaments={data.tournaments}
             banners={data.banners}

@@ -91,4 +91,17 @@ describe("SupportBot", () => {
     expect(screen.queryByPlaceholderText("নতুন ইউজারনেম লিখুন...")).toBeNull();
     expect(props.onUsernameChange).not.toHaveBeenCalled();
   });
+
+  it("brings the end of the chat into view again when the name box takes room from it", () => {
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(() => {});
+    setup();
+    openPanel();
+    fireEvent.click(screen.getByRole("button", { name: "👤 আমি আমার ইউজারনেম পরিবর্তন করতে চাই" }));
+    act(() => vi.advanceTimersByTime(800));
+    const beforeBox = scrolled.mock.calls.length;
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.getByPlaceholderText("নতুন ইউজারনেম লিখুন...")).toBeTruthy();
+    expect(scrolled.mock.calls.length).toBeGreaterThan(beforeBox);
+    scrolled.mockRestore();
+  });
 });

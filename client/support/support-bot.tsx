@@ -98,11 +98,13 @@ export function SupportBot(props: SupportBotProps) {
 
   const messageCount = messages.length;
   useEffect(() => {
-    // A new message, or the typing indicator showing or hiding, brings the end of the list into view.
+    // A new message, the typing indicator showing or hiding, or the name box taking room from the list
+    // brings the end of the list into view.
     void messageCount;
     void typing;
+    void boxOpen;
     endRef.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
-  }, [messageCount, typing]);
+  }, [messageCount, typing, boxOpen]);
 
   useEffect(() => {
     if (boxOpen) boxRef.current?.focus();

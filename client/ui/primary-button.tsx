@@ -22,7 +22,7 @@ export function PrimaryButton({
       type={type}
       disabled={busy || disabled}
       aria-busy={busy || undefined}
-      className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-linear-to-r from-brand-500 to-brand-600 px-5 text-[15px] font-semibold text-white shadow-lg shadow-brand-500/25 transition-[transform,opacity] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-500 active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-70 disabled:active:scale-100"
+      className="flex min-h-12 w-full shrink-0 items-center justify-center gap-2 rounded-xl bg-linear-to-r from-brand-500 to-brand-600 px-5 py-2 text-[15px] font-semibold text-white shadow-lg shadow-brand-500/25 transition-[transform,opacity] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand-500 active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-70 disabled:active:scale-100"
       {...rest}
     >
       {busy ? <LoaderCircle className="size-5 animate-spin" aria-hidden="true" /> : null}
