@@ -1,6 +1,5 @@
 import { Check, Copy } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import type { User } from "../../shared/user.ts";
 import { copyText } from "../platform/clipboard.ts";
 import {
   copiedNumber,
@@ -9,30 +8,14 @@ import {
   depositFormRefusal,
   showsDepositNote,
 } from "./deposit.ts";
-import {
-  brandOf,
-  type MethodName,
-  type PaymentSources,
-  resolveLimits,
-  resolveMethod,
-  todayUsage,
-} from "./payment-config.ts";
-import { RequestForm } from "./request-form.tsx";
-import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import { brandOf, resolveLimits, resolveMethod, todayUsage } from "./payment-config.ts";
+import { RequestForm, type RequestTabProps } from "./request-form.tsx";
 import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";
 import { fieldAmount } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
-export interface DepositTabProps {
-  user: User;
-  sources: PaymentSources;
-  methods: readonly MethodName[];
-  /** The user's own requests, for the day's usage. */
-  deposits: readonly DepositRequest[];
-  withdrawals: readonly WithdrawalRequest[];
-  now(): number;
-  onShowHistory(): void;
+export interface DepositTabProps extends RequestTabProps {
   submitDeposit?: (input: DepositInput) => Promise<unknown>;
 }
 
@@ -40,16 +23,8 @@ const INITIAL_AMOUNT = "50";
 const COPIED_MS = 2000;
 
 /** The Add Money tab: the method, the receiving number with the steps, and the request form. */
-export function DepositTab({
-  user,
-  sources,
-  methods,
-  deposits,
-  withdrawals,
-  now,
-  onShowHistory,
-  submitDeposit = createDeposit,
-}: DepositTabProps) {
+export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTabProps) {
+  const { user, sources, methods, deposits, withdrawals, now } = tab;
   const form = useRequestForm(methods, INITIAL_AMOUNT, WALLET_TEXTS.depositFailed);
   const { method, amount, setAmount } = form;
   const [sender, setSender] = useState(typeof user.phone === "string" ? user.phone : "");
@@ -94,9 +69,7 @@ export function DepositTab({
   return (
     <RequestForm
       form={form}
-      methods={methods}
-      sources={sources}
-      color={brand.color}
+      tab={tab}
       title={`${brand.brandName} ডিপোজিট (${config.accountType})`}
       limits={[
         `ডিপোজিট সীমা: ৳${config.minDeposit} - ৳${config.maxDeposit} TK`,
@@ -108,7 +81,6 @@ export function DepositTab({
       spacedLabel
       successText="অনুগ্রহ করে কিছুক্ষণ অপেক্ষা করুন। অ্যাডমিন ভেরিফাই করে ব্যালেন্স যোগ করবেন।"
       backLabel="Back to Deposit"
-      onShowHistory={onShowHistory}
     >
       <WalletField
         label="TrxID"

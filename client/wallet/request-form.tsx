@@ -1,16 +1,27 @@
 import type { FormEvent, ReactNode } from "react";
+import type { User } from "../../shared/user.ts";
 import { FormError } from "./form-error.tsx";
 import { MethodSelector } from "./method-selector.tsx";
-import type { MethodName, PaymentSources } from "./payment-config.ts";
+import { brandOf, type MethodName, type PaymentSources } from "./payment-config.ts";
 import { RequestSuccess } from "./request-success.tsx";
+import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
 import type { RequestFormState } from "./use-request-form.ts";
+
+/** What the wallet gives each of its request tabs. */
+export interface RequestTabProps {
+  user: User;
+  sources: PaymentSources;
+  methods: readonly MethodName[];
+  /** The user's own requests, for the day's usage. */
+  deposits: readonly DepositRequest[];
+  withdrawals: readonly WithdrawalRequest[];
+  now(): number;
+  onShowHistory(): void;
+}
 
 export interface RequestFormProps {
   form: RequestFormState;
-  methods: readonly MethodName[];
-  sources: PaymentSources;
-  /** The method's brand colour, for the card and the buttons. */
-  color: string;
+  tab: RequestTabProps;
   title: string;
   /** The limits that apply, one line each. */
   limits: readonly string[];
@@ -22,7 +33,6 @@ export interface RequestFormProps {
   /** What the success view says, and the label of its way back to the form. */
   successText: string;
   backLabel: string;
-  onShowHistory(): void;
   /** The card's fields and notes, below the limits. */
   children: ReactNode;
 }
@@ -30,9 +40,7 @@ export interface RequestFormProps {
 /** A payment request form: the method, a card in the method's colour, the refusal and the submit button. */
 export function RequestForm({
   form,
-  methods,
-  sources,
-  color,
+  tab,
   title,
   limits,
   onSubmit,
@@ -41,9 +49,10 @@ export function RequestForm({
   spacedLabel = false,
   successText,
   backLabel,
-  onShowHistory,
   children,
 }: RequestFormProps) {
+  // The card and the buttons wear the chosen method's brand colour.
+  const { color } = brandOf(form.method);
   if (form.done) {
     return (
       <RequestSuccess
@@ -52,7 +61,7 @@ export function RequestForm({
         backLabel={backLabel}
         onShowHistory={() => {
           form.leaveSuccess();
-          onShowHistory();
+          tab.onShowHistory();
         }}
         onBack={form.startOver}
       />
@@ -61,7 +70,12 @@ export function RequestForm({
 
   return (
     <form noValidate onSubmit={onSubmit} className="flex flex-col gap-4">
-      <MethodSelector methods={methods} sources={sources} selected={form.method} onSelect={form.setMethod} />
+      <MethodSelector
+        methods={tab.methods}
+        sources={tab.sources}
+        selected={form.method}
+        onSelect={form.setMethod}
+      />
 
       <section
         className="flex flex-col gap-4 rounded-3xl px-4 pt-5 pb-5 text-white shadow-lg"

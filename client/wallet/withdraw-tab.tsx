@@ -1,52 +1,27 @@
 import { CircleCheck } from "lucide-react";
 import { useState } from "react";
-import type { User } from "../../shared/user.ts";
-import {
-  brandOf,
-  type MethodName,
-  type PaymentSources,
-  resolveLimits,
-  resolveMethod,
-  todayUsage,
-} from "./payment-config.ts";
-import { RequestForm } from "./request-form.tsx";
-import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
+import { resolveLimits, resolveMethod, todayUsage } from "./payment-config.ts";
+import { RequestForm, type RequestTabProps } from "./request-form.tsx";
 import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";
 import { balanceOf, capLeft, fieldAmount } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 import { createWithdrawal, type WithdrawalInput, withdrawalFormRefusal } from "./withdrawal.ts";
 
-export interface WithdrawTabProps {
-  user: User;
-  sources: PaymentSources;
-  methods: readonly MethodName[];
-  deposits: readonly DepositRequest[];
-  withdrawals: readonly WithdrawalRequest[];
-  now(): number;
-  onShowHistory(): void;
+export interface WithdrawTabProps extends RequestTabProps {
   submitWithdrawal?: (input: WithdrawalInput) => Promise<unknown>;
 }
 
 const INITIAL_AMOUNT = "100";
 
 /** The Withdraw tab: the method, the day's limit left, the player's account and the amount. */
-export function WithdrawTab({
-  user,
-  sources,
-  methods,
-  deposits,
-  withdrawals,
-  now,
-  onShowHistory,
-  submitWithdrawal = createWithdrawal,
-}: WithdrawTabProps) {
+export function WithdrawTab({ submitWithdrawal = createWithdrawal, ...tab }: WithdrawTabProps) {
+  const { user, sources, methods, deposits, withdrawals, now } = tab;
   const form = useRequestForm(methods, INITIAL_AMOUNT, WALLET_TEXTS.withdrawalFailed);
   const { method, amount, setAmount } = form;
   const [account, setAccount] = useState(typeof user.phone === "string" ? user.phone : "");
 
   const config = resolveMethod(method, sources);
-  const brand = brandOf(method);
   const limits = resolveLimits(sources);
   const usage = todayUsage(deposits, withdrawals, user, limits.dailyResetTime, now());
   const left = capLeft(config.dailyWithdrawCap, usage.totalWithdrawalAmountToday);
@@ -66,9 +41,7 @@ export function WithdrawTab({
   return (
     <RequestForm
       form={form}
-      methods={methods}
-      sources={sources}
-      color={brand.color}
+      tab={tab}
       title={`উইথড্র রিকোয়েস্ট (${method})`}
       limits={[`দৈনিক উইথড্র লিমিট: ৳${config.dailyWithdrawCap} TK`, `আজকের বাকি লিমিট: ৳${left} TK`]}
       onSubmit={onSubmit}
@@ -76,7 +49,6 @@ export function WithdrawTab({
       busyLabel="প্রসেসিং হচ্ছে..."
       successText="অ্যাডমিন ভেরিফাই করে শীঘ্রই আপনার অ্যাকাউন্টে টাকা পাঠিয়ে দেবেন।"
       backLabel="Back to Withdraw"
-      onShowHistory={onShowHistory}
     >
       {note.length > 3 && (
         <p className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed">
