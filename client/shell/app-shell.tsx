@@ -58,19 +58,6 @@ const PrizeDialog = lazyNamed(() => import("../participation/prize-dialog"), "Pr
 export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
 
 const WalletDialog = lazyNamed(() => import("../wallet/wallet-dialog"), "WalletDialog");
-const WalletScreen = lazyNamed(() => import("../wallet/wallet-screen"), "WalletScreen");
-const HistoryScreen = lazyNamed(() => import("../wallet/history-screen"), "HistoryScreen");
-
-/** Holds the place of a sub-view still loading. */
-function ScreenSkeleton() {
-  return (
-    <div className="flex flex-col gap-3 px-4 pt-4">
-      <Skeleton className="h-11 w-40" />
-      <Skeleton className="h-48" />
-      <Skeleton className="h-24" />
-    </div>
-  );
-}
 
 /** The tabs whose screens exist, in bar order. */
 const TABS: readonly TabId[] = ["play", "my_matches", "results", "profile"];
@@ -242,6 +229,10 @@ export function AppShell({ services }: { services: ShellServices }) {
     resolveRulesText: services.resolveRulesText,
     openExternalLink: services.openExternalLink,
     showToast,
+    transactions: data.transactions,
+    deposits: data.deposits,
+    withdrawals: data.withdrawals,
+    openWallet,
   });
 
   if (!ready) return <LoadingScreen />;
@@ -344,34 +335,7 @@ export function AppShell({ services }: { services: ShellServices }) {
         {activeTab === "profile" && (
           <ProfileTab
             user={user}
-            subViews={{
-              ...profileSubViews,
-              wallet: ({ close, open }) => (
-                <Suspense fallback={<ScreenSkeleton />}>
-                  <WalletScreen
-                    user={user}
-                    supportConfig={supportConfig}
-                    transactions={data.transactions}
-                    withdrawals={data.withdrawals}
-                    onOpenWallet={openWallet}
-                    onOpenHistory={() => open("history")}
-                    onBack={close}
-                    openExternalLink={services.openExternalLink}
-                  />
-                </Suspense>
-              ),
-              history: ({ open }) => (
-                <Suspense fallback={<ScreenSkeleton />}>
-                  <HistoryScreen
-                    user={user}
-                    transactions={data.transactions}
-                    deposits={data.deposits}
-                    withdrawals={data.withdrawals}
-                    onBack={() => open("wallet")}
-                  />
-                </Suspense>
-              ),
-            }}
+            subViews={profileSubViews}
             onOpenWithdraw={() => openWallet("withdraw")}
             onSignOut={() => void signOut()}
             registerBack={registerProfileBack}
@@ -384,17 +348,6 @@ export function AppShell({ services }: { services: ShellServices }) {
         onOpenBot={() => setBotOpen(true)}
         openExternalLink={services.openExternalLink}
       />
-      {joinTarget && (
-        <Suspense fallback={<OverlaySkeleton />}>
-          <JoinDialog
-            tournament={joinTarget}
-            user={user}
-            onClose={() => setJoinTarget(null)}
-            onSuccess={showToast}
-            onDeposit={() => openWallet("deposit")}
-          />
-        </Suspense>
-      )}
       {botOpen && (
         <Suspense fallback={<OverlaySkeleton />}>
           <SupportBot
@@ -408,6 +361,17 @@ export function AppShell({ services }: { services: ShellServices }) {
             onUsernameChange={changeUsername}
             openExternalLink={services.openExternalLink}
             now={services.now}
+          />
+        </Suspense>
+      )}
+      {joinTarget && (
+        <Suspense fallback={<OverlaySkeleton />}>
+          <JoinDialog
+            tournament={joinTarget}
+            user={user}
+            onClose={() => setJoinTarget(null)}
+            onSuccess={showToast}
+            onDeposit={() => openWallet("deposit")}
           />
         </Suspense>
       )}

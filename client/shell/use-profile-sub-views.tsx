@@ -2,6 +2,9 @@ import { type ReactNode, Suspense, useMemo } from "react";
 import type { User } from "../../shared/user";
 import type { SupportConfig } from "../store/support-config";
 import { Skeleton } from "../ui/skeleton";
+import type { DepositRequest, WithdrawalRequest } from "../wallet/requests";
+import type { Transaction } from "../wallet/transaction";
+import type { WalletTab } from "../wallet/wallet-dialog";
 import { lazyNamed } from "./lazy-named";
 import type { ProfileSubViewId, ProfileSubViewRender } from "./profile-tab";
 
@@ -13,6 +16,8 @@ const DeveloperProfileScreen = lazyNamed(
   () => import("./developer-profile-screen"),
   "DeveloperProfileScreen",
 );
+const WalletScreen = lazyNamed(() => import("../wallet/wallet-screen"), "WalletScreen");
+const HistoryScreen = lazyNamed(() => import("../wallet/history-screen"), "HistoryScreen");
 
 /** Holds the place of an inner view while its code loads. */
 function SubViewSkeleton() {
@@ -39,16 +44,47 @@ export interface ProfileSubViewInputs {
   resolveRulesText(): Promise<string>;
   openExternalLink(link: string): void;
   showToast(text: string): void;
+  /** The signed-in user's ledger, and every deposit and withdrawal request of the tree. */
+  transactions: readonly Transaction[];
+  deposits: readonly DepositRequest[];
+  withdrawals: readonly WithdrawalRequest[];
+  openWallet(tab?: WalletTab): void;
 }
 
-/** The hub's inner views for its profile, rules, leaderboard and developer rows. */
+/** The hub's inner views: wallet and history, profile, rules, leaderboard and developer rows. */
 export function useProfileSubViews(
   inputs: ProfileSubViewInputs,
 ): Partial<Record<ProfileSubViewId, ProfileSubViewRender>> {
   const { user, users, supportConfig, rulesText, watchPath, resolveRulesText, openExternalLink, showToast } =
     inputs;
+  const { transactions, deposits, withdrawals, openWallet } = inputs;
   return useMemo(
     () => ({
+      wallet: ({ close, open }) =>
+        user &&
+        loaded(
+          <WalletScreen
+            user={user}
+            supportConfig={supportConfig}
+            transactions={transactions}
+            withdrawals={withdrawals}
+            onOpenWallet={openWallet}
+            onOpenHistory={() => open("history")}
+            onBack={close}
+            openExternalLink={openExternalLink}
+          />,
+        ),
+      history: ({ open }) =>
+        user &&
+        loaded(
+          <HistoryScreen
+            user={user}
+            transactions={transactions}
+            deposits={deposits}
+            withdrawals={withdrawals}
+            onBack={() => open("wallet")}
+          />,
+        ),
       my_profile: ({ close }) =>
         user &&
         loaded(
@@ -77,6 +113,19 @@ export function useProfileSubViews(
           <DeveloperProfileScreen watchPath={watchPath} openExternalLink={openExternalLink} onBack={close} />,
         ),
     }),
-    [user, users, supportConfig, rulesText, watchPath, resolveRulesText, openExternalLink, showToast],
+    [
+      user,
+      users,
+      supportConfig,
+      rulesText,
+      watchPath,
+      resolveRulesText,
+      openExternalLink,
+      showToast,
+      transactions,
+      deposits,
+      withdrawals,
+      openWallet,
+    ],
   );
 }
