@@ -2,6 +2,7 @@ import { randomBytes as cryptoRandomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { DEFAULT_PROJECT_ID, LOCAL_HOST } from "../config";
+import { readBody } from "../read-body";
 import { AccountOperations, type RequestContext } from "./account-operations";
 import { AccountsStore } from "./accounts-store";
 import { AuthApiError, errorBody, UnsupportedRequest } from "./errors";
@@ -56,25 +57,6 @@ class BodyTooLarge extends AuthApiError {
   constructor() {
     super("PAYLOAD_TOO_LARGE", `Request body is larger than ${MAX_BODY_BYTES} bytes`, 413);
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.removeAllListeners("data");
-        req.resume();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
 }
 
 function parseJsonObject(text: string): RequestBody {
@@ -171,7 +153,10 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
 
     if (target.kind === "action") {
       if (method !== "GET" && method !== "POST") return notFound(res, method, url.pathname);
-      const fields = method === "GET" ? url.searchParams : new URLSearchParams(await readBody(req));
+      const fields =
+        method === "GET"
+          ? url.searchParams
+          : new URLSearchParams(await readBody(req, MAX_BODY_BYTES, () => new BodyTooLarge()));
       if (fields.get("mode") !== "resetPassword") {
         log(
           `Auth emulator: unsupported action link mode ${JSON.stringify((fields.get("mode") ?? "").slice(0, 40))}`,
@@ -181,7 +166,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     }
 
     if (method !== "POST") return notFound(res, method, url.pathname);
-    const text = await readBody(req);
+    const text = await readBody(req, MAX_BODY_BYTES, () => new BodyTooLarge());
     if (target.kind === "token") return sendJson(res, 200, refreshGrant(tokens, parseTokenBody(req, text)));
     const ctx: RequestContext = {
       projectId: target.projectId,

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { LOCAL_HOST } from "../config";
+import { readBody } from "../read-body";
 import { mailListPage } from "./mail-page";
 
 export interface ReceivedMail {
@@ -45,25 +46,6 @@ class Refusal extends Error {
   ) {
     super(message);
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.removeAllListeners("data");
-        req.resume();
-        reject(new Refusal(413, "payload_too_large", `The request is larger than ${MAX_BODY_BYTES} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -125,7 +107,13 @@ export async function startMailSink(opts: MailSinkOptions): Promise<MailSink> {
     if (typeof key !== "string" || key.trim() === "") {
       throw new Refusal(401, "unauthorized", "Key not found");
     }
-    const mail = readMail(await readBody(req));
+    const mail = readMail(
+      await readBody(
+        req,
+        MAX_BODY_BYTES,
+        () => new Refusal(413, "payload_too_large", `The request is larger than ${MAX_BODY_BYTES} bytes`),
+      ),
+    );
     const id = `<${randomBytes(9).toString("hex")}@local-mail-sink>`;
     const code = /(?<!\d)\d{6}(?!\d)/.exec(visibleText(mail.html))?.[0] ?? null;
     received.unshift({ id, receivedAt: now(), code, ...mail });
