@@ -243,10 +243,12 @@ describe("the WebSocket protocol", () => {
     }
     const debugLines = client.pushes().filter((push) => push.a === "sd");
     expect(debugLines).toHaveLength(2);
-    expect(debugLines[0]?.b).toEqual({ msg: expect.stringMatching(/auth token was refused/) });
-    expect((await client.request("auth", { cred: token({ exp: 1, emulator_mac: "x" }) })).s).toBe("expired_token");
+    expect(debugLines[0]?.b).toEqual({ msg: expect.stringMatching(/credential was refused/) });
+    expect((await client.request("auth", { cred: token({ exp: 1, emulator_mac: "x" }) })).s).toBe(
+      "expired_token",
+    );
     expect((await client.request("gauth", { cred: "owner" })).s).toBe("ok");
-    expect((await client.request("gauth", { cred: "not-owner" })).s).toBe("invalid_token");
+    expect(await client.request("gauth", { cred: "not-owner" })).toEqual({ s: "ok", d: { auth: null } });
   });
 
   it.each([

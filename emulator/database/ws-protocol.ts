@@ -7,7 +7,7 @@ import type { Namespace } from "./namespace";
 import { exportJson, type Node } from "./node";
 import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
 import { parseWireQuery, type Query, runQuery } from "./query";
-import { authFromIdToken, type Credential, OWNER_CREDENTIAL, ownerCredential } from "./rules/credential";
+import { type Credential, OWNER_CREDENTIAL, wsSignIn } from "./rules/credential";
 
 export { OWNER_CREDENTIAL };
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
@@ -48,8 +48,8 @@ export class WsSession {
     ["o", (r, body) => this.queueOnDisconnect(r, "set", body)],
     ["om", (r, body) => this.queueOnDisconnect(r, "update", body)],
     ["oc", (r, body) => this.cancelOnDisconnect(r, body)],
-    ["auth", (r, body) => this.authenticate(r, body)],
-    ["gauth", (r, body) => this.authenticateAdmin(r, body)],
+    ["auth", (r, body) => this.authenticate(r, "auth", body)],
+    ["gauth", (r, body) => this.authenticate(r, "gauth", body)],
     ["unauth", (r) => this.signOut(r)],
     // Nothing is enforced here, so an App Check token changes nothing.
     ["appcheck", (r) => this.reply(r, "ok")],
@@ -278,30 +278,15 @@ export class WsSession {
     this.reply(r, "ok");
   }
 
-  private authenticate(r: number, body: Record<string, unknown>): void {
+  private authenticate(r: number, action: "auth" | "gauth", body: Record<string, unknown>): void {
     const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
-    try {
-      const auth = authFromIdToken(body.cred, audience, this.ctx.now());
-      this.auth = auth;
-      this.reply(r, "ok", JSON.stringify({ auth: auth.token, expires: auth.token.exp ?? null }));
-    } catch (error) {
-      // An expired token is refused: the SDK then fetches a fresh one. Any other refusal would make the
-      // SDK reconnect with the same token forever, its calls never answered; so the connection goes on
-      // signed out (rules then refuse what needs a user at once) and the client prints why.
-      if (!(error instanceof DatabaseError) || error.status === "expired_token") throw error;
-      this.auth = null;
-      this.ctx.log(
-        `database: refused the auth token of ${this.label} (${error.message}); it goes on signed out`,
-      );
-      const msg = `The auth token was refused (${error.message}); this connection goes on signed out.`;
-      this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg } } }));
-      this.reply(r, "ok", JSON.stringify({ auth: null }));
+    const signIn = wsSignIn(action, body.cred, audience, this.ctx.now());
+    this.auth = signIn.credential;
+    if (signIn.refusal !== null) {
+      this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
+      this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
     }
-  }
-
-  private authenticateAdmin(r: number, body: Record<string, unknown>): void {
-    this.auth = ownerCredential(body.cred);
-    this.reply(r, "ok", JSON.stringify({ auth: null, admin: true }));
+    this.reply(r, "ok", JSON.stringify(signIn.reply));
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {

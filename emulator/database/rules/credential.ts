@@ -84,10 +84,46 @@ export function restCredential(
   return authFromIdToken(token, audience, nowMs);
 }
 
-/** The credential of a WebSocket `gauth` request: only the owner credential is taken; anything else throws. */
-export function ownerCredential(cred: unknown): typeof OWNER_CREDENTIAL {
-  if (cred !== OWNER_CREDENTIAL) throw refusedToken("invalid_token");
-  return OWNER_CREDENTIAL;
+/** A WebSocket sign-in: the connection's credential, the reply's data, and why a credential was refused. */
+export interface WsSignIn {
+  readonly credential: Credential;
+  readonly reply: Record<string, unknown>;
+  /** A sentence for the log and for the client's console; null when the credential was taken. */
+  readonly refusal: string | null;
+}
+
+/**
+ * The outcome of a WebSocket `auth` (an ID token) or `gauth` (the owner credential) request.
+ *
+ * An expired token of the local auth is refused (throws `expired_token`): the SDK then fetches a fresh
+ * one and reconnects. Any other refusal would make the SDK close the connection and reconnect with the
+ * same token for ever, its calls never answered (the testing library's token never changes); so the
+ * request is answered ok, the connection goes on signed out — rules then refuse at once what needs a
+ * user — and the refusal is said in the log and in the client's console.
+ */
+export function wsSignIn(
+  action: "auth" | "gauth",
+  cred: unknown,
+  audience: TokenAudience,
+  nowMs: number,
+): WsSignIn {
+  if (action === "gauth") {
+    if (cred === OWNER_CREDENTIAL)
+      return { credential: OWNER_CREDENTIAL, reply: { auth: null, admin: true }, refusal: null };
+    return signedOut(BAD_TOKEN_MESSAGE);
+  }
+  try {
+    const auth = authFromIdToken(cred, audience, nowMs);
+    return { credential: auth, reply: { auth: auth.token, expires: auth.token.exp ?? null }, refusal: null };
+  } catch (error) {
+    if (error instanceof DatabaseError && error.status === "invalid_token") return signedOut(error.message);
+    throw error;
+  }
+}
+
+function signedOut(reason: string): WsSignIn {
+  const refusal = `The credential was refused (${reason}); this connection goes on signed out.`;
+  return { credential: null, reply: { auth: null }, refusal };
 }
 
 /**
