@@ -58,7 +58,11 @@ async function seed(values: Record<string, unknown>): Promise<void> {
 async function ownerRead(path: string): Promise<unknown> {
   let value: unknown;
   await cloud.env.withSecurityRulesDisabled(async (owner) => {
-    value = (await owner.database().ref(path || undefined).once("value")).val();
+    const snapshot = await owner
+      .database()
+      .ref(path || undefined)
+      .once("value");
+    value = snapshot.val();
   });
   return value;
 }
