@@ -1,7 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { decodeIdToken } from "../auth/id-token";
 import {
-  BAD_TOKEN_MESSAGE,
   DatabaseError,
   INVALID_PATH_MESSAGE,
   InvalidKeyError,
@@ -16,9 +14,8 @@ import { checkNamespaceName, type Namespace, type NamespaceRegistry, type Reques
 import { exportJson, type Node, plainJson } from "./node";
 import { isValidKey, type Path, PRIORITY_KEY, pathText } from "./path";
 import { parseRestQuery, type Query, runQuery } from "./query";
-import { authOfClaims } from "./rules/actor";
+import { restCredential } from "./rules/credential";
 import { parseRulesFile, RulesFileError } from "./rules/rules-file";
-import { OWNER_CREDENTIAL } from "./ws-protocol";
 
 /** The documented limit of one REST write. */
 export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
@@ -118,7 +115,7 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
   }
   const path = restPath(rawPath.slice(0, -".json".length));
   const namespace = ctx.namespaces.get(checkNamespaceName(url.searchParams.get("ns") ?? ctx.projectId));
-  const by = requesterOf(req, url, ctx);
+  const by = requesterOf(req, url, ctx, namespace);
   if (path[0] === ".settings") {
     await handleSettings(req, res, path, namespace, by, ctx);
     return;
@@ -270,15 +267,12 @@ function restPath(raw: string): string[] {
 }
 
 /** Whom a request comes from: the owner credential, the user of an ID token, or nobody. */
-function requesterOf(req: IncomingMessage, url: URL, ctx: RestContext): Requester {
-  const header = req.headers.authorization;
-  const bearer = header?.startsWith("Bearer ") ? header.slice("Bearer ".length).trim() : null;
-  const token = url.searchParams.get("auth") ?? bearer;
-  if (token === null) return { actor: null, label: "a REST request" };
-  if (token === OWNER_CREDENTIAL) return { actor: "owner", label: "a REST request (admin)" };
-  const claims = decodeIdToken(token, ctx.projectId, ctx.now());
-  if (claims === null) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE, 401);
-  return { actor: authOfClaims(claims), label: `a REST request (uid ${JSON.stringify(claims.sub)})` };
+function requesterOf(req: IncomingMessage, url: URL, ctx: RestContext, namespace: Namespace): Requester {
+  const audience = { projectId: ctx.projectId, namespace: namespace.name };
+  const actor = restCredential(url.searchParams.get("auth"), req.headers.authorization, audience, ctx.now());
+  if (actor === null) return { actor, label: "a REST request" };
+  if (actor === "owner") return { actor, label: "a REST request (admin)" };
+  return { actor, label: `a REST request (uid ${JSON.stringify(actor.uid)})` };
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
