@@ -1,15 +1,14 @@
 import type { Node } from "../node";
 import { type Path, PRIORITY_KEY, pathText } from "../path";
 import { MAX_NAME, MIN_NAME, type Query, takesEverything } from "../query";
-import type { RuleAuth, RuleContext, RuleExpression, RuleQuery } from "./expression";
+import type { Credential } from "./credential";
+import type { RuleContext, RuleExpression, RuleQuery } from "./expression";
 import { type TreeView, WriteOverlay, type WrittenValue } from "./overlay";
 import type { RuleNode, RulesDocument } from "./rules-file";
 import { snapshotAt } from "./snapshot";
 
 /** Who asks: a signed-in user, nobody (signed out), or the owner credential, which passes every rule. */
-export type Actor = RuleAuth | null | "owner";
-
-export const OWNER: Actor = "owner";
+export type Actor = Credential;
 
 /** Why a request was refused, for the log line: where and what the refusing rule is (never the data). */
 export interface Refusal {
