@@ -31,6 +31,10 @@ describe("rules files", () => {
     expect(doc.root.children.get("tournaments")?.indexOn).toEqual(["startsAt"]);
   });
 
+  it("reads a file saved with a byte-order mark", () => {
+    expect(parseRulesFile(`\uFEFF${OPEN_RULES_TEXT}`).root.read?.source).toBe("true");
+  });
+
   it("loads the open rules", () => {
     const doc = parseRulesFile(OPEN_RULES_TEXT);
     expect(doc.root.read?.source).toBe("true");
