@@ -44,7 +44,7 @@ describe("rules files", () => {
 
   it.each<[string, string, string]>([
     ["not JSON", `{"rules": {".read": true,}}`, "line 1, column 26: Invalid JSON: property name expected"],
-    ["no rules key", `{"ruls": {}}`, `/ (line 1, column 2): Unknown top-level key "ruls"`],
+    ["no rules key", `{"ruls": {}}`, `line 1, column 2: Unknown top-level key "ruls"`],
     ["empty object", `{}`, `The file has no "rules" key`],
     ["not an object", `[]`, "line 1, column 1: A rules file is an object"],
     [

@@ -73,7 +73,7 @@ class Reader {
   error(reason: string, where: string, node: JsonNode, offsetInValue?: number): RulesFileError {
     return new RulesFileError(
       reason,
-      where === "" ? "/" : where,
+      where === "" ? undefined : where,
       locate(this.text, node.offset + (offsetInValue ?? 0)),
     );
   }
