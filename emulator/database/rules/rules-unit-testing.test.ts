@@ -1,5 +1,15 @@
-import { assertFails, assertSucceeds, type RulesTestContext } from "@firebase/rules-unit-testing";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { projectRules, startEmulator } from "../../index";
 import { type RulesTestCloud, startRulesTestCloud } from "./testing/rules-cloud";
 
 // `@firebase/rules-unit-testing` driving the local database as it drives the official emulator: the
@@ -201,5 +211,45 @@ describe("the testing library's environment", () => {
     });
     await cloud.env.clearDatabase();
     expect(await ownerRead("")).toBeNull();
+  });
+});
+
+describe("the testing library against the local cloud started as npm start starts it", () => {
+  it("drives the project's database: the owner past whatever rules are in force, then rules it loads", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "deroridi-rules-start-"));
+    const emulator = await startEmulator({
+      databasePort: 0,
+      authPort: 0,
+      dataDir,
+      log: () => {},
+      rules: projectRules(),
+    });
+    const [host, port] = emulator.databaseHost.split(":") as [string, string];
+    const database = { host, port: Number(port) };
+    const envs: RulesTestEnvironment[] = [];
+    try {
+      // As loaded at start (the project's rules file, or open rules without one).
+      const asStarted = await initializeTestEnvironment({ projectId: emulator.projectId, database });
+      envs.push(asStarted);
+      await asStarted.withSecurityRulesDisabled(async (owner) => {
+        await assertSucceeds(owner.database().ref("probe/value").set(1));
+      });
+      await asStarted.clearDatabase();
+
+      const loaded = await initializeTestEnvironment({
+        projectId: emulator.projectId,
+        database: { ...database, rules: RULES },
+      });
+      envs.push(loaded);
+      const player = loaded.authenticatedContext("player-1").database();
+      await assertSucceeds(player.ref("users/player-1/name").set("Nadia"));
+      await assertFails(player.ref("users/player-2/name").set("Nadia"));
+      await assertFails(loaded.unauthenticatedContext().database().ref("users/player-1").once("value"));
+      expect((await player.ref("users/player-1").once("value")).val()).toEqual({ name: "Nadia" });
+    } finally {
+      for (const env of envs) await env.cleanup();
+      await emulator.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
