@@ -114,9 +114,10 @@ describe("expressions", () => {
     ["newData.child('balance').val() < data.child('balance').val()", {}, true],
     ["newData.child('balance').val() >= 0", reading, false],
     ["data.child('a.b').exists() || true", {}, false],
-    ["data.val().name == 'Asha'", {}, true],
-    ["data.val() == null", {}, false],
-    ["data.val() == newData.val()", {}, false],
+    // a branch's val() is not its subtree: children are read with child()
+    ["data.val() != null && data.val() != true", {}, true],
+    ["data.val().name == 'Asha' || true", {}, false],
+    ["data.val() == newData.val() || true", {}, false],
     // strings
     ["'a-b-c'.replace('-', '+') == 'a+b+c'", {}, true],
     ["'a.b'.replace('.', '$&') == 'a$&b'", {}, true],

@@ -93,6 +93,13 @@ interface Compiled {
   readonly run: Run;
 }
 
+/**
+ * What `val()` gives for a location with children: not the subtree (that would make a rule's cost grow
+ * with the data) but a value that is not null and has no members, as on the hosted service, where
+ * children are read with `child()`.
+ */
+const BRANCH_VALUE: object = Object.freeze({});
+
 /** Thrown while a rule runs; one instance, since the reason never leaves the evaluator. */
 class EvaluationFault extends Error {}
 const FAULT = new EvaluationFault("rule evaluation error");
@@ -116,11 +123,11 @@ function compileSource(source: string, scope: ReadonlySet<string>, where: string
     tree = parseExpressionAt(source, 0, { ecmaVersion: 2022 });
     const rest = source.slice(tree.end);
     if (rest.trim() !== "") throw new CompileError(`Unexpected ${JSON.stringify(rest.trim())}`, tree.end);
-    if (source.trim() === "") throw new CompileError("The expression is empty", 0);
     return new Compiler(scope).compile(tree);
   } catch (error) {
-    if (error instanceof CompileError)
+    if (error instanceof CompileError) {
       throw new RulesFileError(error.message, where, undefined, error.offset);
+    }
     if (error instanceof SyntaxError) {
       const pos = (error as SyntaxError & { pos?: number }).pos;
       const message = error.message.replace(/\s*\(\d+:\d+\)$/, "");
@@ -343,7 +350,16 @@ class Compiler {
       return { kind: "value", run: (ctx) => snapshot(ctx).hasChild(asString(path(ctx))) };
     }
     if (name === "parent") return { kind: "snapshot", run: (ctx) => snapshot(ctx).parent() };
-    const method = name as "val" | "exists" | "getPriority" | "isNumber" | "isString" | "isBoolean";
+    if (name === "val") {
+      return {
+        kind: "value",
+        run: (ctx) => {
+          const target = snapshot(ctx);
+          return target.hasChildren() ? BRANCH_VALUE : target.val();
+        },
+      };
+    }
+    const method = name as "exists" | "getPriority" | "isNumber" | "isString" | "isBoolean";
     return { kind: "value", run: (ctx) => snapshot(ctx)[method]() };
   }
 
@@ -462,10 +478,10 @@ function asString(value: unknown): string {
   return typeof value === "string" ? value : fault();
 }
 
-/** A member of a map (`auth.token.*`, a `val()` map): absent is null; `length` of a string. */
+/** A member of a claim map (`auth.token.*`): absent is null; `length` of a string. */
 function property(target: unknown, key: unknown): unknown {
   if (typeof target === "string") return key === "length" ? target.length : fault();
-  if (typeof target !== "object" || target === null) return fault();
+  if (typeof target !== "object" || target === null || target === BRANCH_VALUE) return fault();
   if (typeof key !== "string" && typeof key !== "number") return fault();
   const name = String(key);
   return Object.hasOwn(target, name) ? (target as Record<string, unknown>)[name] : null;
@@ -475,11 +491,6 @@ function property(target: unknown, key: unknown): unknown {
 function equal(a: unknown, b: unknown): boolean {
   if (typeof a === "object" && a !== null && typeof b === "object" && b !== null) return fault();
   return a === b;
-}
-
-function ordered(a: unknown, b: unknown): void {
-  const type = typeof a;
-  if ((type !== "number" && type !== "string") || typeof b !== type) fault();
 }
 
 function binary(operator: string, left: Run, right: Run, at: number): Compiled {
@@ -527,32 +538,19 @@ function binary(operator: string, left: Run, right: Run, at: number): Compiled {
 }
 
 function comparison(operator: "<" | "<=" | ">" | ">=", left: Run, right: Run): Run {
-  const compare = (ctx: RuleContext): [number | string, number | string] => {
+  const test = COMPARE[operator];
+  return (ctx) => {
     const a = left(ctx);
     const b = right(ctx);
-    ordered(a, b);
-    return [a as number | string, b as number | string];
+    const type = typeof a;
+    if ((type !== "number" && type !== "string") || typeof b !== type) return fault();
+    return test(a as number | string, b as number | string);
   };
-  switch (operator) {
-    case "<":
-      return (ctx) => {
-        const [a, b] = compare(ctx);
-        return a < b;
-      };
-    case "<=":
-      return (ctx) => {
-        const [a, b] = compare(ctx);
-        return a <= b;
-      };
-    case ">":
-      return (ctx) => {
-        const [a, b] = compare(ctx);
-        return a > b;
-      };
-    default:
-      return (ctx) => {
-        const [a, b] = compare(ctx);
-        return a >= b;
-      };
-  }
 }
+
+const COMPARE: Readonly<Record<string, (a: number | string, b: number | string) => boolean>> = {
+  "<": (a, b) => a < b,
+  "<=": (a, b) => a <= b,
+  ">": (a, b) => a > b,
+  ">=": (a, b) => a >= b,
+};
