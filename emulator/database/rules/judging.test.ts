@@ -230,18 +230,31 @@ describe("who may read and write where", () => {
     expect((await rest(ns, "GET", `users/${alice.uid}`, "owner")).json).toBeNull();
   });
 
-  it("refuses an event stream where nobody may read, and streams where one may", async () => {
+  it("refuses an event stream where nobody may read, and cancels one whose grant new rules take", async () => {
     const ns = freshNamespace();
     const stream = { Accept: "text/event-stream" };
     const refused = await fetch(`http://${cloud.databaseHost}/public.json?ns=${ns}`, { headers: stream });
     expect(refused.status).toBe(401);
-    const controller = new AbortController();
     const allowed = await fetch(`http://${cloud.databaseHost}/public/child.json?ns=${ns}`, {
       headers: stream,
-      signal: controller.signal,
     });
     expect(allowed.status).toBe(200);
-    controller.abort();
+    const reader = (allowed.body as ReadableStream<Uint8Array>).getReader();
+    let text = "";
+    const readUntil = async (pattern: RegExp): Promise<void> => {
+      while (!pattern.test(text)) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        text += new TextDecoder().decode(value);
+      }
+    };
+    await readUntil(/event: put/);
+    expect((await rest(ns, "PUT", ".settings/rules", "owner", { rules: { ".write": true } })).status).toBe(
+      200,
+    );
+    await readUntil(/event: cancel/);
+    expect(text).toMatch(/event: cancel\ndata: null/);
+    await reader.cancel();
   });
 
   it("refuses SDK writes, gets and listens with PERMISSION_DENIED and cancels the listener", async () => {
