@@ -96,17 +96,31 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-/** A push id as a text: queued items may carry a number. */
-function pushIdOf(value: unknown): string | null {
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return nonEmptyText(value);
+/** JSON text of a value, or null for one it cannot write (nested deeper than the stack allows). */
+function jsonText(value: unknown): string | null {
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
 }
 
-/** How a data value travels: FCM takes texts only. */
+/**
+ * A push id as a text: queued items may carry a number, or any other value, which is then known by its
+ * JSON text, so two items with the same such id still count as one push.
+ */
+function pushIdOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "string") return nonEmptyText(value);
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return jsonText(value);
+}
+
+/** How a data value travels: FCM takes texts only. A map too deep to write travels as the empty text. */
 function asDataText(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
+  if (typeof value === "object") return jsonText(value) ?? "";
   return String(value);
 }
 

@@ -129,7 +129,8 @@ describe("the push routes on the local cloud", () => {
     expect(await response.json()).toEqual({
       status: "ok",
       firebaseProject: cloud.projectId,
-      databaseURL: `https://${cloud.projectId}-default-rtdb.firebaseio.com`,
+      // The address its requests go to: the local cloud's, not the hosted one the settings would name.
+      databaseURL: `http://${cloud.databaseHost}?ns=${cloud.projectId}`,
       registeredAndroidDevicesCount: 1,
       registeredWebTokensCount: 2,
       androidTokens: [

@@ -58,11 +58,19 @@ export function createPushRuntime(deps: {
   clock: Clock;
   sender?: PushSender;
   log?: DispatchLog;
+  /** How long a queue item's claim lasts; the worker's own default when absent. */
+  queueLeaseMs?: number;
 }): PushRuntime {
   const log = deps.log ?? { info: console.log, error: console.error };
   const sender = deps.sender ?? chooseSender(deps.config, deps.adminApp, deps.clock, log);
   const dispatcher = createPushDispatcher({ rest: deps.rest, sender, log });
-  const worker = createPushQueueWorker({ rest: deps.rest, dispatcher, log: log.info });
+  const worker = createPushQueueWorker({
+    rest: deps.rest,
+    dispatcher,
+    clock: deps.clock,
+    log: log.info,
+    ...(deps.queueLeaseMs === undefined ? {} : { leaseMs: deps.queueLeaseMs }),
+  });
   const outbox =
     "outbox" in sender && typeof sender.outbox === "function" ? sender.outbox.bind(sender) : undefined;
   return {
@@ -73,7 +81,7 @@ export function createPushRuntime(deps: {
       dispatcher,
       rest: deps.rest,
       adminApiKey: deps.config.adminApiKey,
-      deployment: { projectId: deps.config.projectId, databaseUrl: deps.config.restBaseUrl },
+      deployment: { projectId: deps.config.projectId, databaseUrl: deps.rest.address },
       outbox: outbox as PushApi["outbox"],
     },
   };
