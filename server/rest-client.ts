@@ -188,14 +188,14 @@ export function createRestClient(options: RestClientOptions): RestClient {
     readVersioned: async (path) =>
       versioned("GET", path, await send("GET", path, { headers: { "X-Firebase-ETag": "true" } })),
     writeIfUnchanged: async (path, value, etag) => {
-      const method = value === null ? "DELETE" : "PUT";
-      const answer = await send(method, path, {
+      // A conditional write is a PUT, the form the hosted service documents for it; null deletes.
+      const answer = await send("PUT", path, {
         headers: { "if-match": etag, "X-Firebase-ETag": "true", "Content-Type": "application/json" },
-        ...(value === null ? {} : { body: JSON.stringify(value) }),
+        body: JSON.stringify(value),
         accept: [PRECONDITION_FAILED],
       });
       if (answer.status !== PRECONDITION_FAILED) return { written: true };
-      return { written: false, current: versioned(method, path, answer) };
+      return { written: false, current: versioned("PUT", path, answer) };
     },
     childKeys: async (path) => {
       const node = parse("GET", path, await send("GET", path, { query: "shallow=true" }));

@@ -111,7 +111,7 @@ export function createFakeRestTree(initial: JsonMap = {}): FakeRestTree {
       return { value, etag: etagOf(value) };
     },
     writeIfUnchanged: async (path, value, etag) => {
-      check(value === null ? "DELETE" : "PUT", path);
+      check("PUT", path);
       const current = valueAt(path);
       if (etagOf(current) !== etag)
         return { written: false, current: { value: current, etag: etagOf(current) } };
