@@ -36,6 +36,17 @@ describe("the shared rate limiter", () => {
     expect(await take(HOUR)).toEqual({ allowed: true });
   });
 
+  it("refuses a key it has just refused without asking the database again until the wait is over", async () => {
+    const rest = createFakeRestTree();
+    const limiter = new SharedRateLimiter(rest, "chat", [{ max: 2, windowMs: MINUTE }]);
+    for (let sent = 0; sent < 3; sent += 1) await limiter.take("client", START);
+    const calls = rest.calls.length;
+    for (let sent = 0; sent < 50; sent += 1)
+      expect(await limiter.take("client", START + 1000)).toEqual({ allowed: false, retryAfterMs: 59_000 });
+    expect(rest.calls).toHaveLength(calls);
+    expect(await limiter.take("client", START + MINUTE)).toEqual({ allowed: true });
+  });
+
   it("is one budget for two instances that share the database", async () => {
     const rest = createFakeRestTree();
     const rules = [{ max: 5, windowMs: MINUTE }];

@@ -27,9 +27,17 @@ function isCounts(value: unknown): value is Counts {
  * only when every rule allows it, so refused requests do not lengthen a block. Fixed windows let up to twice
  * a rule's `max` through around a window's edge; the budgets are chosen with that in mind.
  */
+/** Keys this instance remembers as refused; beyond it the oldest is forgotten, costing only a database read. */
+const REFUSED_MEMORY = 10_000;
+
 export class SharedRateLimiter {
   readonly #period: number;
   readonly #queue = new KeyedQueue();
+  /**
+   * Until when this instance has seen a key refused. Only a shortcut: a burst from one key is refused
+   * without a database round trip each, while the counts themselves stay at the database.
+   */
+  readonly #refusedUntil = new Map<string, number>();
 
   constructor(
     private readonly rest: RestClient,
@@ -49,9 +57,11 @@ export class SharedRateLimiter {
   }
 
   /** Counts an event of `key` at `now` when the rules allow it; otherwise says how long to wait. */
-  take(key: string, now: number): Promise<RateDecision> {
+  async take(key: string, now: number): Promise<RateDecision> {
     const path = this.#path(key, now);
-    return this.#queue.run(path, () =>
+    const until = this.#refusedUntil.get(path);
+    if (until !== undefined && until > now) return { allowed: false, retryAfterMs: until - now };
+    const decision = await this.#queue.run(path, () =>
       transact<RateDecision>(this.rest, path, (current) => {
         const counts = isCounts(current) ? current : {};
         const next: Counts = {};
@@ -67,6 +77,15 @@ export class SharedRateLimiter {
         return { result: { allowed: true }, next };
       }),
     );
+    if (decision.allowed) this.#refusedUntil.delete(path);
+    else {
+      this.#refusedUntil.set(path, now + decision.retryAfterMs);
+      for (const oldest of this.#refusedUntil.keys()) {
+        if (this.#refusedUntil.size <= REFUSED_MEMORY) break;
+        this.#refusedUntil.delete(oldest);
+      }
+    }
+    return decision;
   }
 
   /** Drops the counters of periods that have ended: the database keeps no limit longer than it applies. */
