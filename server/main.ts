@@ -35,7 +35,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
 
   const push = createPushRuntime({ config, rest, adminApp: admin.app, clock });
   console.log(describeSender(push.sender));
-  const state = createSharedState({ rest, clock });
+  const state = createSharedState({ rest, clock, alsoSweep: [() => push.sharedIds.sweep()] });
   const stopSweeping = state.startSweeping();
   const stopQueueWorker = push.worker.start();
 

@@ -13,6 +13,7 @@ import { MAX_WRONG_CODES } from "./one-time-codes";
 import { RESET_TEXTS, SEND_OTP_TEXTS } from "./password-reset-routes";
 import { createPushDispatcher } from "./push/dispatch";
 import { createPushQueueWorker, QUEUE_LEASE_MS } from "./push/queue-worker";
+import { SharedPushIds } from "./push/shared-push-ids";
 import { createFakeSender, type FakeSender } from "./push/testing/fake-sender";
 import { createRestClient, type RestClient } from "./rest-client";
 import { createSharedState } from "./shared-state";
@@ -57,7 +58,8 @@ async function queueItems(count: number, offset = 0): Promise<void> {
 function queueInstance(name: string, instanceClock = clock) {
   const rest = cloudRest();
   const sender = createFakeSender();
-  const dispatcher = createPushDispatcher({ rest, sender, log: { info() {}, error() {} } });
+  const sharedIds = new SharedPushIds(rest, instanceClock);
+  const dispatcher = createPushDispatcher({ rest, sender, log: { info() {}, error() {} }, sharedIds });
   const worker = createPushQueueWorker({
     rest,
     dispatcher,
@@ -65,7 +67,7 @@ function queueInstance(name: string, instanceClock = clock) {
     instanceId: name,
     log() {},
   });
-  return { sender, worker };
+  return { sender, dispatcher, worker };
 }
 
 const delivered = (...senders: FakeSender[]) =>
@@ -116,6 +118,26 @@ describe("two server instances on one database", () => {
     expect(first.sender.calls.length).toBeGreaterThan(0);
     expect(second.sender.calls.length).toBeGreaterThan(0);
   }, 60_000);
+
+  it("answer a push id that one of them sent as already processed, from the queue and from the route", async () => {
+    const first = queueInstance("first");
+    const second = queueInstance("second");
+    const item = { id: "room-42", title: "Room ready", body: "ID 1234", tokens: [token(1)] };
+    await db("pushQueue/a", { method: "PUT", body: JSON.stringify(item) });
+    await first.worker.processPushQueue();
+    // The same id queued again under another key, taken by the other instance: not sent again.
+    await db("pushQueue/b", { method: "PUT", body: JSON.stringify({ ...item, tokens: [token(9)] }) });
+    await second.worker.processPushQueue();
+    expect(await db("pushQueue")).toBeNull();
+    // An operator's request retried against the other instance.
+    const retry = { pushId: "op-7", title: "T", body: "B", tokens: [token(2)] };
+    expect(await first.dispatcher.dispatchFCMNotification(retry)).toMatchObject({ successCount: 1 });
+    expect(await second.dispatcher.dispatchFCMNotification(retry)).toEqual({
+      success: true,
+      message: "Already processed",
+    });
+    expect(delivered(first.sender, second.sender)).toEqual([token(1), token(2)]);
+  });
 
   describe("the password-reset codes and their limits", () => {
     const servers: RunningServer[] = [];

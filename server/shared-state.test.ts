@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CODE_LIFETIME_MS, CODES_BRANCH } from "./one-time-codes";
+import { PUSH_IDS_BRANCH, SharedPushIds } from "./push/shared-push-ids";
 import { LIMITS_BRANCH } from "./rate-limit";
 import { createSharedState } from "./shared-state";
 import { createFakeRestTree } from "./testing/fake-rest-tree";
@@ -26,5 +27,22 @@ describe("the shared state's sweep", () => {
     expect(Object.keys((await rest.read(`${LIMITS_BRANCH}/codes`)) as object)).toEqual([
       String(now - (now % 60_000)),
     ]);
+  });
+});
+
+describe("the shared push ids", () => {
+  it("refuse another owner's id until the day after next, let the same owner through, and drop old days", async () => {
+    const rest = createFakeRestTree();
+    let now = Date.parse("2026-12-24T23:59:00Z");
+    const ids = new SharedPushIds(rest, { now: () => now });
+    expect(await ids.claim("room-42", "queue:a")).toBe(true);
+    expect(await ids.claim("room-42", "queue:a")).toBe(true);
+    now += 2 * 60_000;
+    // Just past midnight: the id of the day before still counts.
+    expect(await ids.claim("room-42", "request:1")).toBe(false);
+    now += 24 * 60 * 60_000;
+    await ids.sweep();
+    expect(await rest.childKeys(PUSH_IDS_BRANCH)).toEqual([]);
+    expect(await ids.claim("room-42", "request:2")).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ export const SWEEP_INTERVAL_MS = 10 * 60_000;
 
 /**
  * What the routes keep for all server instances: the one-time codes and the rate limits, at the
- * database. Made once per process and handed to the app, so the sweep knows every limiter.
+ * database (the push ids are the push side's own, swept with these). Made once per process and handed to the app, so the sweep knows every limiter.
  */
 export interface SharedState {
   codes: OneTimeCodes;
@@ -24,6 +24,8 @@ export function createSharedState(deps: {
   rest: RestClient;
   clock: Clock;
   log?: (line: string, error: unknown) => void;
+  /** Further clean-ups of the branch to run with each sweep (the push ids' old days). */
+  alsoSweep?: Array<() => Promise<void>>;
 }): SharedState {
   const limiters = new Map<string, SharedRateLimiter>();
   const codes = new OneTimeCodes(deps.rest);
@@ -31,7 +33,12 @@ export function createSharedState(deps: {
 
   async function sweep(): Promise<void> {
     const now = deps.clock.now();
-    for (const task of [() => codes.sweep(now), ...[...limiters.values()].map((l) => () => l.sweep(now))]) {
+    const tasks = [
+      () => codes.sweep(now),
+      ...[...limiters.values()].map((limiter) => () => limiter.sweep(now)),
+      ...(deps.alsoSweep ?? []),
+    ];
+    for (const task of tasks) {
       try {
         await task();
       } catch (error) {

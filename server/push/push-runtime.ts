@@ -8,9 +8,12 @@ import { createLocalSender } from "./local-sender";
 import type { PushApi } from "./push-routes";
 import type { PushSender } from "./push-sender";
 import { createPushQueueWorker, type PushQueueWorker } from "./queue-worker";
+import { SharedPushIds } from "./shared-push-ids";
 
 export interface PushRuntime {
   sender: PushSender;
+  /** The push ids of every instance; the shared state's sweep clears their old days. */
+  sharedIds: SharedPushIds;
   dispatcher: PushDispatcher;
   worker: PushQueueWorker;
   api: PushApi;
@@ -63,7 +66,8 @@ export function createPushRuntime(deps: {
 }): PushRuntime {
   const log = deps.log ?? { info: console.log, error: console.error };
   const sender = deps.sender ?? chooseSender(deps.config, deps.adminApp, deps.clock, log);
-  const dispatcher = createPushDispatcher({ rest: deps.rest, sender, log });
+  const sharedIds = new SharedPushIds(deps.rest, deps.clock);
+  const dispatcher = createPushDispatcher({ rest: deps.rest, sender, log, sharedIds });
   const worker = createPushQueueWorker({
     rest: deps.rest,
     dispatcher,
@@ -75,6 +79,7 @@ export function createPushRuntime(deps: {
     "outbox" in sender && typeof sender.outbox === "function" ? sender.outbox.bind(sender) : undefined;
   return {
     sender,
+    sharedIds,
     dispatcher,
     worker,
     api: {

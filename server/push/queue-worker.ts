@@ -154,7 +154,10 @@ export function createPushQueueWorker(deps: QueueWorkerDeps): PushQueueWorker {
         const item = await claim(path);
         if (item === null) continue;
         log(`[PushQueue Worker] Processing item: ${key} -> ${String(item.title)}`);
-        await whileHeld(path, () => deps.dispatcher.dispatchFCMNotification(queueItemRequest(key, item)));
+        // The item's key owns its push id, so an instance that takes the item over sends it.
+        await whileHeld(path, () =>
+          deps.dispatcher.dispatchFCMNotification(queueItemRequest(key, item), `queue:${key}`),
+        );
         // From the moment the messaging service accepted the push until this delete lands, a crash of
         // this instance leaves an item that another one will send again once the lease lapses.
         await deps.rest.delete(path);
