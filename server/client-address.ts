@@ -25,7 +25,7 @@ export function parseTrustProxy(value: string | null): TrustProxy {
   return list.length > 0 ? list : false;
 }
 
-/** Bits of an IPv6 address that one subscriber holds: a /64 is handed out whole, so it is one client. */
+/** The groups of an IPv6 address that name its /64: a /64 is handed to one subscriber whole, so it is one client. */
 const IPV6_CLIENT_GROUPS = 4;
 
 /** The part of an IPv6 address that names its /64 network, e.g. "2001:db8:1:2::/64". */
