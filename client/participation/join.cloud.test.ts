@@ -264,6 +264,25 @@ describe("joinTournament on the local cloud", () => {
           },
         },
       },
+      matchParties: {
+        t1: {
+          u1: {
+            uid: "u1",
+            count: 4,
+            firstSlot: 1,
+            fee: 20,
+            members: {
+              p0: `part_${NOW}_0_500`,
+              p1: `part_${NOW}_1_500`,
+              p2: `part_${NOW}_2_500`,
+              p3: `part_${NOW}_3_500`,
+            },
+            joinedAt: NOW,
+          },
+        },
+      },
+      matchSlots: { t1: 5 },
+      lastJoin: { u1: "t1" },
     });
     // The same user is now refused, by any of the party's records.
     await expect(joinTournament(solo(), deps(store))).rejects.toThrow(JOIN_TEXTS.alreadyJoined);
@@ -311,6 +330,7 @@ describe("joinTournament on the local cloud", () => {
       ...deps(store, log),
       store: {
         getMirror: store.getMirror,
+        readOnce: store.readOnce,
         applyBatch: async () => ({ ok: false, error: new Error("denied") }),
       },
     };
