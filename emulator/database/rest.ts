@@ -1,7 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { decodeIdToken } from "../auth/id-token";
 import {
-  BAD_TOKEN_MESSAGE,
   DatabaseError,
   INVALID_PATH_MESSAGE,
   InvalidKeyError,
@@ -15,7 +13,7 @@ import { checkNamespaceName, type Namespace, type NamespaceRegistry } from "./na
 import { exportJson, type Node, plainJson } from "./node";
 import { isValidKey, type Path, PRIORITY_KEY, pathText } from "./path";
 import { parseRestQuery, type Query, runQuery } from "./query";
-import { OWNER_CREDENTIAL } from "./ws-protocol";
+import { type Credential, restCredential } from "./rules/credential";
 
 /** The documented limit of one REST write. */
 export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
@@ -112,7 +110,7 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
   }
   const path = restPath(rawPath.slice(0, -".json".length));
   const namespace = ctx.namespaces.get(checkNamespaceName(url.searchParams.get("ns") ?? ctx.projectId));
-  checkAuth(req, url, ctx);
+  checkAuth(req, url, ctx, namespace);
   if (path[0] === ".settings") {
     handleSettings(req, res, path, ctx);
     return;
@@ -232,14 +230,9 @@ function restPath(raw: string): string[] {
   return keys;
 }
 
-function checkAuth(req: IncomingMessage, url: URL, ctx: RestContext): void {
-  const header = req.headers.authorization;
-  const bearer = header?.startsWith("Bearer ") ? header.slice("Bearer ".length).trim() : null;
-  const token = url.searchParams.get("auth") ?? bearer;
-  if (token === null || token === OWNER_CREDENTIAL) return;
-  if (decodeIdToken(token, ctx.projectId, ctx.now()) === null) {
-    throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE, 401);
-  }
+function checkAuth(req: IncomingMessage, url: URL, ctx: RestContext, namespace: Namespace): Credential {
+  const audience = { projectId: ctx.projectId, namespace: namespace.name };
+  return restCredential(url.searchParams.get("auth"), req.headers.authorization, audience, ctx.now());
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {

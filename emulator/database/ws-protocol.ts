@@ -1,12 +1,5 @@
 import type { WebSocket } from "ws";
-import { decodeIdToken, type IdTokenClaims } from "../auth/id-token";
-import {
-  BAD_TOKEN_MESSAGE,
-  DatabaseError,
-  invalidData,
-  PATCH_ERROR_MESSAGE,
-  TOO_BIG_MESSAGE,
-} from "./errors";
+import { DatabaseError, invalidData, PATCH_ERROR_MESSAGE, TOO_BIG_MESSAGE } from "./errors";
 import type { Delivery, Listener, WriteEvent } from "./events";
 import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
 import { hashOf } from "./hash";
@@ -14,9 +7,9 @@ import type { Namespace } from "./namespace";
 import { exportJson, type Node } from "./node";
 import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
 import { parseWireQuery, type Query, runQuery } from "./query";
+import { type Credential, OWNER_CREDENTIAL, wsSignIn } from "./rules/credential";
 
-/** The credential the admin SDK presents to an emulator. */
-export const OWNER_CREDENTIAL = "owner";
+export { OWNER_CREDENTIAL };
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
 /** Whatever a client sends, it is never buffered beyond this. */
@@ -33,8 +26,6 @@ export interface SessionContext {
   /** Shared by every connection of the server. */
   pendingBudget: PendingBudget;
 }
-
-type Auth = { kind: "user"; claims: IdTokenClaims } | { kind: "admin" } | null;
 
 type QueuedOperation =
   | { action: "set"; path: Path; data: unknown }
@@ -57,8 +48,8 @@ export class WsSession {
     ["o", (r, body) => this.queueOnDisconnect(r, "set", body)],
     ["om", (r, body) => this.queueOnDisconnect(r, "update", body)],
     ["oc", (r, body) => this.cancelOnDisconnect(r, body)],
-    ["auth", (r, body) => this.authenticate(r, body)],
-    ["gauth", (r, body) => this.authenticateAdmin(r, body)],
+    ["auth", (r, body) => this.authenticate(r, "auth", body)],
+    ["gauth", (r, body) => this.authenticate(r, "gauth", body)],
     ["unauth", (r) => this.signOut(r)],
     // Nothing is enforced here, so an App Check token changes nothing.
     ["appcheck", (r) => this.reply(r, "ok")],
@@ -66,7 +57,7 @@ export class WsSession {
   ]);
   private readonly assembler: FrameAssembler;
   private onDisconnect: QueuedOperation[] = [];
-  private auth: Auth = null;
+  private auth: Credential = null;
   private ended = false;
 
   constructor(
@@ -87,7 +78,7 @@ export class WsSession {
   /** How log lines name this connection: its id and whom it is signed in as. */
   private get label(): string {
     if (this.auth === null) return `connection ${this.id}`;
-    return `connection ${this.id} (${this.auth.kind === "admin" ? "admin" : `uid ${JSON.stringify(this.auth.claims.sub)}`})`;
+    return `connection ${this.id} (${this.auth === OWNER_CREDENTIAL ? "admin" : `uid ${JSON.stringify(this.auth.uid)}`})`;
   }
 
   receive(frame: string): void {
@@ -287,17 +278,15 @@ export class WsSession {
     this.reply(r, "ok");
   }
 
-  private authenticate(r: number, body: Record<string, unknown>): void {
-    const claims = decodeIdToken(body.cred, this.ctx.projectId, this.ctx.now());
-    if (claims === null) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE);
-    this.auth = { kind: "user", claims };
-    this.reply(r, "ok", JSON.stringify({ auth: claims, expires: claims.exp }));
-  }
-
-  private authenticateAdmin(r: number, body: Record<string, unknown>): void {
-    if (body.cred !== OWNER_CREDENTIAL) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE);
-    this.auth = { kind: "admin" };
-    this.reply(r, "ok", JSON.stringify({ auth: null, admin: true }));
+  private authenticate(r: number, action: "auth" | "gauth", body: Record<string, unknown>): void {
+    const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
+    const signIn = wsSignIn(action, body.cred, audience, this.ctx.now());
+    this.auth = signIn.credential;
+    if (signIn.refusal !== null) {
+      this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
+      this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
+    }
+    this.reply(r, "ok", JSON.stringify(signIn.reply));
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {
