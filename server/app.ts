@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import express, { type ErrorRequestHandler, type Express, type RequestHandler, type Response } from "express";
 import type { Auth } from "firebase-admin/auth";
+import { registerBonusRoutes } from "./bonus-routes";
 import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import type { MoneyWrites } from "./money-writes";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
 import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
@@ -28,6 +30,8 @@ export interface AppDeps {
   client: ClientHosting;
   /** The push routes; a server built without them has none. */
   push?: PushApi;
+  /** The database writes of the bonus routes; a server built without them has no bonus routes. */
+  money?: MoneyWrites;
 }
 
 function setCrossOriginHeaders(res: Response): void {
@@ -148,6 +152,7 @@ export function createApp(deps: AppDeps): Express {
   registerChatRoute(app, deps);
   registerPasswordResetRoutes(app, deps);
   if (deps.push) registerPushRoutes(app, deps.push);
+  if (deps.money) registerBonusRoutes(app, { ...deps, writes: deps.money });
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.
   // A GET goes on: a page load of an unknown /api path gets the app, as every client path does.
