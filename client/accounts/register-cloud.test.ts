@@ -1,22 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
+import { type BonusServer, startBonusServer } from "../testing/bonus-server.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { getActiveUser, restoreActiveUser } from "./active-user.ts";
 import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth.ts";
-import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUser } from "./register.ts";
+import {
+  appRegisterDeps,
+  type RegisterDeps,
+  type RegistrationInput,
+  registerUser,
+  SIGNUP_BONUS_ROUTE,
+} from "./register.ts";
+import { postAsPlayer } from "./server-call.ts";
 
 const ADMIN = "boss@example.com";
 let clock = 1_772_000_000_000;
 
 let app: AppOnLocalCloud;
+let server: BonusServer;
 
 beforeAll(async () => {
   app = await startAppOnLocalCloud("register-cloud");
+  server = await startBonusServer(app.cloud, () => clock);
   await restoreActiveUser(app.storage);
 });
 
 afterAll(async () => {
+  await server?.stop();
   await app?.stop();
 });
 
@@ -30,6 +41,7 @@ function deps(overrides: Partial<RegisterDeps> = {}): RegisterDeps {
     ...appRegisterDeps(),
     now: () => now,
     random: () => 0.42,
+    requestSignupBonus: () => postAsPlayer(SIGNUP_BONUS_ROUTE, {}, server.origin),
     adminEmail: ADMIN,
     avatarBase: "",
     ...overrides,
@@ -68,7 +80,8 @@ describe("registerUser on the local cloud", () => {
       balance: 50,
       bonusBalance: 50,
     });
-    expect(await stored(`users/${uid}`)).toEqual(user);
+    // Written with nothing credited, then credited once by the server.
+    await vi.waitFor(async () => expect(await stored(`users/${uid}`)).toEqual(user));
     expect(getActiveUser()).toEqual(user);
 
     expect(await stored(`bonusClaims/${uid}`)).toEqual({
@@ -109,6 +122,11 @@ describe("registerUser on the local cloud", () => {
     expect(await stored(`notifications/notif_signup_${at}`)).toEqual(notification);
     expect(await stored(`userNotifications/${uid}`)).toEqual({ [`notif_signup_${at}`]: notification });
     expect(await stored(`adminUsers/${uid}`)).toBeNull();
+
+    // Asked again (a second device, a replayed call): the account holds its claim, nothing more is credited.
+    const again = await postAsPlayer(SIGNUP_BONUS_ROUTE, {}, server.origin);
+    expect(again.status).toBe(409);
+    expect(await stored(`users/${uid}/balance`)).toBe(50);
     await signOutAccount();
   });
 
