@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type BonusServer, startBonusServer } from "../../server/testing/bonus-server.ts";
 import type { User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
-import { type BonusServer, startBonusServer } from "../testing/bonus-server.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { getActiveUser, restoreActiveUser } from "./active-user.ts";
 import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth.ts";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type BonusServer, startBonusServer } from "../../server/testing/bonus-server.ts";
 import { createEmailAccount } from "../accounts/auth.ts";
 import { postAsPlayer } from "../accounts/server-call.ts";
 import { getMirrorStore } from "../store/app-store.ts";
-import { type BonusServer, startBonusServer } from "../testing/bonus-server.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { appClaimDeps, CLAIM_ROUTE, CLAIM_TEXTS, type ClaimDeps, claimBonus } from "./claim-bonus.ts";
 

@@ -4,9 +4,9 @@ import express from "express";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import type { RunningEmulator } from "../../emulator/index";
-import { registerBonusRoutes } from "../../server/bonus-routes";
-import { createMoneyWrites } from "../../server/money-writes";
-import { createRestClient, endpoint } from "../../server/rest-client";
+import { registerBonusRoutes } from "../bonus-routes";
+import { createMoneyWrites } from "../money-writes";
+import { createRestClient, endpoint } from "../rest-client";
 
 export interface BonusServer {
   /** "http://127.0.0.1:PORT" */
