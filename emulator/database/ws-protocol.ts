@@ -1,13 +1,20 @@
 import type { WebSocket } from "ws";
-import { DatabaseError, invalidData, PATCH_ERROR_MESSAGE, TOO_BIG_MESSAGE } from "./errors";
+import {
+  DatabaseError,
+  invalidData,
+  PATCH_ERROR_MESSAGE,
+  PermissionDeniedError,
+  TOO_BIG_MESSAGE,
+} from "./errors";
 import type { Delivery, Listener, WriteEvent } from "./events";
 import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
 import { hashOf } from "./hash";
-import type { Namespace } from "./namespace";
+import type { Namespace, Requester } from "./namespace";
 import { exportJson, type Node } from "./node";
 import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
 import { parseWireQuery, type Query, runQuery } from "./query";
 import { type Credential, OWNER_CREDENTIAL, wsSignIn } from "./rules/credential";
+import type { RuleAuth } from "./rules/expression";
 
 export { OWNER_CREDENTIAL };
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
@@ -27,9 +34,10 @@ export interface SessionContext {
   pendingBudget: PendingBudget;
 }
 
+/** An operation queued for the connection's end, with whom it was queued by: it runs as them. */
 type QueuedOperation =
-  | { action: "set"; path: Path; data: unknown }
-  | { action: "update"; path: Path; data: Record<string, unknown> };
+  | { action: "set"; path: Path; data: unknown; by: Requester }
+  | { action: "update"; path: Path; data: Record<string, unknown>; by: Requester };
 
 /**
  * One client connection speaking the SDKs' WebSocket protocol: requests are answered in the order they
@@ -59,6 +67,7 @@ export class WsSession {
   private onDisconnect: QueuedOperation[] = [];
   private auth: Credential = null;
   private ended = false;
+  private readonly stopWatchingRules: () => void;
 
   constructor(
     readonly id: string,
@@ -67,6 +76,7 @@ export class WsSession {
     private readonly ctx: SessionContext,
   ) {
     this.assembler = new FrameAssembler(MAX_MESSAGE_CHARS, ctx.pendingBudget);
+    this.stopWatchingRules = namespace.watchRules(() => this.revokeLostListens());
   }
 
   /** The server speaks first: the handshake with its time and this session's id. */
@@ -79,6 +89,11 @@ export class WsSession {
   private get label(): string {
     if (this.auth === null) return `connection ${this.id}`;
     return `connection ${this.id} (${this.auth === OWNER_CREDENTIAL ? "admin" : `uid ${JSON.stringify(this.auth.uid)}`})`;
+  }
+
+  /** Whom the rules see in this connection's requests now, and how log lines name it. */
+  private get requester(): Requester {
+    return { actor: this.auth, label: this.label };
   }
 
   receive(frame: string): void {
@@ -98,14 +113,16 @@ export class WsSession {
     if (this.ended) return;
     this.ended = true;
     this.assembler.discard();
+    this.stopWatchingRules();
     for (const listen of this.listens.values()) this.namespace.removeListener(listen);
     this.listens.clear();
     const queued = this.onDisconnect;
     this.onDisconnect = [];
     for (const operation of queued) {
       try {
-        if (operation.action === "set") this.namespace.set(operation.path, operation.data);
-        else this.namespace.update(operation.path, operation.data);
+        // Judged again as it runs, as whoever queued it: the data and the rules may have changed since.
+        if (operation.action === "set") this.namespace.set(operation.path, operation.data, operation.by);
+        else this.namespace.update(operation.path, operation.data, operation.by);
       } catch (error) {
         this.ctx.log(
           `database: an onDisconnect write at ${pathText(operation.path)} failed: ${errorText(error)}`,
@@ -170,7 +187,10 @@ export class WsSession {
       handler(r, body);
     } catch (error) {
       if (error instanceof DatabaseError) {
-        this.ctx.log(`database: refused ${JSON.stringify(action)} on ${this.label}: ${error.message}`);
+        // A refusal by the rules is logged where it is judged, with the rule.
+        if (!(error instanceof PermissionDeniedError)) {
+          this.ctx.log(`database: refused ${JSON.stringify(action)} on ${this.label}: ${error.message}`);
+        }
         this.reply(r, error.status, JSON.stringify(error.message));
       } else {
         this.ctx.log(`database: ${JSON.stringify(action)} on ${this.label} failed: ${errorText(error)}`);
@@ -188,7 +208,9 @@ export class WsSession {
     const query = body.q === undefined ? null : parseWireQuery(body.q);
     const tag = typeof body.t === "number" ? body.t : null;
     // A tagged listen is answered with its query's result under its tag; an untagged one with the location.
-    const listen = new WsListen(path, tag === null ? null : (query ?? parseWireQuery({})), tag, this);
+    const listenQuery = tag === null ? null : (query ?? parseWireQuery({}));
+    this.namespace.checkRead(path, this.requester, listenQuery);
+    const listen = new WsListen(path, listenQuery, tag, tag === null ? undefined : body.q, this);
     const key = listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.namespace.removeListener(previous);
@@ -216,7 +238,7 @@ export class WsSession {
     const path = pathOf(body);
     if (!("d" in body)) throw invalidData();
     if (body.h !== undefined && typeof body.h !== "string") throw invalidData("Invalid transaction hash.");
-    const outcome = this.namespace.set(path, body.d, body.h);
+    const outcome = this.namespace.set(path, body.d, this.requester, body.h);
     if (outcome.status === "datastale") {
       // The client recomputes from what it holds, so it gets the current value first.
       const covered = [...this.listens.values()].some((l) => l.query === null && isPrefix(l.path, path));
@@ -228,31 +250,49 @@ export class WsSession {
   }
 
   private merge(r: number, body: Record<string, unknown>): void {
-    this.namespace.update(pathOf(body), mergeData(body));
+    this.namespace.update(pathOf(body), mergeData(body), this.requester);
     this.reply(r, "ok");
   }
 
   private signOut(r: number): void {
     this.auth = null;
+    this.revokeLostListens();
     this.reply(r, "ok");
+  }
+
+  /**
+   * Ends the listens the rules no longer allow (after new rules, or a change of whom the connection is
+   * signed in as): the client is told with a revocation, which its SDK reports as a cancelled listener.
+   */
+  private revokeLostListens(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.namespace.mayRead(listen.path, this.requester, listen.query)) continue;
+      this.namespace.removeListener(listen);
+      this.listens.delete(key);
+      const query = listen.wireQuery === undefined ? "" : `,"q":[${JSON.stringify(listen.wireQuery)}]`;
+      this.sendText(`{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathText(listen.path))}${query}}}}`);
+    }
   }
 
   private get(r: number, body: Record<string, unknown>): void {
     const path = pathOf(body);
     const query = body.q === undefined ? null : parseWireQuery(body.q);
+    this.namespace.checkRead(path, this.requester, query);
     const node = this.namespace.get(path);
     this.reply(r, "ok", exportJson(query === null ? node : runQuery(node, query)));
   }
 
   private queueOnDisconnect(r: number, action: "set" | "update", body: Record<string, unknown>): void {
     const path = pathOf(body);
+    // Judged now, with whom the connection is signed in as now, and again when it runs.
+    const by = this.requester;
     if (action === "set") {
-      this.namespace.checkSet(path, body.d);
-      this.onDisconnect.push({ action, path, data: body.d });
+      this.namespace.checkSet(path, body.d, by);
+      this.onDisconnect.push({ action, path, data: body.d, by });
     } else {
       const data = mergeData(body);
-      this.namespace.checkUpdate(path, data);
-      this.onDisconnect.push({ action, path, data });
+      this.namespace.checkUpdate(path, data, by);
+      this.onDisconnect.push({ action, path, data, by });
     }
     this.reply(r, "ok");
   }
@@ -281,12 +321,19 @@ export class WsSession {
   private authenticate(r: number, action: "auth" | "gauth", body: Record<string, unknown>): void {
     const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
     const signIn = wsSignIn(action, body.cred, audience, this.ctx.now());
-    this.auth = signIn.credential;
+    const override = signIn.credential === OWNER_CREDENTIAL ? authOverride(body) : undefined;
+    this.auth = override === undefined ? signIn.credential : override;
     if (signIn.refusal !== null) {
       this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
       this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
     }
-    this.reply(r, "ok", JSON.stringify(signIn.reply));
+    // Whom the connection now speaks for may read less than before.
+    this.revokeLostListens();
+    this.reply(
+      r,
+      "ok",
+      JSON.stringify(override === undefined ? signIn.reply : { auth: body.authvar ?? null }),
+    );
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {
@@ -307,6 +354,8 @@ class WsListen implements Listener {
     readonly path: Path,
     readonly query: Query | null,
     private readonly tag: number | null,
+    /** The query object as the client sent it, which names the listen in a revocation. */
+    readonly wireQuery: unknown,
     private readonly session: WsSession,
   ) {}
 
@@ -343,6 +392,22 @@ function wireMessage(delivery: Delivery): string {
 
 function listenKey(path: Path, tag: number | null): string {
   return `${tag ?? ""}:${path.join("/")}`;
+}
+
+/**
+ * The admin SDK's auth override on the owner credential: `noauth` acts signed out, `authvar` acts as that
+ * `auth` (its `uid`, `provider` and `token`), so the rules judge the connection like that user's.
+ * Undefined when the owner acts as the owner.
+ */
+function authOverride(body: Record<string, unknown>): RuleAuth | null | undefined {
+  if (body.noauth === true) return null;
+  const authvar = asObject(body.authvar);
+  if (authvar === null) return undefined;
+  return {
+    uid: typeof authvar.uid === "string" ? authvar.uid : "",
+    provider: typeof authvar.provider === "string" ? authvar.provider : "custom",
+    token: asObject(authvar.token) ?? {},
+  };
 }
 
 function pathOf(body: Record<string, unknown>): Path {

@@ -1,11 +1,5 @@
 import { BAD_TOKEN_MESSAGE, DatabaseError } from "../errors";
-
-/** What rules see as `auth` (the rules language's own type; kept here until that module lands). */
-export interface RuleAuth {
-  readonly uid: string;
-  readonly provider: string;
-  readonly token: Readonly<Record<string, unknown>>;
-}
+import type { RuleAuth } from "./expression";
 
 /** The credential the admin SDK and the testing library present to an emulator: it passes every rule. */
 export const OWNER_CREDENTIAL = "owner";

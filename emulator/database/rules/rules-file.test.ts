@@ -31,6 +31,10 @@ describe("rules files", () => {
     expect(doc.root.children.get("tournaments")?.indexOn).toEqual(["startsAt"]);
   });
 
+  it("reads a file saved with a byte-order mark", () => {
+    expect(parseRulesFile(`\uFEFF${OPEN_RULES_TEXT}`).root.read?.source).toBe("true");
+  });
+
   it("loads the open rules", () => {
     const doc = parseRulesFile(OPEN_RULES_TEXT);
     expect(doc.root.read?.source).toBe("true");
@@ -40,7 +44,7 @@ describe("rules files", () => {
 
   it.each<[string, string, string]>([
     ["not JSON", `{"rules": {".read": true,}}`, "line 1, column 26: Invalid JSON: property name expected"],
-    ["no rules key", `{"ruls": {}}`, `/ (line 1, column 2): Unknown top-level key "ruls"`],
+    ["no rules key", `{"ruls": {}}`, `line 1, column 2: Unknown top-level key "ruls"`],
     ["empty object", `{}`, `The file has no "rules" key`],
     ["not an object", `[]`, "line 1, column 1: A rules file is an object"],
     [

@@ -33,7 +33,9 @@ const VARIABLE = /^\$[A-Za-z0-9_]+$/;
  */
 export function parseRulesFile(text: string): RulesDocument {
   const errors: ParseError[] = [];
-  const tree = parseTree(text, errors, { disallowComments: false, allowTrailingComma: false });
+  // Editors on some systems save a byte-order mark; a space keeps every offset where it was.
+  const json = text.startsWith("\uFEFF") ? ` ${text.slice(1)}` : text;
+  const tree = parseTree(json, errors, { disallowComments: false, allowTrailingComma: false });
   const first = errors[0];
   if (first !== undefined) {
     throw new RulesFileError(
@@ -71,7 +73,7 @@ class Reader {
   error(reason: string, where: string, node: JsonNode, offsetInValue?: number): RulesFileError {
     return new RulesFileError(
       reason,
-      where === "" ? "/" : where,
+      where === "" ? undefined : where,
       locate(this.text, node.offset + (offsetInValue ?? 0)),
     );
   }
