@@ -19,7 +19,6 @@ const inc = (delta: number) => ({ ".sv": { increment: delta } });
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let env: RulesTestEnvironment;
 let alice: RulesTestContext;
-let bob: RulesTestContext;
 let operator: RulesTestContext;
 let visitor: RulesTestContext;
 
@@ -194,7 +193,6 @@ beforeAll(async () => {
     database: { host: "127.0.0.1", port: server.port, rules: RULES },
   });
   alice = env.authenticatedContext("alice");
-  bob = env.authenticatedContext("bob");
   operator = env.authenticatedContext("boss", { admin: true });
   visitor = env.unauthenticatedContext();
 });

@@ -155,7 +155,7 @@ async function freshData(deps: JoinDeps, request: JoinRequest, key: string | und
  * and the party's index entries that let the database judge the join (one party per player per match,
  * slots after every slot given out before, the fee debited with it).
  */
-function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps) {
+function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps, now: number) {
   const user = readUser(data.user, request.userId);
   if (!user) refuse(JOIN_TEXTS.userMissing);
   if (isBlockedForJoin(user)) refuse(JOIN_TEXTS.blocked);
@@ -181,7 +181,6 @@ function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps) {
   const balance = asNumber(user.balance) ?? 0;
   if (balance < total) refuse(JOIN_TEXTS.balance(total, balance));
 
-  const now = deps.now();
   const holderUid = asText(user.uid) || user.id;
   const phone = asText(user.phone);
   // After the stored records, and after every slot given out before even when a record was removed
@@ -257,13 +256,15 @@ function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps) {
  * When the database refuses it (another device or player got there first), the mirror is put back and
  * the checks run again on the records as the database now holds them, so the player reads the text of
  * what stands in the way (the slots, the balance, the earlier join). When none does, the join is sent
- * once more, built on those records; a second refusal ends with the failure text.
+ * once more, built on those records and under ids of a later millisecond (ids are made from the time,
+ * and another device may have used this one's); a second refusal ends with the failure text.
  */
 export async function joinTournament(
   request: JoinRequest,
   deps: JoinDeps = appJoinDeps(),
 ): Promise<JoinOutcome> {
-  const first = planJoin(request, mirrorData(deps, request), deps);
+  const firstTime = deps.now();
+  const first = planJoin(request, mirrorData(deps, request), deps, firstTime);
   let outcome = await deps.store.applyBatch(first.updates);
   if (!outcome.ok) {
     deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);
@@ -273,7 +274,8 @@ export async function joinTournament(
     } catch {
       refuse(JOIN_TEXTS.failed);
     }
-    const again = planJoin(request, fresh, deps);
+    // Ids are made from the time: another device may have taken this millisecond's, so a later one.
+    const again = planJoin(request, fresh, deps, Math.max(deps.now(), firstTime + 1));
     outcome = await deps.store.applyBatch(again.updates);
     if (!outcome.ok) {
       deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);

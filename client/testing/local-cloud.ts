@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningEmulator, startEmulator } from "../../emulator/index";
+import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../../emulator/index";
 import { signOutAccount } from "../accounts/auth";
 import { createMemoryStorage, type DeviceStorage, setDeviceStorage } from "../platform/device-storage";
 import { getMirrorStore } from "../store/app-store";
@@ -18,11 +18,18 @@ export interface AppOnLocalCloud {
 /**
  * Starts a local cloud on free ports in a fresh folder and points the app's process-wide modules at it
  * as a local-cloud build would: cloud settings, an empty device storage, the mirror loaded and its root
- * sync running. One per test file, since those modules exist once per process.
+ * sync running, the project's own database rules in force. One per test file, since those modules exist
+ * once per process.
  */
 export async function startAppOnLocalCloud(name: string): Promise<AppOnLocalCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), `${name}-`));
-  const cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+  const cloud = await startEmulator({
+    databasePort: 0,
+    authPort: 0,
+    dataDir,
+    log: () => {},
+    rules: PROJECT_RULES_PATH,
+  });
   configureCloud({
     ...readCloudConfig(() => ""),
     apiKey: "demo-api-key",
