@@ -214,16 +214,10 @@ describe("registerUser (injected services)", () => {
     await expect(registerUser(FORM, deps)).resolves.toMatchObject({ id: "acc1" });
   });
 
-  it("marks the administrator's account and files it under adminUsers", async () => {
+  it("gives the administrator's address the admin role, leaving adminUsers to the operators' marking", async () => {
     const { deps, writes } = setup();
     const user = await registerUser({ ...FORM, email: "Boss@Example.com" }, deps);
     expect(user.role).toBe("admin");
-    expect(writes.get("adminUsers/acc1")).toEqual({
-      uid: "acc1",
-      name: "Rakib Hasan",
-      email: "boss@example.com",
-      role: "admin",
-      authorizedAt: 1_700_000_000_000,
-    });
+    expect([...writes.keys()]).toEqual(["users/acc1"]);
   });
 });

@@ -1,5 +1,5 @@
 import { localUserId, randomKeyPart } from "../../shared/keys.ts";
-import { adminUserPath, userPath } from "../../shared/tree-paths.ts";
+import { userPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
 import { findSignupBonus } from "../bonuses/claim-decision.ts";
 import { getMirrorStore } from "../store/app-store.ts";
@@ -202,9 +202,7 @@ async function register(input: RegistrationInput, deps: RegisterDeps): Promise<U
   });
 
   const writes: Record<string, unknown> = { [userPath(uid)]: user };
-  if (user.role === "admin") {
-    writes[adminUserPath(uid)] = { uid, name, email, role: "admin", authorizedAt: deps.now() };
-  }
+  // adminUsers is the operators' own list: the marking of an operator (mark-operator) files the account.
   await Promise.all(Object.entries(writes).map(([path, value]) => deps.setPath(path, value)));
 
   // Only an account the service confirmed can be credited: the server credits the caller of its token.
