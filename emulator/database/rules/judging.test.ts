@@ -14,6 +14,7 @@ import {
   onDisconnect,
   onValue,
   orderByChild,
+  type Query,
   query,
   ref,
   runTransaction,
@@ -172,7 +173,7 @@ async function refusal(promise: Promise<unknown>): Promise<string> {
 }
 
 /** Listens and collects values, and the error that cancels the listener. */
-function follow(target: Parameters<typeof onValue>[0]): {
+function follow(target: Query): {
   values: unknown[];
   cancelled: () => string | undefined;
 } {
