@@ -143,7 +143,11 @@ const deposit = (id: string, fields: Record<string, unknown> = {}) => ({
 });
 
 const TREE = {
-  users: { alice: player("alice", 100), bob: player("bob", 100), fresh: { ...player("fresh", 0), username: null } },
+  users: {
+    alice: player("alice", 100),
+    bob: player("bob", 100),
+    fresh: { ...player("fresh", 0), username: null },
+  },
   tournaments: {
     open: {
       id: "open",
