@@ -51,7 +51,10 @@ export interface MirrorStore {
   addMirrorListener(listener: () => void): () => void;
   /** Starts the root subscription; later calls do nothing. */
   startRootSync(): void;
-  /** Sets the value at the path (null deletes); never reports a database failure. */
+  /**
+   * Sets the value at the path (null deletes); never reports a database failure. A write the database
+   * refuses is taken back out of the mirror.
+   */
   setPath(path: string, value: unknown): Promise<void>;
   /**
    * Merges the fields into the node at the path (null deletes a field); never reports a database failure.
@@ -61,7 +64,7 @@ export interface MirrorStore {
   /**
    * Writes all entries (full path → value) at once: one update at the root, all or none. An entry given
    * as `addAmount(delta)` is added to on the database's side, safe against concurrent writers; the
-   * mirror takes the sum at once (see money.ts).
+   * mirror takes the sum at once (see money.ts). A refused update is taken back out of the mirror.
    */
   applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
   /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */
