@@ -5,12 +5,13 @@ import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { type RunningEmulator, startEmulator } from "../emulator/index";
+import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../emulator/index";
 import { loadDemoDataIfEmpty } from "../emulator/seed/load-demo-data";
 import { initAdmin } from "../server/admin";
 import { systemClock } from "../server/clock";
 import { DEFAULT_PROJECT_ID, readServerConfig, type ServerMode } from "../server/config";
-import { createRestClient } from "../server/rest-client";
+import { createMoneyWrites } from "../server/money-writes";
+import { createRestClient, endpoint } from "../server/rest-client";
 import { type RunningServer, startServer } from "../server/start-server";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -69,17 +70,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     process.env.FIREBASE_AUTH_EMULATOR_HOST = options.cloud.authHost;
     admin = initAdmin(config, systemClock, () => {});
   }
-  const rest = createRestClient({
+  const restOptions = {
     databaseUrl: config.restBaseUrl,
     projectId: config.projectId,
     emulatorHost: config.databaseEmulatorHost,
-  });
+  };
+  const rest = createRestClient(restOptions);
   return startServer({
     port: 0,
     host: "127.0.0.1",
     mode: config.mode,
     distDir: options.distDir ?? join(REPO_ROOT, "dist"),
-    services: { config, rest, adminAuth: admin?.adminAuth ?? null, clock: systemClock },
+    services: {
+      config,
+      rest,
+      adminAuth: admin?.adminAuth ?? null,
+      clock: systemClock,
+      money: createMoneyWrites(endpoint(restOptions)),
+    },
     log: () => {},
   });
 }
@@ -125,7 +133,8 @@ export async function startTestCloud(options: { demoData?: boolean } = {}): Prom
   };
   let emulator: RunningEmulator;
   try {
-    emulator = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log });
+    // The project's own database rules, as npm start loads them.
+    emulator = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log, rules: PROJECT_RULES_PATH });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;

@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import express, { type ErrorRequestHandler, type Express, type RequestHandler, type Response } from "express";
 import type { Auth } from "firebase-admin/auth";
+import { registerBonusRoutes } from "./bonus-routes";
 import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import type { MoneyWrites } from "./money-writes";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
 import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
@@ -31,6 +33,8 @@ export interface AppDeps {
   push?: PushApi;
   /** Codes and rate limits shared by every instance; made from `rest` when not given. */
   state?: SharedState;
+  /** The database writes of the bonus routes; a server built without them has no bonus routes. */
+  money?: MoneyWrites;
 }
 
 /** What the route modules are given: the app's dependencies with the shared state made. */
@@ -161,6 +165,7 @@ export function createApp(deps: AppDeps): Express {
   registerChatRoute(app, routeDeps);
   registerPasswordResetRoutes(app, routeDeps);
   if (deps.push) registerPushRoutes(app, deps.push);
+  if (deps.money) registerBonusRoutes(app, { ...deps, writes: deps.money });
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.
   // A GET goes on: a page load of an unknown /api path gets the app, as every client path does.

@@ -4,8 +4,9 @@ import { fileURLToPath } from "node:url";
 import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, readServerConfig } from "./config";
+import { createMoneyWrites } from "./money-writes";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
-import { createRestClient } from "./rest-client";
+import { createRestClient, endpoint } from "./rest-client";
 import { createSharedState } from "./shared-state";
 import { startServer } from "./start-server";
 
@@ -26,12 +27,14 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   const admin = initAdmin(config, clock, (line, error) =>
     error === undefined ? console.log(line) : console.error(line, error),
   );
-  const rest = createRestClient({
+  const restOptions = {
     databaseUrl: config.restBaseUrl,
     projectId: config.projectId,
     emulatorHost: config.databaseEmulatorHost,
     accessToken: admin.accessToken,
-  });
+  };
+  const rest = createRestClient(restOptions);
+  const money = createMoneyWrites(endpoint(restOptions));
 
   const push = createPushRuntime({ config, rest, adminApp: admin.app, clock });
   console.log(describeSender(push.sender));
@@ -46,7 +49,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
       host: LISTEN_HOST,
       mode: config.mode,
       distDir: resolve(process.cwd(), "dist"),
-      services: { config, rest, adminAuth: admin.adminAuth, clock, push: push.api, state },
+      services: { config, rest, adminAuth: admin.adminAuth, clock, push: push.api, state, money },
     });
   } catch (error) {
     stopQueueWorker();

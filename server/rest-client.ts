@@ -73,13 +73,14 @@ export function isTreeKey(id: string): boolean {
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 
-interface Endpoint {
+/** Where a path of the database is addressed, and the credential the requests carry. */
+export interface Endpoint {
   address: string;
   url(path: string): string;
   authorization(): Promise<string | null>;
 }
 
-function endpoint(options: RestClientOptions): Endpoint {
+export function endpoint(options: RestClientOptions): Endpoint {
   let address: URL;
   try {
     address = new URL(options.databaseUrl);

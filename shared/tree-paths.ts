@@ -36,6 +36,11 @@ export const BRANCH = {
   generalRules: "generalRules",
   tournamentRules: "tournamentRules",
   developerProfile: "developerProfile",
+  // The join's index, kept beside the participant records so that the database's rules can judge a
+  // join: one party per player and match, slots after every slot given out, the player's last join.
+  matchParties: "matchParties",
+  matchSlots: "matchSlots",
+  lastJoin: "lastJoin",
 } as const;
 
 export type BranchName = (typeof BRANCH)[keyof typeof BRANCH];
@@ -71,6 +76,13 @@ export const tournamentParticipantsPath = (tournamentId: string): string =>
   `${BRANCH.participants}/${tournamentId}`;
 export const participantPath = (tournamentId: string, participantId: string): string =>
   `${tournamentParticipantsPath(tournamentId)}/${participantId}`;
+/** The party a player entered into a match: its size, first slot, fee and participant ids. */
+export const matchPartyPath = (tournamentId: string, uid: string): string =>
+  `${BRANCH.matchParties}/${tournamentId}/${uid}`;
+/** The first slot no party has been given yet in a match. */
+export const matchSlotCursorPath = (tournamentId: string): string => `${BRANCH.matchSlots}/${tournamentId}`;
+/** The match a player joined last; names the party entry whose join raises `matchesJoined`. */
+export const lastJoinPath = (uid: string): string => `${BRANCH.lastJoin}/${uid}`;
 export const userTransactionsPath = (uid: string): string => `${BRANCH.transactions}/${uid}`;
 export const transactionPath = (uid: string, transactionId: string): string =>
   `${userTransactionsPath(uid)}/${transactionId}`;

@@ -16,7 +16,9 @@ let app: AppOnLocalCloud;
 const seen: (User | null)[] = [];
 
 beforeAll(async () => {
-  app = await startAppOnLocalCloud("accounts-cloud");
+  // The listener's handling of the record is under test here, with records of several uids written
+  // from one connection; what the rules allow a player to create is the rules' own table's subject.
+  app = await startAppOnLocalCloud("accounts-cloud", { rules: "open" });
   cloud = app.cloud;
   await restoreActiveUser(app.storage);
   subscribeActiveUser((user) => seen.push(user));

@@ -52,6 +52,12 @@ export function currentAccount(): AccountInfo | null {
   return user ? accountInfo(user) : null;
 }
 
+/** The signed-in account's ID token, for the server's routes that act for the player; null when signed out. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = getCloudAuth().currentUser;
+  return user ? user.getIdToken() : null;
+}
+
 /** Reports the sign-in state now and after every change; returns the unsubscriber. */
 export function onAccountChanged(report: (account: AccountInfo | null) => void): () => void {
   return onAuthStateChanged(getCloudAuth(), (user) => report(user ? accountInfo(user) : null));

@@ -17,7 +17,7 @@ const uids: Record<string, string> = {};
 /** An account at the service with its record in the database, signed out again. */
 async function player(email: string, record: Record<string, unknown> | null): Promise<string> {
   const { uid } = await createEmailAccount(email, "secret-1");
-  if (record !== null) await getMirrorStore().setPath(`users/${uid}`, { id: uid, uid, email, ...record });
+  if (record !== null) await app.asOwner(`users/${uid}`, { id: uid, uid, email, ...record });
   await signOutAccount();
   return uid;
 }

@@ -1,22 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type BonusServer, startBonusServer } from "../../server/testing/bonus-server.ts";
 import type { User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { getActiveUser, restoreActiveUser } from "./active-user.ts";
 import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth.ts";
-import { appRegisterDeps, type RegisterDeps, type RegistrationInput, registerUser } from "./register.ts";
+import {
+  appRegisterDeps,
+  type RegisterDeps,
+  type RegistrationInput,
+  registerUser,
+  SIGNUP_BONUS_ROUTE,
+} from "./register.ts";
+import { postAsPlayer } from "./server-call.ts";
 
 const ADMIN = "boss@example.com";
 let clock = 1_772_000_000_000;
 
 let app: AppOnLocalCloud;
+let server: BonusServer;
 
 beforeAll(async () => {
   app = await startAppOnLocalCloud("register-cloud");
+  server = await startBonusServer(app.cloud, () => clock);
   await restoreActiveUser(app.storage);
 });
 
 afterAll(async () => {
+  await server?.stop();
   await app?.stop();
 });
 
@@ -30,6 +41,7 @@ function deps(overrides: Partial<RegisterDeps> = {}): RegisterDeps {
     ...appRegisterDeps(),
     now: () => now,
     random: () => 0.42,
+    requestSignupBonus: () => postAsPlayer(SIGNUP_BONUS_ROUTE, {}, server.origin),
     adminEmail: ADMIN,
     avatarBase: "",
     ...overrides,
@@ -47,7 +59,8 @@ const form = (email: string, overrides: Partial<RegistrationInput> = {}): Regist
 });
 
 async function setBonuses(bonuses: Record<string, unknown> | null): Promise<void> {
-  await getMirrorStore().setPath("bonuses", bonuses);
+  await app.asOwner("bonuses", bonuses);
+  await vi.waitFor(() => expect(getMirrorStore().getMirror().bonuses).toEqual(bonuses ?? {}));
 }
 
 describe("registerUser on the local cloud", () => {
@@ -68,7 +81,8 @@ describe("registerUser on the local cloud", () => {
       balance: 50,
       bonusBalance: 50,
     });
-    expect(await stored(`users/${uid}`)).toEqual(user);
+    // Written with nothing credited, then credited once by the server.
+    await vi.waitFor(async () => expect(await stored(`users/${uid}`)).toEqual(user));
     expect(getActiveUser()).toEqual(user);
 
     expect(await stored(`bonusClaims/${uid}`)).toEqual({
@@ -108,7 +122,11 @@ describe("registerUser on the local cloud", () => {
     };
     expect(await stored(`notifications/notif_signup_${at}`)).toEqual(notification);
     expect(await stored(`userNotifications/${uid}`)).toEqual({ [`notif_signup_${at}`]: notification });
-    expect(await stored(`adminUsers/${uid}`)).toBeNull();
+
+    // Asked again (a second device, a replayed call): the account holds its claim, nothing more is credited.
+    const again = await postAsPlayer(SIGNUP_BONUS_ROUTE, {}, server.origin);
+    expect(again.status).toBe(409);
+    expect(await stored(`users/${uid}/balance`)).toBe(50);
     await signOutAccount();
   });
 
@@ -132,18 +150,12 @@ describe("registerUser on the local cloud", () => {
     await signOutAccount();
   });
 
-  it("files the administrator's account under adminUsers", async () => {
+  it("gives the administrator's address the admin role, which grants nothing until an operator marks it", async () => {
     await setBonuses(null);
     const signup = deps();
     const user = await registerUser(form("Boss@Example.com", { name: "Boss" }), signup);
     expect(user.role).toBe("admin");
-    expect(await stored(`adminUsers/${user.id}`)).toEqual({
-      uid: user.id,
-      name: "Boss",
-      email: ADMIN,
-      role: "admin",
-      authorizedAt: signup.now(),
-    });
+    expect(await stored(`users/${user.id}/role`)).toBe("admin");
     await signOutAccount();
   });
 
@@ -168,8 +180,9 @@ describe("registerUser on the local cloud", () => {
   });
 
   it("suggests the first free form of a taken user name and writes nothing", async () => {
-    await getMirrorStore().setPath("users/taken-a", { id: "taken-a", uid: "taken-a", username: "sakib" });
-    await getMirrorStore().setPath("users/taken-b", { id: "taken-b", uid: "taken-b", username: "Sakib1" });
+    await app.asOwner("users/taken-a", { id: "taken-a", uid: "taken-a", username: "sakib" });
+    await app.asOwner("users/taken-b", { id: "taken-b", uid: "taken-b", username: "Sakib1" });
+    await vi.waitFor(() => expect(getMirrorStore().getMirror().users).toHaveProperty("taken-b"));
     const before = await stored("users");
     await expect(registerUser(form("sakib@example.com", { username: "SAKIB" }), deps())).rejects.toThrow(
       'এই ইউজারনেমটি আগে থেকেই কেউ ব্যবহার করছে। আপনি চাইলে "sakib2" ব্যবহার করতে পারেন অথবা নতুন কিছু লিখে চেষ্টা করুন।',
@@ -206,7 +219,8 @@ describe("registerUser on the local cloud", () => {
     );
     expect(user.id).toMatch(/^usr_\d+_420$/);
     expect(user.uid).toBe(user.id);
-    expect(await stored(`users/${user.id}`)).toEqual(user);
+    // No account owns the local id, so the database's rules keep its record out; the device goes on.
+    expect(await stored(`users/${user.id}`)).toBeNull();
     expect(getActiveUser()?.id).toBe(user.id);
   });
 });

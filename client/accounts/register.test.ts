@@ -26,6 +26,7 @@ function setup(overrides: Partial<RegisterDeps> = {}, mirror: { users?: unknown;
     setDisplayName: async () => {},
     setPath: async (path, value) => void writes.set(path, value),
     setActiveUser: (user) => void active.push(user),
+    requestSignupBonus: vi.fn(async () => ({ status: 200, body: { success: true } })),
     isValidEmail,
     now: () => 1_700_000_000_000,
     random: () => 0.4567,
@@ -150,6 +151,23 @@ describe("registerUser (injected services)", () => {
     expect(active).toEqual([user]);
   });
 
+  it("writes the record empty and has the server credit a configured sign-up bonus once", async () => {
+    const bonuses = { s1: { id: "s1", type: "signup", rewardAmount: 50 } };
+    const { deps, writes, active } = setup({}, { bonuses });
+    const user = await registerUser(FORM, deps);
+    expect([...writes.keys()]).toEqual(["users/acc1"]);
+    expect(writes.get("users/acc1")).toMatchObject({ balance: 0, bonusBalance: 0 });
+    expect(deps.requestSignupBonus).toHaveBeenCalledTimes(1);
+    expect(user).toMatchObject({ balance: 50, bonusBalance: 50 });
+    expect(active).toEqual([user]);
+
+    const refused = setup(
+      { requestSignupBonus: async () => ({ status: 409, body: { error: "x" } }) },
+      { bonuses },
+    );
+    await expect(registerUser(FORM, refused.deps)).resolves.toMatchObject({ balance: 0 });
+  });
+
   it("goes on under a local id when the service fails without a code", async () => {
     const { deps, writes, active } = setup({
       createAccount: async () => {
@@ -196,16 +214,10 @@ describe("registerUser (injected services)", () => {
     await expect(registerUser(FORM, deps)).resolves.toMatchObject({ id: "acc1" });
   });
 
-  it("marks the administrator's account and files it under adminUsers", async () => {
+  it("gives the administrator's address the admin role, leaving adminUsers to the operators' marking", async () => {
     const { deps, writes } = setup();
     const user = await registerUser({ ...FORM, email: "Boss@Example.com" }, deps);
     expect(user.role).toBe("admin");
-    expect(writes.get("adminUsers/acc1")).toEqual({
-      uid: "acc1",
-      name: "Rakib Hasan",
-      email: "boss@example.com",
-      role: "admin",
-      authorizedAt: 1_700_000_000_000,
-    });
+    expect([...writes.keys()]).toEqual(["users/acc1"]);
   });
 });

@@ -1,21 +1,16 @@
-import {
-  localUserId,
-  randomKeyPart,
-  signupClaimId,
-  signupNotificationId,
-  signupTransactionId,
-} from "../../shared/keys.ts";
-import { adminUserPath, userPath } from "../../shared/tree-paths.ts";
+import { localUserId, randomKeyPart } from "../../shared/keys.ts";
+import { userPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
-import { bonusGrantWrites } from "../bonuses/bonus-grant.ts";
+import { findSignupBonus } from "../bonuses/claim-decision.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
-import { asNumber, asText, readRecords } from "../store/read.ts";
+import { asText } from "../store/read.ts";
 import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser } from "./active-user.ts";
 import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
 import { authErrorCode, authErrorMessage, refuse } from "./auth-errors.ts";
 import { INVALID_EMAIL_TEXT, SHORT_PASSWORD_TEXT } from "./refusal-texts.ts";
+import { postAsPlayer, type ServerAnswer } from "./server-call.ts";
 import { createUserRecord, readUsers } from "./user.ts";
 
 /** What the registration form hands in. */
@@ -80,46 +75,11 @@ export function settleUsername(users: readonly User[], username: string, name: s
   refuse(usernameTakenMessage(firstFreeUsername(users, username.toLowerCase())));
 }
 
-/** The configured sign-up bonus: its key, title and positive amount. */
-export interface SignupBonus {
-  id: string;
-  title: string;
-  amount: number;
-}
+export { findSignupBonus, type SignupBonus } from "../bonuses/claim-decision.ts";
 
-/** The first enabled "signup" offer with a positive reward, in stored order; null when there is none. */
-export function findSignupBonus(bonuses: unknown): SignupBonus | null {
-  for (const offer of readRecords(bonuses)) {
-    const amount = asNumber(offer.rewardAmount, 0);
-    if (offer.type === "signup" && offer.enabled !== false && amount > 0) {
-      return { id: offer.id, title: asText(offer.title), amount };
-    }
-  }
-  return null;
-}
-
-/**
- * The records that credit the sign-up bonus, by path: the claim, the ledger entry and the notification
- * in its shared and personal places, all stamped with the one time `at`.
- */
-export function signupBonusWrites(user: User, bonus: SignupBonus, at: number): Record<string, unknown> {
-  return bonusGrantWrites({
-    user,
-    bonusId: bonus.id,
-    bonusType: "signup",
-    title: bonus.title || "🎁 Welcome Sign-up Bonus",
-    amount: bonus.amount,
-    at,
-    claimId: signupClaimId(at),
-    entryId: signupTransactionId(at),
-    entryDescription: `🎁 Sign-up Bonus: ${bonus.title || "Welcome Bonus"}`,
-    // The account starts with the bonus as its whole balance.
-    balanceAfter: bonus.amount,
-    notificationId: signupNotificationId(at),
-    notificationTitle: "🎉 Welcome Bonus Received!",
-    notificationBody: `You received ৳${bonus.amount} welcome bonus for registering with Deroridi!`,
-  });
-}
+/** The route that credits the sign-up bonus once per account. */
+export const SIGNUP_BONUS_ROUTE = "/api/signup-bonus";
+export const SIGNUP_BONUS_NOTICE = "Sign-up bonus not credited:";
 
 /** What sign-up needs from the mirror, the authentication service and the active-user holder. */
 export interface RegisterDeps {
@@ -133,6 +93,8 @@ export interface RegisterDeps {
   /** Mirror first, then database; never fails. */
   setPath(path: string, value: unknown): Promise<void>;
   setActiveUser(user: User): void;
+  /** Asks the server to credit the sign-up bonus to the signed-in new account. */
+  requestSignupBonus(): Promise<ServerAnswer>;
   isValidEmail(text: string): boolean;
   now(): number;
   /** A number in [0, 1). */
@@ -168,6 +130,7 @@ export function appRegisterDeps(): RegisterDeps {
     setDisplayName: setAccountDisplayName,
     setPath: (path, value) => store.setPath(path, value),
     setActiveUser,
+    requestSignupBonus: () => postAsPlayer(SIGNUP_BONUS_ROUTE, {}),
     isValidEmail,
     now: Date.now,
     random: Math.random,
@@ -227,7 +190,8 @@ async function register(input: RegistrationInput, deps: RegisterDeps): Promise<U
     avatarSeed: uid,
     username,
     gameName,
-    startingBalance: bonus?.amount ?? 0,
+    // The bonus is the server's to credit, once per account; the record starts empty.
+    startingBalance: 0,
     now: deps.now(),
     ...(!confirmed
       ? { adminEmail: "" }
@@ -238,12 +202,21 @@ async function register(input: RegistrationInput, deps: RegisterDeps): Promise<U
   });
 
   const writes: Record<string, unknown> = { [userPath(uid)]: user };
-  if (bonus !== null) Object.assign(writes, signupBonusWrites(user, bonus, deps.now()));
-  if (user.role === "admin") {
-    writes[adminUserPath(uid)] = { uid, name, email, role: "admin", authorizedAt: deps.now() };
-  }
+  // adminUsers is the operators' own list: the marking of an operator (mark-operator) files the account.
   await Promise.all(Object.entries(writes).map(([path, value]) => deps.setPath(path, value)));
 
-  deps.setActiveUser(user);
-  return user;
+  // Only an account the service confirmed can be credited: the server credits the caller of its token.
+  let registered = user;
+  if (bonus !== null && confirmed) {
+    try {
+      const answer = await deps.requestSignupBonus();
+      if (answer.status === 200) registered = { ...user, balance: bonus.amount, bonusBalance: bonus.amount };
+      else console.warn(SIGNUP_BONUS_NOTICE, answer.body.error ?? answer.status);
+    } catch (error) {
+      console.warn(SIGNUP_BONUS_NOTICE, error instanceof Error ? error.message : error);
+    }
+  }
+
+  deps.setActiveUser(registered);
+  return registered;
 }

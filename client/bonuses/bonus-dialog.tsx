@@ -15,7 +15,8 @@ import {
   BONUS_DIALOG_TEXTS as TEXTS,
 } from "./bonus-texts.ts";
 import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus.ts";
-import { bonusEligibility, normalizePromoCode } from "./eligibility.ts";
+import { promoCodeFits } from "./claim-decision.ts";
+import { bonusEligibility } from "./eligibility.ts";
 
 export interface BonusDialogProps {
   bonus: Bonus;
@@ -37,7 +38,13 @@ export interface BonusDialogProps {
   /** A claim succeeded with this amount for the offer of this title. */
   onClaimed: (amount: number, title: string) => void;
   /** The claim operation; the app's own unless a test gives another. */
-  claim?: (userId: string, bonusId: string, offer: Bonus) => Promise<ClaimResult>;
+  claim?: (
+    userId: string,
+    bonusId: string,
+    offer: Bonus,
+    deps?: undefined,
+    promoCode?: string,
+  ) => Promise<ClaimResult>;
 }
 
 const errorText = (error: unknown): string =>
@@ -82,14 +89,15 @@ export function BonusDialog({
   const minDeposit = bonus.minDeposit ?? 0;
 
   const runClaim = async (signedIn: User) => {
-    if (isPromo && normalizePromoCode(bonus.promoCode) !== "" && !eligibility?.eligible) {
+    // The code is checked whenever the offer names one, whatever else it asks for (a deposit too).
+    if (!promoCodeFits(bonus, promo)) {
       setError(TEXTS.wrongPromo);
       return;
     }
     setRunning(true);
     setError("");
     try {
-      const result = await claim(signedIn.id, bonus.id, bonus);
+      const result = await claim(signedIn.id, bonus.id, bonus, undefined, promo);
       setSuccess(result.message);
       onClaimed(result.amount, bonus.title);
       closeTimer.current = setTimeout(() => onCloseRef.current(), CLOSE_AFTER_CLAIM_MS);

@@ -1,22 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type BonusServer, startBonusServer } from "../../server/testing/bonus-server.ts";
+import { createEmailAccount } from "../accounts/auth.ts";
+import { postAsPlayer } from "../accounts/server-call.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
-import { appClaimDeps, CLAIM_TEXTS, type ClaimDeps, claimBonus } from "./claim-bonus.ts";
+import { appClaimDeps, CLAIM_ROUTE, CLAIM_TEXTS, type ClaimDeps, claimBonus } from "./claim-bonus.ts";
 
 let app: AppOnLocalCloud;
+let server: BonusServer;
 let clock = 1_790_000_000_000;
 let userCount = 0;
 
 beforeAll(async () => {
   app = await startAppOnLocalCloud("claim-bonus");
+  server = await startBonusServer(app.cloud, () => clock);
 });
 
 afterAll(async () => {
+  await server?.stop();
   await app?.stop();
 });
 
 const store = () => getMirrorStore();
 const stored = (path: string) => store().readOnce(path);
+
+/** Writes as the operators' tools do, with the owner credential. */
+async function asOwner(path: string, method: "PUT" | "PATCH", body: unknown): Promise<void> {
+  const response = await fetch(`http://${app.cloud.databaseHost}/${path}.json?ns=${app.cloud.projectId}`, {
+    method,
+    headers: { Authorization: "Bearer owner" },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
 
 /** Resolves once the mirror holds something at the path. */
 const inMirror = (path: string) =>
@@ -26,20 +42,27 @@ const inMirror = (path: string) =>
     expect(node).toBeDefined();
   });
 
-/** A fresh user and offer in the database and the mirror. */
+/** A fresh signed-in player and an offer, in the database and the mirror. */
 async function seed(offer: Record<string, unknown>, balance: unknown = 10.1) {
-  const uid = `u${++userCount}`;
-  const bonusId = `b${userCount}`;
-  await store().setPath(`users/${uid}`, { id: uid, uid, name: `Player ${uid}`, balance, bonusBalance: 5 });
-  await store().setPath(`bonuses/${bonusId}`, { id: bonusId, type: "custom", title: "Eid Gift", ...offer });
+  const bonusId = `b${++userCount}`;
+  const { uid } = await createEmailAccount(`claimer${userCount}@example.com`, "secret1");
+  await asOwner(`users/${uid}`, "PUT", { id: uid, uid, name: `Player ${uid}`, balance, bonusBalance: 5 });
+  await asOwner(`bonuses/${bonusId}`, "PUT", { id: bonusId, type: "custom", title: "Eid Gift", ...offer });
   await inMirror(`bonuses/${bonusId}`);
+  await inMirror(`users/${uid}`);
   return { uid, bonusId };
 }
 
 function deps(overrides: Partial<ClaimDeps> = {}): ClaimDeps {
   clock += 1000;
   const now = clock;
-  return { ...appClaimDeps(), now: () => now, random: () => 0.123, log: vi.fn(), ...overrides };
+  return {
+    ...appClaimDeps(),
+    requestClaim: (bonusId, promoCode) => postAsPlayer(CLAIM_ROUTE, { bonusId, promoCode }, server.origin),
+    now: () => now,
+    log: vi.fn(),
+    ...overrides,
+  };
 }
 
 describe("claimBonus on the local cloud", () => {
@@ -53,14 +76,16 @@ describe("claimBonus on the local cloud", () => {
       amount: 20.25,
       message: "🎉 Bonus claimed successfully! ৳20.25 has been credited to your balance.",
     });
-    // The mirror (and so the header) has the credit at once.
-    expect(store().getMirror().users).toMatchObject({ [uid]: { balance: 30.35, bonusBalance: 25.25 } });
+    // The credit reaches the mirror (and so the header) with the database's change.
+    await vi.waitFor(() =>
+      expect(store().getMirror().users).toMatchObject({ [uid]: { balance: 30.35, bonusBalance: 25.25 } }),
+    );
 
     await vi.waitFor(async () =>
       expect(await stored(`users/${uid}`)).toMatchObject({ balance: 30.35, bonusBalance: 25.25 }),
     );
     const claimRecord = {
-      id: `claim_${at}_123`,
+      id: expect.stringMatching(new RegExp(`^claim_${at}_\\d{1,3}$`)),
       uid,
       userId: uid,
       userName: `Player ${uid}`,
@@ -80,7 +105,7 @@ describe("claimBonus on the local cloud", () => {
         amount: 20.25,
         description: "🎁 Bonus: Eid Gift",
         balanceAfter: 30.35,
-        referenceId: claimRecord.id,
+        referenceId: ((await stored(`bonusClaims/${uid}/${bonusId}`)) as { id: string }).id,
         timestamp: at,
       },
     });
@@ -142,39 +167,46 @@ describe("claimBonus on the local cloud", () => {
   ])("refuses an offer %s since the dialog opened, writing nothing", async (_name, change, text) => {
     const { uid, bonusId } = await seed({ rewardAmount: 10 });
     const dialogOffer = { id: bonusId, type: "custom", title: "Eid Gift", rewardAmount: 10 };
-    await store().updatePath(`bonuses/${bonusId}`, change);
+    await asOwner(`bonuses/${bonusId}`, "PATCH", change);
     await expect(claimBonus(uid, bonusId, dialogOffer, deps())).rejects.toThrow(text);
     expect(await stored(`bonusClaims/${uid}`)).toBeNull();
     expect(await stored(`users/${uid}/balance`)).toBe(10.1);
   });
 
-  it("refuses without a user, an unknown user or an offer nowhere; takes the dialog's offer with defaults", async () => {
+  it("refuses without a user, an unknown user, an offer nowhere, and one only the device holds", async () => {
     const { uid } = await seed({ rewardAmount: 1 });
     await expect(claimBonus("", "x", undefined, deps())).rejects.toThrow(CLAIM_TEXTS.noUser);
     await expect(claimBonus("nobody", "x", undefined, deps())).rejects.toThrow(CLAIM_TEXTS.userNotFound);
     await expect(claimBonus(uid, "gone", undefined, deps())).rejects.toThrow(CLAIM_TEXTS.offerMissing);
-
-    const claim = deps();
-    await claimBonus(uid, "gone", { rewardAmount: "3" }, claim);
-    expect(await stored(`bonusClaims/${uid}/gone`)).toMatchObject({
-      bonusId: "gone",
-      bonusType: "custom",
-      title: "🎁 Bonus Reward",
-      amount: 3,
-    });
+    // An offer the device hands in with a reward of its own choosing is not in the tree: no credit.
+    await expect(claimBonus(uid, "gone", { rewardAmount: 5000 }, deps())).rejects.toThrow(
+      CLAIM_TEXTS.offerMissing,
+    );
+    expect(await stored(`bonusClaims/${uid}`)).toBeNull();
+    expect(await stored(`users/${uid}/balance`)).toBe(10.1);
   });
 
-  it("gives the claim back when the credit is refused, logs the refusal and says it failed", async () => {
-    const { uid, bonusId } = await seed({ rewardAmount: 4 });
-    const log = vi.fn();
-    const refused = deps({
-      log,
-      applyBatch: async () => ({ ok: false, error: new Error("permission_denied") }),
+  it("judges the offer's condition and the promo code on the server, whatever the device says", async () => {
+    const challenge = await seed({ type: "challenge", targetCount: 3, rewardAmount: 9 });
+    await expect(claimBonus(challenge.uid, challenge.bonusId, undefined, deps())).rejects.toThrow(
+      "চ্যালেঞ্জ প্রগ্রেস: 0/3 সম্পন্ন হয়েছে।",
+    );
+    // The signed-in player from here on.
+    const { uid, bonusId } = await seed({
+      type: "promo_code",
+      promoCode: "EID",
+      minDeposit: 100,
+      rewardAmount: 9,
     });
-    await expect(claimBonus(uid, bonusId, undefined, refused)).rejects.toThrow(CLAIM_TEXTS.failed);
-    expect(log).toHaveBeenCalledWith("RTDB update error in claimBonus:", "permission_denied");
-    expect(await stored(`bonusClaims/${uid}/${bonusId}`)).toBeNull();
-    // Nothing is lost: the offer can still be claimed.
-    await expect(claimBonus(uid, bonusId, undefined, deps())).resolves.toMatchObject({ amount: 4 });
+    await asOwner(`deposits/dep_${uid}`, "PUT", {
+      id: `dep_${uid}`,
+      userId: uid,
+      amount: 100,
+      status: "approved",
+    });
+    await expect(claimBonus(uid, bonusId, undefined, deps(), "WRONG")).rejects.toThrow(
+      CLAIM_TEXTS.wrongPromo,
+    );
+    await expect(claimBonus(uid, bonusId, undefined, deps(), " eid ")).resolves.toMatchObject({ amount: 9 });
   });
 });

@@ -1,34 +1,20 @@
-import { bonusTransactionId, claimId, notificationId, randomKeyPart } from "../../shared/keys.ts";
-import { bonusClaimPath, userPath } from "../../shared/tree-paths.ts";
+import { bonusClaimPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
+import { postAsPlayer, type ServerAnswer } from "../accounts/server-call.ts";
 import { readUser } from "../accounts/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
-import type { TransactOutcome } from "../store/database-ops.ts";
 import type { Mirror } from "../store/mirror.ts";
-import type { BatchOutcome } from "../store/mirror-store.ts";
-import { addAmount, roundCents } from "../store/money.ts";
-import { asNumber, asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read.ts";
+import { asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read.ts";
 import { type Bonus, findBonus, readBonus } from "./bonus.ts";
-import { bonusGrantWrites } from "./bonus-grant.ts";
+import { CLAIM_TEXTS, claimSuccessText } from "./claim-decision.ts";
 
-export const CLAIM_TEXTS = {
-  noUser: "ব্যবহারকারী লগইন অবস্থায় নেই।",
-  userNotFound: "ব্যবহারকারী পাওয়া যায়নি।",
-  alreadyClaimed: "⚠️ You have already claimed this bonus.",
-  offerMissing: "❌ বোনাস অফারটি পাওয়া যায়নি বা মেয়াদোত্তীর্ণ।",
-  disabled: "❌ এই অফারটি বর্তমানে নিষ্ক্রিয় রয়েছে।",
-  expired: "❌ এই অফারের মেয়াদ শেষ হয়ে গেছে।",
-  invalidAmount: "❌ অবৈধ বোনাস পরিমাণ।",
-  /** A claim that could not be completed; nothing of it stays. */
-  failed: "বোনাস ক্লেইম করতে ব্যর্থ হয়েছে",
-} as const;
+export { CLAIM_TEXTS, claimSuccessText };
 
 export const CLAIM_UPDATE_ERROR = "RTDB update error in claimBonus:";
-export const CLAIM_GUARD_ERROR = "Bonus claim could not be recorded:";
 
-export const claimSuccessText = (reward: number): string =>
-  `🎉 Bonus claimed successfully! ৳${reward} has been credited to your balance.`;
+/** The route that decides and credits a claim. */
+export const CLAIM_ROUTE = "/api/bonus-claim";
 
 export interface ClaimResult {
   success: true;
@@ -36,16 +22,13 @@ export interface ClaimResult {
   message: string;
 }
 
-/** What a claim needs of the store, the clock and the console; the app's when not given. */
+/** What a claim needs of the store, the clock, the server and the console; the app's when not given. */
 export interface ClaimDeps {
   getMirror(): Mirror;
   readOnce(path: string): Promise<unknown>;
-  createIfAbsent(path: string, value: unknown): Promise<TransactOutcome>;
-  deleteIf(path: string, matches: (current: unknown) => boolean): Promise<boolean>;
-  applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
+  /** Asks the server to decide and credit the claim for the signed-in player. */
+  requestClaim(bonusId: string, promoCode: string): Promise<ServerAnswer>;
   now(): number;
-  /** A number in [0, 1). */
-  random(): number;
   log?: (...args: unknown[]) => void;
 }
 
@@ -54,11 +37,8 @@ export function appClaimDeps(): ClaimDeps {
   return {
     getMirror: () => store.getMirror(),
     readOnce: (path) => store.readOnce(path),
-    createIfAbsent: (path, value) => store.createIfAbsent(path, value),
-    deleteIf: (path, matches) => store.deleteIf(path, matches),
-    applyBatch: (updates) => store.applyBatch(updates),
+    requestClaim: (bonusId, promoCode) => postAsPlayer(CLAIM_ROUTE, { bonusId, promoCode }),
     now: Date.now,
-    random: Math.random,
   };
 }
 
@@ -96,28 +76,25 @@ function resolveOffer(mirror: Mirror, bonusId: string, passed: unknown): Bonus |
 
 /**
  * Credits an offer's reward to the user once: the claim, the balance and bonus balance, a ledger entry
- * and a notification for the user alone. Refusals carry the one text the player reads and write
- * nothing. The offer's condition (deposit, challenge, code) is the dialog's to check.
- *
- * Two taps or two devices can start a claim of one offer at the same moment, both before either has
- * landed, so the claim record is first created at the database with a create-if-absent step: exactly
- * one claim wins it, the other is refused as already claimed. Only the winner then sends the credit,
- * in one multi-path update with the claim, the ledger entry and the notification; should that update
- * be refused, the claim it won is given back, so a claim never stands without its credit.
+ * and a notification for the user alone. The device checks what it can at once for the early text (an
+ * earlier claim, the offer switched on, not expired, worth something); the server then decides on the
+ * records as the database holds them, the offer's condition and the promo code included, and writes
+ * the credit in one step of its own, so two taps or two devices give one claim and one credit. Its
+ * refusal carries the same texts; the credit reaches the mirror with the next snapshot.
  */
 export async function claimBonus(
   userId: string,
   bonusId: string,
   offer: unknown,
   deps: ClaimDeps = appClaimDeps(),
+  promoCode = "",
 ): Promise<ClaimResult> {
   const log = deps.log ?? console.warn;
   if (asText(userId) === "") refuse(CLAIM_TEXTS.noUser);
   const mirror = deps.getMirror();
   const found = findUser(mirror, userId);
   if (!found) refuse(CLAIM_TEXTS.userNotFound);
-  const { user, key: userKey } = found;
-  const uid = user.id;
+  const uid = found.user.id;
   const claimPath = bonusClaimPath(uid, bonusId);
 
   if (isPresent(asRecord(asRecord(mirror.bonusClaims)[uid])[bonusId])) refuse(CLAIM_TEXTS.alreadyClaimed);
@@ -125,60 +102,29 @@ export async function claimBonus(
   try {
     storedClaim = await deps.readOnce(claimPath);
   } catch {
-    // The database could not be asked; the create-if-absent step below still decides at the database.
+    // The database could not be asked; the server decides on its own reading anyway.
   }
   if (isPresent(storedClaim)) refuse(CLAIM_TEXTS.alreadyClaimed);
 
   const bonus = resolveOffer(deps.getMirror(), bonusId, offer);
   if (!bonus) refuse(CLAIM_TEXTS.offerMissing);
   if (!bonus.enabled) refuse(CLAIM_TEXTS.disabled);
-  const at = deps.now();
-  if (bonus.validUntil !== undefined && bonus.validUntil < at) refuse(CLAIM_TEXTS.expired);
+  if (bonus.validUntil !== undefined && bonus.validUntil < deps.now()) refuse(CLAIM_TEXTS.expired);
   const reward = bonus.rewardAmount;
   if (!Number.isFinite(reward) || reward <= 0) refuse(CLAIM_TEXTS.invalidAmount);
 
-  // The balance shown with the entry; the stored balance itself moves by the reward at the database.
-  const balanceAfter = roundCents(asNumber(user.balance, 0) + reward);
-  const grantId = claimId(at, randomKeyPart(deps.random));
-  const records = bonusGrantWrites({
-    user,
-    bonusId,
-    bonusType: bonus.type,
-    title: bonus.title,
-    amount: reward,
-    at,
-    claimId: grantId,
-    entryId: bonusTransactionId(at),
-    entryDescription: `🎁 Bonus: ${bonus.title}`,
-    balanceAfter,
-    notificationId: notificationId(at),
-    notificationTitle: "🎉 Bonus Received!",
-    notificationBody: `You received ৳${reward} from: ${bonus.title}`,
-  });
-
-  let guard: TransactOutcome;
+  let answer: ServerAnswer;
   try {
-    guard = await deps.createIfAbsent(claimPath, records[claimPath]);
+    answer = await deps.requestClaim(bonusId, promoCode);
   } catch (error) {
-    log(CLAIM_GUARD_ERROR, error instanceof Error ? error.message : error);
+    log(CLAIM_UPDATE_ERROR, error instanceof Error ? error.message : error);
     refuse(CLAIM_TEXTS.failed);
   }
-  if (!guard.committed) refuse(CLAIM_TEXTS.alreadyClaimed);
-
-  const outcome = await deps.applyBatch({
-    [`${userPath(userKey)}/balance`]: addAmount(reward),
-    [`${userPath(userKey)}/bonusBalance`]: addAmount(reward),
-    ...records,
-  });
-
-  if (!outcome.ok) {
-    log(CLAIM_UPDATE_ERROR, outcome.error.message);
-    try {
-      await deps.deleteIf(claimPath, (stored) => isRecord(stored) && stored.id === grantId);
-    } catch (error) {
-      log(CLAIM_GUARD_ERROR, error instanceof Error ? error.message : error);
-    }
-    refuse(CLAIM_TEXTS.failed);
+  if (answer.status !== 200 || answer.body.success !== true) {
+    const text = asText(answer.body.error);
+    if (answer.status >= 500) log(CLAIM_UPDATE_ERROR, text || `status ${answer.status}`);
+    refuse(text || CLAIM_TEXTS.failed);
   }
-  return { success: true, amount: reward, message: claimSuccessText(reward) };
+  const amount = typeof answer.body.amount === "number" ? answer.body.amount : reward;
+  return { success: true, amount, message: claimSuccessText(amount) };
 }

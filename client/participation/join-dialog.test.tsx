@@ -77,6 +77,7 @@ describe("JoinDialog", () => {
       userId: "u1",
       entryType: "Solo",
       player1Name: "RahimFF",
+      confirmedFee: 25,
     });
   });
 

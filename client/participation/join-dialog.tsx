@@ -9,7 +9,7 @@ import { IconButton } from "../ui/icon-button.tsx";
 import { MessageBox } from "../ui/message-box.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";
 import { TextField } from "../ui/text-field.tsx";
-import { type JoinOutcome, type JoinRequest, joinTournament } from "./join.ts";
+import { JoinChangedError, type JoinOutcome, type JoinRequest, joinTournament } from "./join.ts";
 import {
   buildJoinRequest,
   type EntryMode,
@@ -49,7 +49,7 @@ const failureText = (failure: unknown): string =>
 
 /** The form in which a signed-in player picks an entry mode, names the party and pays the entry fee. */
 export function JoinDialog({
-  tournament,
+  tournament: opened,
   user,
   onClose,
   onSuccess,
@@ -57,6 +57,8 @@ export function JoinDialog({
   join = joinTournament,
 }: JoinDialogProps) {
   const titleId = useId();
+  // The tournament as the dialog shows it: as opened, or as the join found it when it had changed since.
+  const [tournament, setTournament] = useState<Tournament>(opened);
   const [mode, setMode] = useState<EntryMode>("Solo");
   const [names, setNames] = useState<string[]>(() => [initialGameName(user), "", "", ""]);
   const [submitting, setSubmitting] = useState(false);
@@ -85,6 +87,7 @@ export function JoinDialog({
       onSuccess(outcome.message);
       onClose();
     } catch (failure) {
+      if (failure instanceof JoinChangedError) setTournament(failure.tournament);
       setError(failureText(failure));
     } finally {
       inFlight.current = false;

@@ -86,6 +86,8 @@ export function buildJoinRequest(
     userId: user.id,
     entryType: mode,
     player1Name: names[0] ?? "",
+    // What the dialog showed: the join charges only this fee.
+    confirmedFee: asNumber(tournament.entryFee) ?? 0,
   };
   if (count >= 2) request.player2Name = names[1] ?? "";
   if (count >= 3) request.player3Name = names[2] ?? "";

@@ -5,6 +5,8 @@ import { startTestDatabase, type TestDatabase } from "../store/test-devices.ts";
 import { JOIN_SYNC_FAILED_LOG, JOIN_TEXTS, type JoinDeps, type JoinRequest, joinTournament } from "./join.ts";
 
 const NOW = 1_767_000_000_000;
+const asMap = (value: unknown): Record<string, Record<string, unknown>> =>
+  (value ?? {}) as Record<string, Record<string, unknown>>;
 let database: TestDatabase;
 
 beforeAll(async () => {
@@ -13,14 +15,17 @@ beforeAll(async () => {
 afterEach(() => database.closeDevices());
 afterAll(() => database?.stop());
 
-/** One device on the namespace, once its mirror holds the tree. */
-async function device(ns: string): Promise<MirrorStore> {
-  const store = database.device(ns);
+/** One device on the namespace signed in as the player, once its mirror holds the tree. */
+async function device(ns: string, uid = "u1"): Promise<MirrorStore> {
+  const store = database.device(ns, uid);
   await vi.waitFor(() => expect(Object.keys(store.getMirror().users as object).length).toBeGreaterThan(0));
   return store;
 }
 
-const deps = (store: MirrorStore, log = vi.fn()): JoinDeps => ({
+const deps = (
+  store: MirrorStore,
+  log: (...args: unknown[]) => void = (...a) => process.env.DEBUG_JOIN && console.log(...a),
+): JoinDeps => ({
   store,
   now: () => NOW,
   random: () => 0.5,
@@ -264,6 +269,25 @@ describe("joinTournament on the local cloud", () => {
           },
         },
       },
+      matchParties: {
+        t1: {
+          u1: {
+            uid: "u1",
+            count: 4,
+            firstSlot: 1,
+            fee: 20,
+            members: {
+              p0: `part_${NOW}_0_500`,
+              p1: `part_${NOW}_1_500`,
+              p2: `part_${NOW}_2_500`,
+              p3: `part_${NOW}_3_500`,
+            },
+            joinedAt: NOW,
+          },
+        },
+      },
+      matchSlots: { t1: 5 },
+      lastJoin: { u1: "t1" },
     });
     // The same user is now refused, by any of the party's records.
     await expect(joinTournament(solo(), deps(store))).rejects.toThrow(JOIN_TEXTS.alreadyJoined);
@@ -274,6 +298,7 @@ describe("joinTournament on the local cloud", () => {
     await rest("tournaments/t2", "PUT", { id: "t2", title: "Day Cup", status: "upcoming", entryFee: 15 });
     await rest("users/u2", "PUT", { id: "u2", uid: "u2", name: "Karim", balance: 50 });
     const tablet = await device(ns);
+    const karim = await device(ns, "u2");
     await vi.waitFor(() => expect((phone.getMirror().tournaments as object) ?? {}).toHaveProperty("t2"));
     await vi.waitFor(() => expect((tablet.getMirror().tournaments as object) ?? {}).toHaveProperty("t2"));
 
@@ -282,7 +307,7 @@ describe("joinTournament on the local cloud", () => {
     const outcomes = await Promise.all([
       joinTournament(solo(), deps(phone)),
       joinTournament(solo({ tournamentId: "t2", entryType: "Duo", player2Name: "Karim" }), deps(tablet)),
-      joinTournament(solo({ userId: "u2", player1Name: "Karim FF" }), deps(tablet)),
+      joinTournament(solo({ userId: "u2", player1Name: "Karim FF" }), deps(karim)),
       rest("users/u1/balance", "PUT", { ".sv": { increment: 10 } }),
     ]);
     expect(outcomes.slice(0, 3).map((outcome) => (outcome as { success: boolean }).success)).toEqual([
@@ -304,6 +329,106 @@ describe("joinTournament on the local cloud", () => {
     }
   });
 
+  it("gives one player joining one match from two devices one party, one debit and the joined text", async () => {
+    const {
+      rest,
+      store: phone,
+      ns,
+    } = await world({ user: { balance: 50 }, tournament: { currentPlayers: 0 } });
+    const tablet = await device(ns);
+    const outcomes = await Promise.allSettled([
+      joinTournament(solo(), deps(phone)),
+      joinTournament(solo({ player1Name: "Tablet FF" }), { ...deps(tablet), now: () => NOW + 1 }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refusal = outcomes.find((outcome) => outcome.status === "rejected") as PromiseRejectedResult;
+    expect(refusal.reason.message).toBe(JOIN_TEXTS.alreadyJoined);
+    const records = Object.values((await rest("participants/t1")) as object);
+    expect(records).toHaveLength(1);
+    expect(await rest("users/u1/balance")).toBe(30);
+    expect(await rest("tournaments/t1/currentPlayers")).toBe(1);
+  });
+
+  it("gives the last slot to one of two players joining at once; the other reads the slots text", async () => {
+    const {
+      rest,
+      store: rahim,
+      ns,
+    } = await world({
+      tournament: { maxPlayers: 4, currentPlayers: 3, joinedSlots: 3 },
+      participants: otherRecords(3),
+    });
+    await rest("users/u2", "PUT", { id: "u2", uid: "u2", name: "Karim", balance: 100, matchesJoined: 0 });
+    const karim = await device(ns, "u2");
+    await vi.waitFor(() => expect(karim.getMirror().participants).toHaveProperty("t1"));
+    const outcomes = await Promise.allSettled([
+      joinTournament(solo(), deps(rahim)),
+      joinTournament(solo({ userId: "u2", player1Name: "Karim FF" }), { ...deps(karim), now: () => NOW + 1 }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refusal = outcomes.find((outcome) => outcome.status === "rejected") as PromiseRejectedResult;
+    expect(refusal.reason.message).toBe(JOIN_TEXTS.slotsLeft(0));
+    const records = Object.values((await rest("participants/t1")) as Record<string, { slot?: number }>);
+    expect(records).toHaveLength(4);
+    expect(records.filter((record) => record.slot !== undefined).map((record) => record.slot)).toEqual([4]);
+    expect(await rest("tournaments/t1/currentPlayers")).toBe(4);
+    const users = (await rest("users")) as Record<string, { balance: number }>;
+    expect([users.u1?.balance, users.u2?.balance].sort()).toEqual([100, 80]);
+    // The refused device's mirror is back to the database's figures.
+    const loser = refusal === outcomes[0] ? rahim : karim;
+    await vi.waitFor(() =>
+      expect(Object.keys(asMap(loser.getMirror().participants).t1 ?? {})).toHaveLength(4),
+    );
+  });
+
+  it("refuses a join of one balance's worth from two devices with the balance text, never below zero", async () => {
+    const {
+      rest,
+      store: phone,
+      ns,
+    } = await world({ user: { balance: 20 }, tournament: { currentPlayers: 0 } });
+    await rest("tournaments/t2", "PUT", { id: "t2", title: "Day Cup", status: "upcoming", entryFee: 20 });
+    const tablet = await device(ns);
+    await vi.waitFor(() => expect(tablet.getMirror().tournaments).toHaveProperty("t2"));
+    const outcomes = await Promise.allSettled([
+      joinTournament(solo(), deps(phone)),
+      joinTournament(solo({ tournamentId: "t2" }), { ...deps(tablet), now: () => NOW + 1 }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refusal = outcomes.find((outcome) => outcome.status === "rejected") as PromiseRejectedResult;
+    expect(refusal.reason.message).toBe(JOIN_TEXTS.balance(20, 0));
+    expect(await rest("users/u1/balance")).toBe(0);
+  });
+
+  it("charges only the fee the player confirmed: a changed fee is refused with the new figures", async () => {
+    const { rest, store } = await world({});
+    await rest("tournaments/t1/entryFee", "PUT", 50);
+    await vi.waitFor(() => expect(asMap(asMap(store.getMirror().tournaments).t1).entryFee).toBe(50));
+    await expect(joinTournament(solo({ confirmedFee: 20 }), deps(store))).rejects.toThrow(
+      JOIN_TEXTS.feeChanged(50, 50),
+    );
+    expect(await rest("users/u1/balance")).toBe(100);
+    await expect(joinTournament(solo({ confirmedFee: 50 }), deps(store))).resolves.toMatchObject({
+      success: true,
+    });
+    expect(await rest("users/u1/balance")).toBe(50);
+  });
+
+  it("joins a tournament stored in a list", async () => {
+    const ns = database.namespace();
+    const rest = database.rest(ns);
+    await rest("", "PUT", {
+      users: { u1: { ...player, balance: 100, matchesJoined: 0 } },
+      tournaments: [{ id: "0", title: "Listed", status: "upcoming", entryFee: 10 }],
+    });
+    const store = await device(ns);
+    await expect(joinTournament(solo({ tournamentId: "0" }), deps(store))).resolves.toMatchObject({
+      success: true,
+    });
+    expect(await rest("users/u1/balance")).toBe(90);
+    expect(Object.keys((await rest("participants/0")) as object)).toHaveLength(1);
+  });
+
   it("refuses with the failure text and logs when the database turns the write down", async () => {
     const { store } = await world({});
     const log = vi.fn();
@@ -311,6 +436,7 @@ describe("joinTournament on the local cloud", () => {
       ...deps(store, log),
       store: {
         getMirror: store.getMirror,
+        readOnce: store.readOnce,
         applyBatch: async () => ({ ok: false, error: new Error("denied") }),
       },
     };

@@ -1,8 +1,18 @@
 import { participantId, randomKeyPart, transactionId } from "../../shared/keys.ts";
-import { participantPath, tournamentPath, transactionPath, userPath } from "../../shared/tree-paths.ts";
-import { refuse } from "../accounts/auth-errors.ts";
+import {
+  lastJoinPath,
+  matchPartyPath,
+  matchSlotCursorPath,
+  participantPath,
+  tournamentParticipantsPath,
+  tournamentPath,
+  transactionPath,
+  userPath,
+} from "../../shared/tree-paths.ts";
+import { AccountError, refuse } from "../accounts/auth-errors.ts";
 import { readUser } from "../accounts/user.ts";
 import { isJoinableStatus } from "../catalogue/match-status.ts";
+import type { Tournament } from "../catalogue/tournament.ts";
 import {
   readTournament,
   tournamentCapacity,
@@ -12,7 +22,7 @@ import {
 import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 import { addAmount, roundCents } from "../store/money.ts";
-import { asNumber, asRecord, asText } from "../store/read.ts";
+import { asNumber, asRecord, asText, collectionEntries, isRecord } from "../store/read.ts";
 import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
 import {
   GUEST_PLAYER_NAME,
@@ -32,6 +42,11 @@ export interface JoinRequest {
   player2Name?: string;
   player3Name?: string;
   player4Name?: string;
+  /**
+   * The fee per player the dialog showed when the player confirmed. A fee changed since then is not
+   * charged: the join is refused with the new figures.
+   */
+  confirmedFee?: number;
 }
 
 export interface JoinOutcome {
@@ -40,7 +55,7 @@ export interface JoinOutcome {
 }
 
 export interface JoinDeps {
-  store: Pick<MirrorStore, "getMirror" | "applyBatch">;
+  store: Pick<MirrorStore, "getMirror" | "applyBatch" | "readOnce">;
   now(): number;
   /** Values in [0, 1), for the random part of participant ids. */
   random(): number;
@@ -64,6 +79,8 @@ export const JOIN_TEXTS = {
   joined: (count: number) => `সফলভাবে জয়েন করেছেন! ${count} জন প্লেয়ার যোগ করা হয়েছে।`,
   /** The join's write did not reach the database. */
   failed: "ম্যাচে জয়েন করতে ব্যর্থ হয়েছে।",
+  feeChanged: (fee: number, total: number) =>
+    `এন্ট্রি ফি পরিবর্তন হয়েছে! নতুন এন্ট্রি ফি ${fee} TK (মোট ${total} TK)। নতুন ফি দেখে আবার Join Now! চাপুন।`,
 } as const;
 
 export const JOIN_SYNC_FAILED_LOG = "Failed to sync join data to Firebase:";
@@ -80,25 +97,71 @@ function isBlockedForJoin(user: { status?: unknown; isBlocked?: unknown }): bool
   return user.status === "blocked" || user.isBlocked === true;
 }
 
+/** A refused join whose tournament changed since the dialog showed it; carries the tournament as it is now. */
+export class JoinChangedError extends AccountError {
+  constructor(
+    message: string,
+    readonly tournament: Tournament,
+  ) {
+    super(message);
+  }
+}
+
 /**
- * Enters the signed-in user's party into a match: checks the user, the tournament's status, the free
- * slots, an earlier join and the balance against the mirror (the first failing check refuses with its
- * text, and nothing is written), then writes one Participant per named player, the ledger entry, the
- * debit and the counters in one multi-path update. The debit and the counters are increments on the
- * database's side, so a credit, a deposit or a join from another device arriving meanwhile is kept.
- * Completes when the database has answered; a write it refused ends as a refusal too, since the next
- * snapshot takes the local change back out of the mirror.
+ * The tournament's key and record in a collection that may arrive as a map or, with small integer keys,
+ * as a list: the entry under the id itself, else the one whose `id` field holds it.
  */
-export async function joinTournament(
-  request: JoinRequest,
-  deps: JoinDeps = appJoinDeps(),
-): Promise<JoinOutcome> {
+export function findTournamentEntry(collection: unknown, id: string): [string, unknown] | undefined {
+  const entries = collectionEntries(collection);
+  return (
+    entries.find(([key]) => key === id) ??
+    entries.find(([, value]) => isRecord(value) && asText(value.id) === id)
+  );
+}
+
+/** What a join is decided from: the user, the tournament and its participants, as last known. */
+interface JoinData {
+  user: unknown;
+  tournamentKey: string | undefined;
+  tournament: unknown;
+  participants: unknown;
+}
+
+function mirrorData(deps: JoinDeps, request: JoinRequest): JoinData {
   const mirror = deps.store.getMirror();
-  const user = readUser(asRecord(mirror.users)[request.userId], request.userId);
+  const found = findTournamentEntry(mirror.tournaments, request.tournamentId);
+  return {
+    user: asRecord(mirror.users)[request.userId],
+    tournamentKey: found?.[0],
+    tournament: found?.[1],
+    participants: found ? asRecord(mirror.participants)[found[0]] : undefined,
+  };
+}
+
+/** The same records read from the database itself, after the database refused a join built on the mirror. */
+async function freshData(deps: JoinDeps, request: JoinRequest, key: string | undefined): Promise<JoinData> {
+  const tournamentKey = key ?? request.tournamentId;
+  const [user, tournament, participants] = await Promise.all([
+    deps.store.readOnce(userPath(request.userId)),
+    deps.store.readOnce(tournamentPath(tournamentKey)),
+    deps.store.readOnce(tournamentParticipantsPath(tournamentKey)),
+  ]);
+  return { user, tournamentKey: tournament === null ? undefined : tournamentKey, tournament, participants };
+}
+
+/**
+ * The checks of a join in their order against the data given (the first failing one refuses with its
+ * text), then its writes: one Participant per named player, the ledger entry, the debit, the counters,
+ * and the party's index entries that let the database judge the join (one party per player per match,
+ * slots after every slot given out before, the fee debited with it).
+ */
+function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps, now: number) {
+  const user = readUser(data.user, request.userId);
   if (!user) refuse(JOIN_TEXTS.userMissing);
   if (isBlockedForJoin(user)) refuse(JOIN_TEXTS.blocked);
-  const tournament = readTournament(asRecord(mirror.tournaments)[request.tournamentId], request.tournamentId);
-  if (!tournament) refuse(JOIN_TEXTS.tournamentMissing);
+  const key = data.tournamentKey;
+  const tournament = key === undefined ? undefined : readTournament(data.tournament, key);
+  if (!tournament || key === undefined) refuse(JOIN_TEXTS.tournamentMissing);
   if (!isJoinableStatus(tournament)) refuse(JOIN_TEXTS.closed);
 
   const names = partyNames(request);
@@ -107,18 +170,23 @@ export async function joinTournament(
   const taken = tournamentTakenSlots(tournament);
   if (taken + names.length > capacity) refuse(JOIN_TEXTS.slotsLeft(capacity - taken));
 
-  const stored = readTournamentParticipants(asRecord(mirror.participants)[tournament.id]);
+  const stored = readTournamentParticipants(data.participants);
   if (stored.some((record) => isPartyParticipant(record, user))) refuse(JOIN_TEXTS.alreadyJoined);
 
   const fee = tournamentEntryFee(tournament);
   const total = roundCents(fee * names.length);
+  if (request.confirmedFee !== undefined && request.confirmedFee !== fee) {
+    throw new JoinChangedError(JOIN_TEXTS.feeChanged(fee, total), tournament);
+  }
   const balance = asNumber(user.balance) ?? 0;
   if (balance < total) refuse(JOIN_TEXTS.balance(total, balance));
 
-  const now = deps.now();
   const holderUid = asText(user.uid) || user.id;
   const phone = asText(user.phone);
-  const firstSlot = stored.length + 1;
+  // After the stored records, and after every slot given out before even when a record was removed
+  // since, so that no two players ever share a slot.
+  const highestSlot = stored.reduce((highest, record) => Math.max(highest, asNumber(record.slot) ?? 0), 0);
+  const firstSlot = Math.max(stored.length, highestSlot) + 1;
   const party = names.map((name, index): Participant => {
     const id = participantId(now, index, randomKeyPart(deps.random));
     const holder = index === 0;
@@ -158,19 +226,61 @@ export async function joinTournament(
   const newCount = taken + names.length;
   const counterDelta = (stored: unknown): number => newCount - (asNumber(stored) ?? 0);
   const updates: Record<string, unknown> = {};
-  for (const record of party) updates[participantPath(tournament.id, record.id)] = record;
+  for (const record of party) updates[participantPath(key, record.id)] = record;
   updates[`${userPath(user.id)}/balance`] = addAmount(entry.amount);
   updates[`${userPath(user.id)}/matchesJoined`] = addAmount(1);
-  updates[`${tournamentPath(tournament.id)}/currentPlayers`] = addAmount(
-    counterDelta(tournament.currentPlayers),
-  );
-  updates[`${tournamentPath(tournament.id)}/joinedSlots`] = addAmount(counterDelta(tournament.joinedSlots));
+  updates[`${tournamentPath(key)}/currentPlayers`] = addAmount(counterDelta(tournament.currentPlayers));
+  updates[`${tournamentPath(key)}/joinedSlots`] = addAmount(counterDelta(tournament.joinedSlots));
   updates[transactionPath(user.id, entry.id)] = entry;
+  updates[matchPartyPath(key, holderUid)] = {
+    uid: holderUid,
+    count: names.length,
+    firstSlot,
+    fee,
+    members: Object.fromEntries(party.map((record, index) => [`p${index}`, record.id])),
+    joinedAt: now,
+  };
+  updates[matchSlotCursorPath(key)] = firstSlot + names.length;
+  updates[lastJoinPath(holderUid)] = key;
+  return { updates, count: names.length };
+}
 
-  const outcome = await deps.store.applyBatch(updates);
+/**
+ * Enters the signed-in user's party into a match: checks the user, the tournament's status, the free
+ * slots, an earlier join, the fee the player confirmed and the balance against the mirror (the first
+ * failing check refuses with its text, and nothing is written), then writes everything in one
+ * multi-path update. The debit and the counters are increments on the database's side, so a credit or
+ * a join from another device arriving meanwhile is kept, and the database's rules refuse a join that
+ * would overdraw the balance, overfill the match, reuse a slot or enter the player twice.
+ *
+ * When the database refuses it (another device or player got there first), the mirror is put back and
+ * the checks run again on the records as the database now holds them, so the player reads the text of
+ * what stands in the way (the slots, the balance, the earlier join). When none does, the join is sent
+ * once more, built on those records and under ids of a later millisecond (ids are made from the time,
+ * and another device may have used this one's); a second refusal ends with the failure text.
+ */
+export async function joinTournament(
+  request: JoinRequest,
+  deps: JoinDeps = appJoinDeps(),
+): Promise<JoinOutcome> {
+  const firstTime = deps.now();
+  const first = planJoin(request, mirrorData(deps, request), deps, firstTime);
+  let outcome = await deps.store.applyBatch(first.updates);
   if (!outcome.ok) {
     deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);
-    refuse(JOIN_TEXTS.failed);
+    let fresh: JoinData;
+    try {
+      fresh = await freshData(deps, request, mirrorData(deps, request).tournamentKey);
+    } catch {
+      refuse(JOIN_TEXTS.failed);
+    }
+    // Ids are made from the time: another device may have taken this millisecond's, so a later one.
+    const again = planJoin(request, fresh, deps, Math.max(deps.now(), firstTime + 1));
+    outcome = await deps.store.applyBatch(again.updates);
+    if (!outcome.ok) {
+      deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);
+      refuse(JOIN_TEXTS.failed);
+    }
   }
-  return { success: true, message: JOIN_TEXTS.joined(names.length) };
+  return { success: true, message: JOIN_TEXTS.joined(first.count) };
 }

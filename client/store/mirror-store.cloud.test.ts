@@ -248,7 +248,7 @@ describe("write-through against the local cloud", () => {
     expect(await first.rest("bonusClaims/u1/b1")).toBeNull();
   });
 
-  it("reports a refused batch; the mirror keeps the change until the next snapshot", async () => {
+  it("reports a refused batch (turned down by the client library) and puts the mirror back", async () => {
     const { store, rest } = connect();
     await rest("users/u1", "PUT", { id: "u1", balance: 100 });
     store.startRootSync();
@@ -259,14 +259,9 @@ describe("write-through against the local cloud", () => {
     });
     expect(outcome.ok).toBe(false);
     expect(outcome.ok ? undefined : outcome.error).toBeInstanceOf(Error);
-    expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 80 } });
-    expect(store.getMirror().transactions).toEqual({ u1: { "bad.key": { amount: 20 } } });
-    expect(await rest("users/u1/balance")).toBe(100);
-
-    await rest("banners/b1", "PUT", { id: "b1" });
-    await mirrorWhere(store, (mirror) => Object.keys(mirror.banners as object).length > 0);
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 100 } });
     expect(store.getMirror().transactions).toEqual({});
+    expect(await rest("users/u1/balance")).toBe(100);
   });
 
   it("setPath of null on missing parents creates them locally and sends the delete", async () => {

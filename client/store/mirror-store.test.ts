@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
-import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
+import { defaultMirror, MIRROR_STORAGE_KEY, ROOT_SYNC_BRANCHES } from "./mirror";
 import { CHUNKED_MIRROR_KEY, createMirrorPersistence } from "./mirror-persistence";
 import { createMirrorStore } from "./mirror-store";
 import { addAmount } from "./money";
@@ -106,13 +106,19 @@ describe("write-through", () => {
     void write;
   });
 
-  it("drops a refused set and keeps the change in the mirror", async () => {
-    const { store, db } = setup();
+  it("reports nothing of a refused set and takes it back out of the mirror", async () => {
+    const { store, db, stored } = setup();
+    void store.setPath("users/u1/name", "Old");
+    await settle();
+    db.pending[0]?.answer();
     const write = store.setPath("users/u1/name", "N");
     await settle();
-    db.pending[0]?.answer(new Error("permission_denied"));
-    await expect(write).resolves.toBeUndefined();
     expect(store.getMirror().users).toEqual({ u1: { name: "N" } });
+    db.pending[1]?.answer(new Error("permission_denied"));
+    await expect(write).resolves.toBeUndefined();
+    expect(store.getMirror().users).toEqual({ u1: { name: "Old" } });
+    await settle();
+    expect((await stored()).users).toEqual({ u1: { name: "Old" } });
   });
 
   it("placeInMirror changes only the in-memory mirror: nothing stored, announced or sent", async () => {
@@ -204,14 +210,21 @@ describe("write-through", () => {
     expect(events.filter((event) => event.startsWith("settleCents"))).toHaveLength(2);
   });
 
-  it("applyBatch reports a refusal and the mirror keeps its changes", async () => {
+  it("applyBatch reports a refusal and puts back what it wrote, keeping a change made meanwhile", async () => {
     const { store, db } = setup();
-    const batch = store.applyBatch({ "users/u1/balance": 5 });
+    const whole = store.applyBatch({ "users/u1/balance": 5 });
     await settle();
     const refusal = new Error("permission_denied");
     db.pending[0]?.answer(refusal);
-    await expect(batch).resolves.toEqual({ ok: false, error: refusal });
-    expect(store.getMirror().users).toEqual({ u1: { balance: 5 } });
+    await expect(whole).resolves.toEqual({ ok: false, error: refusal });
+    expect(store.getMirror().users).toEqual({});
+
+    const batch = store.applyBatch({ "users/u1/balance": 5, "users/u1/name": "A" });
+    await settle();
+    store.placeInMirror("users/u1/name", "B");
+    db.pending[1]?.answer(refusal);
+    await batch;
+    expect(store.getMirror().users).toEqual({ u1: { name: "B" } });
   });
 
   it.each([
@@ -357,38 +370,60 @@ describe("loadMirror", () => {
 });
 
 describe("root sync", () => {
-  it("subscribes once and rebuilds, persists and announces each root value", async () => {
+  /** Hands each branch subscription its part of a root value, as the database would. */
+  const deliverRoot = (db: ReturnType<typeof setup>["db"], root: Record<string, unknown> | null): void => {
+    for (const subscription of [...db.subscriptions]) subscription.deliver(root?.[subscription.path] ?? null);
+  };
+
+  it("subscribes once per branch and rebuilds, persists and announces each root value", async () => {
     const { store, db, events, stored } = setup();
     store.addMirrorListener(() => events.push("listener"));
     store.startRootSync();
     store.startRootSync();
-    expect(db.subscriptions.map((s) => s.path)).toEqual([""]);
-    db.subscriptions[0]?.deliver({ users: { u1: { id: "u1" } }, bonusRules: { b: {} } });
+    expect(db.subscriptions.map((s) => s.path)).toEqual([...ROOT_SYNC_BRANCHES]);
+    expect(db.subscriptions.map((s) => s.path)).not.toContain("");
+    deliverRoot(db, { users: { u1: { id: "u1" } }, bonusRules: { b: {} } });
     await settle();
     expect(store.getMirror().users).toEqual({ u1: { id: "u1" } });
     expect((await stored()).bonuses).toEqual({ b: {} });
     expect(events).toEqual(["listener"]);
   });
 
+  it("waits for every branch before the first rebuild, then follows each change", () => {
+    const { store, db } = setup();
+    store.startRootSync();
+    const before = store.getMirror();
+    db.subscriptions.find((s) => s.path === "users")?.deliver({ u1: { balance: 10 } });
+    expect(store.getMirror()).toBe(before);
+    deliverRoot(db, { users: { u1: { balance: 10 } } });
+    db.subscriptions.find((s) => s.path === "tournaments")?.deliver({ t1: { id: "t1" } });
+    expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
+    expect(store.getMirror().tournaments).toEqual({ t1: { id: "t1" } });
+  });
+
   it("replaces local changes with the next snapshot, and a null root leaves the mirror", async () => {
     const { store, db } = setup();
     store.startRootSync();
     void store.setPath("users/u1/balance", 999);
-    db.subscriptions[0]?.deliver({ users: { u1: { balance: 10 } } });
+    deliverRoot(db, { users: { u1: { balance: 10 } } });
     expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
     const before = store.getMirror();
-    db.subscriptions[0]?.deliver(null);
+    deliverRoot(db, null);
     expect(store.getMirror()).toBe(before);
   });
 
-  it("logs a cancelled subscription and one that cannot be set up", () => {
+  it("logs a cancelled subscription, reads that branch as absent, and logs one that cannot be set up", () => {
     const { store, db, log } = setup();
     store.startRootSync();
-    db.subscriptions[0]?.cancel(new Error("permission_denied at /: Client doesn't have permission"));
+    const users = db.subscriptions.find((s) => s.path === "users");
+    deliverRoot(db, { users: { u1: {} }, tournaments: { t1: {} } });
+    users?.cancel(new Error("permission_denied at /users: Client doesn't have permission"));
     expect(log).toHaveBeenCalledWith(
       "RTDB live listener notice:",
-      "permission_denied at /: Client doesn't have permission",
+      "permission_denied at /users: Client doesn't have permission",
     );
+    expect(store.getMirror().users).toEqual({});
+    expect(store.getMirror().tournaments).toEqual({ t1: {} });
 
     const broken = new Error("no database URL");
     const log2 = vi.fn();

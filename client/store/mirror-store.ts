@@ -4,11 +4,12 @@ import {
   defaultMirror,
   type Mirror,
   MirrorDraft,
+  ROOT_SYNC_BRANCHES,
   rebuildMirror,
   splitPath,
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
-import { createMirrorPersistence } from "./mirror-persistence";
+import { createMirrorPersistence, sameJson } from "./mirror-persistence";
 import { isIncrement, resolveIncrement } from "./money";
 import { isRecord, type JsonMap } from "./read";
 
@@ -50,7 +51,10 @@ export interface MirrorStore {
   addMirrorListener(listener: () => void): () => void;
   /** Starts the root subscription; later calls do nothing. */
   startRootSync(): void;
-  /** Sets the value at the path (null deletes); never reports a database failure. */
+  /**
+   * Sets the value at the path (null deletes); never reports a database failure. A write the database
+   * refuses is taken back out of the mirror.
+   */
   setPath(path: string, value: unknown): Promise<void>;
   /**
    * Merges the fields into the node at the path (null deletes a field); never reports a database failure.
@@ -60,7 +64,7 @@ export interface MirrorStore {
   /**
    * Writes all entries (full path → value) at once: one update at the root, all or none. An entry given
    * as `addAmount(delta)` is added to on the database's side, safe against concurrent writers; the
-   * mirror takes the sum at once (see money.ts).
+   * mirror takes the sum at once (see money.ts). A refused update is taken back out of the mirror.
    */
   applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
   /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */
@@ -180,6 +184,31 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     replace(draft.result, draft.touched);
   };
 
+  /**
+   * Takes a write the database refused (or the client library turned down before sending) back out of
+   * the mirror, so no screen or operation goes on reading it until the next snapshot. Nothing else
+   * changed since: the mirror before the write comes back whole. Otherwise each written path that
+   * still holds what the write put there gets its earlier value again; a path changed since is kept.
+   */
+  const revert = (
+    before: Mirror,
+    after: Mirror,
+    writes: readonly { segments: string[]; mirror: unknown }[],
+  ) => {
+    if (mirror === after) {
+      replace(before, undefined);
+    } else {
+      change((draft) => {
+        for (const write of [...writes].reverse()) {
+          if (sameJson(valueAt(mirror, write.segments) ?? null, write.mirror ?? null)) {
+            draft.set(write.segments, valueAt(before, write.segments) ?? null);
+          }
+        }
+      });
+    }
+    void persistMirror();
+  };
+
   const persistNow = async (): Promise<void> => {
     try {
       const changed = touched;
@@ -268,16 +297,37 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       if (rootSyncStarted) return;
       rootSyncStarted = true;
       try {
-        database.subscribe(
-          "",
-          (root) => {
-            const next = rebuildMirror(root);
-            if (next === undefined) return;
-            replace(next);
-            void persistMirror();
-          },
-          (error) => log(LIVE_LISTENER_NOTICE, error.message),
-        );
+        // One subscription per branch the mirror is built from, not one on the root: the database's
+        // rules keep some branches (the server's own state) from every device, and a listen on the root
+        // would then be refused as a whole. The branches are put together into the root value they
+        // stand for once each has answered, and again after every change.
+        const root: JsonMap = {};
+        const waiting = new Set<string>(ROOT_SYNC_BRANCHES);
+        const deliver = (): void => {
+          if (waiting.size > 0) return;
+          const next = rebuildMirror(Object.keys(root).length === 0 ? null : { ...root });
+          if (next === undefined) return;
+          replace(next);
+          void persistMirror();
+        };
+        for (const branch of ROOT_SYNC_BRANCHES) {
+          database.subscribe(
+            branch,
+            (value) => {
+              if (value === null || value === undefined) delete root[branch];
+              else root[branch] = value;
+              waiting.delete(branch);
+              deliver();
+            },
+            (error) => {
+              log(LIVE_LISTENER_NOTICE, error.message);
+              // A branch this device may not read stands for an absent one.
+              delete root[branch];
+              waiting.delete(branch);
+              deliver();
+            },
+          );
+        }
       } catch (error) {
         log(INITIALIZATION_NOTICE, error);
       }
@@ -286,12 +336,14 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     async setPath(path, value) {
       const segments = writeSegments(path, "setPath");
       const copy = jsonCopy(value);
+      const before = mirror;
       change((draft) => draft.set(segments, copy));
+      const after = mirror;
       const persisted = persistMirror();
       const sent = issue(() => database.set(segments.join("/"), copy));
       await persisted;
-      // Refused or failed: the next root snapshot no longer holds the change and replaces the mirror.
-      await sent;
+      const outcome = await sent;
+      if (!outcome.ok) revert(before, after, [{ segments, mirror: copy }]);
     },
 
     async updatePath(path, fields) {
@@ -304,10 +356,12 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
           value,
         ]),
       );
+      const before = mirror;
       change((draft) => {
         draft.merge(segments, {});
         for (const write of writes) draft.set(write.segments, write.mirror);
       });
+      const after = mirror;
       const persisted = persistMirror();
       const sent = issue(() =>
         database.update(
@@ -318,8 +372,9 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         ),
       );
       await persisted;
-      // As for setPath: the database's answer arrives with the next root snapshot.
-      settleAfter(await sent, writes);
+      const outcome = await sent;
+      if (!outcome.ok) revert(before, after, writes);
+      settleAfter(outcome, writes);
     },
 
     async applyBatch(updates) {
@@ -330,9 +385,11 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
           jsonCopy(value),
         ]),
       );
+      const before = mirror;
       change((draft) => {
         for (const write of writes) draft.set(write.segments, write.mirror);
       });
+      const after = mirror;
       const persisted = persistMirror();
       const sent = issue(() =>
         database.update(
@@ -342,6 +399,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       );
       await persisted;
       const outcome = await sent;
+      if (!outcome.ok) revert(before, after, writes);
       settleAfter(outcome, writes);
       return outcome;
     },

@@ -28,6 +28,26 @@ export const MIRROR_BRANCHES = [
 export type MirrorBranch = (typeof MIRROR_BRANCHES)[number];
 
 /**
+ * Every top-level branch the mirror is rebuilt from: its own sixteen, the second names the operators'
+ * tools may use, the other places of the rules text and of the payment methods, and the personal
+ * notifications merged into `notifications`.
+ */
+export const ROOT_SYNC_BRANCHES: readonly string[] = [
+  ...MIRROR_BRANCHES,
+  "support_config",
+  "payment_methods",
+  "paymentMethods",
+  "userNotifications",
+  "bonusRules",
+  "bonus_claims",
+  "promo_codes",
+  "rules",
+  "appConfig",
+  "generalRules",
+  "tournamentRules",
+];
+
+/**
  * The client's copy of the database tree. Branch values are as stored (read them with the tolerant
  * readers). A local write outside the sixteen branches adds a branch until the next root snapshot.
  * Never change a mirror in place: writes build a new one, so an old reference stays a consistent view.

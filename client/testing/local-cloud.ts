@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningEmulator, startEmulator } from "../../emulator/index";
+import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../../emulator/index";
 import { signOutAccount } from "../accounts/auth";
 import { createMemoryStorage, type DeviceStorage, setDeviceStorage } from "../platform/device-storage";
 import { getMirrorStore } from "../store/app-store";
@@ -11,6 +11,11 @@ export interface AppOnLocalCloud {
   cloud: RunningEmulator;
   /** The device storage the app's modules were given. */
   storage: DeviceStorage;
+  /**
+   * A REST write with the owner credential, as the operators' tools and fixtures write what no player
+   * may (the catalogue, offers, other players' records); null deletes.
+   */
+  asOwner(path: string, value: unknown, method?: "PUT" | "PATCH"): Promise<void>;
   /** Signs out, stops the local cloud and removes its data folder. */
   stop(): Promise<void>;
 }
@@ -18,11 +23,21 @@ export interface AppOnLocalCloud {
 /**
  * Starts a local cloud on free ports in a fresh folder and points the app's process-wide modules at it
  * as a local-cloud build would: cloud settings, an empty device storage, the mirror loaded and its root
- * sync running. One per test file, since those modules exist once per process.
+ * sync running, the project's own database rules in force. One per test file, since those modules exist
+ * once per process.
  */
-export async function startAppOnLocalCloud(name: string): Promise<AppOnLocalCloud> {
+export async function startAppOnLocalCloud(
+  name: string,
+  options: { rules?: "project" | "open" } = {},
+): Promise<AppOnLocalCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), `${name}-`));
-  const cloud = await startEmulator({ databasePort: 0, authPort: 0, dataDir, log: () => {} });
+  const cloud = await startEmulator({
+    databasePort: 0,
+    authPort: 0,
+    dataDir,
+    log: () => {},
+    ...(options.rules === "open" ? {} : { rules: PROJECT_RULES_PATH }),
+  });
   configureCloud({
     ...readCloudConfig(() => ""),
     apiKey: "demo-api-key",
@@ -39,6 +54,14 @@ export async function startAppOnLocalCloud(name: string): Promise<AppOnLocalClou
   return {
     cloud,
     storage,
+    async asOwner(path, value, method = "PUT") {
+      const response = await fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
+        method: value === null ? "DELETE" : method,
+        headers: { Authorization: "Bearer owner" },
+        body: value === null ? undefined : JSON.stringify(value),
+      });
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    },
     async stop() {
       await signOutAccount().catch(() => {});
       await cloud.stop();

@@ -4,7 +4,7 @@ import { refuse } from "../accounts/auth-errors.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
 import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
 import type { DepositRequest } from "./requests.ts";
-import { appWalletDeps, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
+import { appWalletDeps, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** An operators' note that repeats the built-in steps is left out. */
@@ -53,7 +53,9 @@ export function depositFormRefusal(
 /**
  * Stores a top-up request for the operators to verify. The balance, the ledger and the notifications
  * stay as they are: only the operators credit a deposit. The same TrxID may be sent twice; the
- * operators see both. A failed database write leaves the request in the mirror and is not reported.
+ * operators see both. A request the database refused is taken back out of the mirror and never passes
+ * for a sent one: it is sent once more under a later millisecond's id (another device may have used
+ * this one's), and a second refusal ends with the failure text.
  */
 export async function createDeposit(
   input: DepositInput,
@@ -64,13 +66,25 @@ export async function createDeposit(
   if (!(input.amount > 0)) refuse(WALLET_TEXTS.invalidAmount);
   if (input.senderNumber.trim() === "") refuse(WALLET_TEXTS.senderMissing);
   if (input.transactionId.trim() === "") refuse(WALLET_TEXTS.trxIdMissing);
-  const now = deps.now();
-  const request: DepositRequest = {
-    ...pendingRequestFields(depositId(now), user, input.method, now),
-    senderNumber: input.senderNumber.trim(),
-    transactionId: input.transactionId.trim().toUpperCase(),
-    amount: input.amount,
-  };
-  await deps.store.setPath(depositPath(request.id), request);
-  return request;
+  let built: DepositRequest | undefined;
+  await sendRequest(
+    deps,
+    deps.now(),
+    (now, holder) => {
+      const request: DepositRequest = {
+        ...pendingRequestFields(depositId(now), holder, input.method, now),
+        senderNumber: input.senderNumber.trim(),
+        transactionId: input.transactionId.trim().toUpperCase(),
+        amount: input.amount,
+      };
+      built = request;
+      return { [depositPath(request.id)]: request };
+    },
+    user,
+    (fresh) => {
+      if (!fresh) refuse(WALLET_TEXTS.userMissing);
+    },
+    WALLET_TEXTS.depositFailed,
+  );
+  return built as DepositRequest;
 }

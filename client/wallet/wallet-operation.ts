@@ -1,4 +1,6 @@
+import { userPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
+import { refuse } from "../accounts/auth-errors.ts";
 import { readUser } from "../accounts/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
@@ -7,7 +9,7 @@ import { asNumber, asRecord } from "../store/read.ts";
 
 /** What the wallet's operations need: the mirror store and the clock. */
 export interface WalletDeps {
-  store: Pick<MirrorStore, "getMirror" | "setPath" | "applyBatch">;
+  store: Pick<MirrorStore, "getMirror" | "setPath" | "applyBatch" | "readOnce">;
   now(): number;
 }
 
@@ -18,6 +20,35 @@ export function appWalletDeps(): WalletDeps {
 /** The user's record as the mirror holds it now, or undefined. */
 export function mirrorUser(deps: WalletDeps, userId: string): User | undefined {
   return readUser(asRecord(deps.store.getMirror().users)[userId], userId);
+}
+
+/**
+ * Sends a request's one update; when the database refuses it (another device was quicker, or took
+ * the same millisecond's id), `recheck` runs the operation's checks again on the records as the
+ * database now holds them (refusing with their text) and the update is sent once more, built by
+ * `build` for a later millisecond. A second refusal, or a recheck that cannot read, ends with `failed`.
+ */
+export async function sendRequest(
+  deps: WalletDeps,
+  firstTime: number,
+  build: (at: number, user: User) => Record<string, unknown>,
+  user: User,
+  recheck: (fresh: User | undefined) => void,
+  failed: string,
+): Promise<number> {
+  const first = await deps.store.applyBatch(build(firstTime, user));
+  if (first.ok) return firstTime;
+  let fresh: User | undefined;
+  try {
+    fresh = readUser(await deps.store.readOnce(userPath(user.id)), user.id);
+  } catch {
+    refuse(failed);
+  }
+  recheck(fresh);
+  const at = Math.max(deps.now(), firstTime + 1);
+  const second = await deps.store.applyBatch(build(at, fresh ?? user));
+  if (!second.ok) refuse(failed);
+  return at;
 }
 
 /** A stored balance as a number (missing or unreadable: 0). */

@@ -124,7 +124,7 @@ describe("createDeposit", () => {
       createdAt: NOW,
     };
     expect(request).toEqual(stored);
-    expect(sent).toEqual([{ op: "set", path: `deposits/dep_${NOW}`, value: stored }]);
+    expect(sent).toEqual([{ op: "update", path: "", value: { [`deposits/dep_${NOW}`]: stored } }]);
     expect((store.getMirror().users as { u1: { balance: number } }).u1.balance).toBe(250.75);
     expect(store.getMirror().transactions).toEqual({});
   });

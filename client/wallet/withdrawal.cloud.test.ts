@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createEmailAccount } from "../accounts/auth.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { appWalletDeps } from "./wallet-operation.ts";
@@ -25,14 +26,16 @@ async function operator(method: "GET" | "PUT", path: string, body?: unknown): Pr
   return response.json();
 }
 
+let uid = "";
 const mirrorBalance = (): unknown =>
-  (getMirrorStore().getMirror().users as Record<string, { balance?: unknown }> | undefined)?.u1?.balance;
+  (getMirrorStore().getMirror().users as Record<string, { balance?: unknown }> | undefined)?.[uid]?.balance;
 
 describe("a withdrawal against the local cloud", () => {
   it("keeps an operator's credit that lands at the same moment, and stores the request and its ledger entry", async () => {
-    await operator("PUT", "users/u1", {
-      id: "u1",
-      uid: "u1",
+    uid = (await createEmailAccount("rahim@example.com", "secret1")).uid;
+    await operator("PUT", `users/${uid}`, {
+      id: uid,
+      uid,
       name: "Rahim",
       phone: "01711",
       balance: 250.75,
@@ -42,20 +45,20 @@ describe("a withdrawal against the local cloud", () => {
     const now = 1_767_100_000_000;
     const [request] = await Promise.all([
       createWithdrawal(
-        { userId: "u1", method: "bKash", accountNumber: "01711", amount: 100.5 },
+        { userId: uid, method: "bKash", accountNumber: "01711", amount: 100.5 },
         { ...appWalletDeps(), now: () => now },
       ),
       // A prize credited by the operators' tools while the withdrawal is on its way.
-      operator("PUT", "users/u1/balance", { ".sv": { increment: 40 } }),
+      operator("PUT", `users/${uid}/balance`, { ".sv": { increment: 40 } }),
     ]);
 
     expect(request).toMatchObject({ id: `with_${now}`, amount: 100.5, status: "pending" });
-    await vi.waitFor(async () => expect(await operator("GET", "users/u1/balance")).toBe(190.25), {
+    await vi.waitFor(async () => expect(await operator("GET", `users/${uid}/balance`)).toBe(190.25), {
       timeout: 10_000,
     });
     await vi.waitFor(() => expect(mirrorBalance()).toBe(190.25), { timeout: 10_000 });
-    expect(await operator("GET", `withdrawals/with_${now}`)).toMatchObject({ userId: "u1", amount: 100.5 });
-    expect(await operator("GET", `transactions/u1/txn_${now}`)).toMatchObject({
+    expect(await operator("GET", `withdrawals/with_${now}`)).toMatchObject({ userId: uid, amount: 100.5 });
+    expect(await operator("GET", `transactions/${uid}/txn_${now}`)).toMatchObject({
       type: "withdrawal",
       amount: -100.5,
     });

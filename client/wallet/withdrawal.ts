@@ -1,12 +1,13 @@
 import { transactionId, withdrawalId } from "../../shared/keys.ts";
 import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
+import type { User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import { addAmount, roundCents } from "../store/money.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
 import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
 import type { WithdrawalRequest } from "./requests.ts";
 import { LEDGER_TYPE, type Transaction } from "./transaction.ts";
-import { appWalletDeps, balanceOf, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
+import { appWalletDeps, balanceOf, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** The smallest withdrawal whatever the configuration says. */
@@ -48,8 +49,10 @@ export function withdrawalFormRefusal(
 /**
  * Asks the operators to send money to the player's account, taking it out of the wallet at once: the
  * request, its ledger entry and the debit go in one multi-path update. The debit is an increment on
- * the database's side, so a prize or a deposit credited meanwhile by the operators' tools is kept. A
- * failed update is not reported: the mirror keeps the debit until the next snapshot puts it back.
+ * the database's side, so a prize or a deposit credited meanwhile by the operators' tools is kept, and
+ * the database's rules refuse a debit below zero. A refused request never passes for a sent one: the
+ * mirror is put back and the player reads the balance text recomputed from the stored balance, or the
+ * failure text (see sendRequest).
  */
 export async function createWithdrawal(
   input: WithdrawalInput,
@@ -64,25 +67,39 @@ export async function createWithdrawal(
   if (balance < amount) refuse(WALLET_TEXTS.operationBalance(balance));
   if (input.accountNumber.trim() === "") refuse(WALLET_TEXTS.accountMissing);
 
-  const now = deps.now();
-  const request: WithdrawalRequest = {
-    ...pendingRequestFields(withdrawalId(now), user, input.method, now),
-    accountNumber: input.accountNumber.trim(),
-    amount,
+  const build = (now: number, holder: User) => {
+    const request: WithdrawalRequest = {
+      ...pendingRequestFields(withdrawalId(now), holder, input.method, now),
+      accountNumber: input.accountNumber.trim(),
+      amount,
+    };
+    const entry: Transaction = {
+      id: transactionId(now),
+      userId: holder.id,
+      type: LEDGER_TYPE.withdrawal,
+      amount: -amount,
+      description: `Withdrawal Request (${input.method} - ${input.accountNumber})`,
+      balanceAfter: roundCents(balanceOf(holder) - amount),
+      timestamp: now,
+    };
+    built = request;
+    return {
+      [`${userPath(holder.id)}/balance`]: addAmount(-amount),
+      [withdrawalPath(request.id)]: request,
+      [transactionPath(holder.id, entry.id)]: entry,
+    };
   };
-  const entry: Transaction = {
-    id: transactionId(now),
-    userId: user.id,
-    type: LEDGER_TYPE.withdrawal,
-    amount: -amount,
-    description: `Withdrawal Request (${input.method} - ${input.accountNumber})`,
-    balanceAfter: roundCents(balance - amount),
-    timestamp: now,
-  };
-  await deps.store.applyBatch({
-    [`${userPath(user.id)}/balance`]: addAmount(-amount),
-    [withdrawalPath(request.id)]: request,
-    [transactionPath(user.id, entry.id)]: entry,
-  });
-  return request;
+  let built: WithdrawalRequest | undefined;
+  await sendRequest(
+    deps,
+    deps.now(),
+    build,
+    user,
+    (fresh) => {
+      if (!fresh) refuse(WALLET_TEXTS.userMissing);
+      if (balanceOf(fresh) < amount) refuse(WALLET_TEXTS.operationBalance(balanceOf(fresh)));
+    },
+    WALLET_TEXTS.withdrawalFailed,
+  );
+  return built as WithdrawalRequest;
 }
