@@ -11,7 +11,7 @@ import { initAdmin } from "../server/admin";
 import { systemClock } from "../server/clock";
 import { DEFAULT_PROJECT_ID, readServerConfig, type ServerMode } from "../server/config";
 import { createMoneyWrites } from "../server/money-writes";
-import { createRestClient, endpoint } from "../server/rest-client";
+import { createRestClient } from "../server/rest-client";
 import { type RunningServer, startServer } from "../server/start-server";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -86,7 +86,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rest,
       adminAuth: admin?.adminAuth ?? null,
       clock: systemClock,
-      money: createMoneyWrites(endpoint(restOptions)),
+      money: createMoneyWrites(rest),
     },
     log: () => {},
   });

@@ -6,7 +6,7 @@ import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, readServerConfig } from "./config";
 import { createMoneyWrites } from "./money-writes";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
-import { createRestClient, endpoint } from "./rest-client";
+import { createRestClient } from "./rest-client";
 import { createSharedState } from "./shared-state";
 import { startServer } from "./start-server";
 
@@ -34,7 +34,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
     accessToken: admin.accessToken,
   };
   const rest = createRestClient(restOptions);
-  const money = createMoneyWrites(endpoint(restOptions));
+  const money = createMoneyWrites(rest);
 
   const push = createPushRuntime({ config, rest, adminApp: admin.app, clock });
   console.log(describeSender(push.sender));

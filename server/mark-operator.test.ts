@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../emulator/index";
 import { markOperator } from "./mark-operator";
 import { createMoneyWrites } from "./money-writes";
-import { createRestClient, endpoint } from "./rest-client";
+import { createRestClient } from "./rest-client";
 
 let cloud: RunningEmulator;
 let dataDir: string;
@@ -63,8 +63,8 @@ describe("marking an operator", () => {
       projectId: cloud.projectId,
       emulatorHost: cloud.databaseHost,
     };
-    const writes = createMoneyWrites(endpoint(options));
     const rest = createRestClient(options);
+    const writes = createMoneyWrites(rest);
     await (
       await fetch(`http://${cloud.databaseHost}/users/${uid}.json?ns=${cloud.projectId}`, {
         method: "PUT",

@@ -7,7 +7,7 @@ import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
 import { loadEnvFile, readServerConfig } from "./config";
 import { createMoneyWrites, type MoneyWrites } from "./money-writes";
-import { createRestClient, endpoint, type RestClient, segment } from "./rest-client";
+import { createRestClient, type RestClient, segment } from "./rest-client";
 
 /**
  * Marks an account as an operator, or takes the mark away: the custom claim `admin` that the database's
@@ -77,9 +77,10 @@ async function main(args: string[]): Promise<number> {
     emulatorHost: config.databaseEmulatorHost,
     accessToken: admin.accessToken,
   };
-  const writes = createMoneyWrites(endpoint(restOptions));
+  const rest = createRestClient(restOptions);
+  const writes = createMoneyWrites(rest);
   try {
-    const { uid } = await markOperator(admin.adminAuth, writes, createRestClient(restOptions), email, {
+    const { uid } = await markOperator(admin.adminAuth, writes, rest, email, {
       remove,
     });
     console.log(`${email} (${uid}) ${remove ? "is no operator any more" : "is an operator"}.`);

@@ -146,16 +146,22 @@ describe("conditional writes on the local database", () => {
       });
       const absent = await rest.readVersioned("serverState/x");
       expect(absent.value).toBeNull();
-      expect(await rest.writeIfUnchanged("serverState/x", { n: 1 }, absent.etag)).toEqual({ written: true });
+      expect(await rest.writeIfUnchanged("serverState/x", { n: 1 }, absent.etag)).toMatchObject({
+        written: true,
+      });
       // The version read before that write no longer holds.
       const stale = await rest.writeIfUnchanged("serverState/x", { n: 9 }, absent.etag);
       expect(stale).toMatchObject({ written: false, current: { value: { n: 1 } } });
       const current = stale.written ? absent : stale.current;
-      expect(await rest.writeIfUnchanged("serverState/x", { n: 2 }, current.etag)).toEqual({ written: true });
+      expect(await rest.writeIfUnchanged("serverState/x", { n: 2 }, current.etag)).toMatchObject({
+        written: true,
+      });
       await rest.writeIfUnchanged("serverState/y", 1, (await rest.readVersioned("serverState/y")).etag);
       expect(await rest.childKeys("serverState")).toEqual(["x", "y"]);
       const latest = await rest.readVersioned("serverState/x");
-      expect(await rest.writeIfUnchanged("serverState/x", null, latest.etag)).toEqual({ written: true });
+      expect(await rest.writeIfUnchanged("serverState/x", null, latest.etag)).toMatchObject({
+        written: true,
+      });
       expect(await rest.read("serverState")).toEqual({ y: 1 });
     } finally {
       await database.close();

@@ -34,8 +34,10 @@ export interface Versioned {
   etag: string;
 }
 
-/** A conditional write either took effect, or found the node changed and says what it holds now. */
-export type ConditionalOutcome = { written: true } | { written: false; current: Versioned };
+/** A conditional write either took effect (with the new version's tag when the database named one), or found
+ * the node changed and says what it holds now. */
+export type ConditionalOutcome =
+  { written: true; etag: string | null } | { written: false; current: Versioned };
 
 export interface RestClient {
   /** The database address the requests go to (a local database's with its namespace). */
@@ -52,6 +54,8 @@ export interface RestClient {
   writeIfUnchanged(path: string, value: unknown, etag: string): Promise<ConditionalOutcome>;
   /** The keys of the node's children, without their values; a failure throws. */
   childKeys(path: string): Promise<string[]>;
+  /** One multi-path update at the root (full path → value; null deletes): all apply or none; a failure throws. */
+  update(entries: Record<string, unknown>): Promise<void>;
 }
 
 /**
@@ -74,13 +78,13 @@ export function isTreeKey(id: string): boolean {
 const DEFAULT_TIMEOUT_MS = 15_000;
 
 /** Where a path of the database is addressed, and the credential the requests carry. */
-export interface Endpoint {
+interface Endpoint {
   address: string;
   url(path: string): string;
   authorization(): Promise<string | null>;
 }
 
-export function endpoint(options: RestClientOptions): Endpoint {
+function endpoint(options: RestClientOptions): Endpoint {
   let address: URL;
   try {
     address = new URL(options.databaseUrl);
@@ -123,7 +127,7 @@ export function createRestClient(options: RestClientOptions): RestClient {
 
   /** One request; an answer outside 2xx throws, except the statuses the caller says it handles. */
   async function send(
-    method: "GET" | "PUT" | "DELETE",
+    method: "GET" | "PUT" | "PATCH" | "DELETE",
     path: string,
     extra: { headers?: Record<string, string>; body?: string; query?: string; accept?: number[] } = {},
   ): Promise<Answer> {
@@ -195,12 +199,18 @@ export function createRestClient(options: RestClientOptions): RestClient {
         body: JSON.stringify(value),
         accept: [PRECONDITION_FAILED],
       });
-      if (answer.status !== PRECONDITION_FAILED) return { written: true };
+      if (answer.status !== PRECONDITION_FAILED) return { written: true, etag: answer.etag };
       return { written: false, current: versioned("PUT", path, answer) };
     },
     childKeys: async (path) => {
       const node = parse("GET", path, await send("GET", path, { query: "shallow=true" }));
       return typeof node === "object" && node !== null ? Object.keys(node) : [];
+    },
+    update: async (entries) => {
+      await send("PATCH", "", {
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(entries),
+      });
     },
   };
 }

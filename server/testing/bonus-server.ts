@@ -6,7 +6,7 @@ import { getAuth } from "firebase-admin/auth";
 import type { RunningEmulator } from "../../emulator/index";
 import { registerBonusRoutes } from "../bonus-routes";
 import { createMoneyWrites } from "../money-writes";
-import { createRestClient, endpoint } from "../rest-client";
+import { createRestClient } from "../rest-client";
 
 export interface BonusServer {
   /** "http://127.0.0.1:PORT" */
@@ -36,7 +36,7 @@ export async function startBonusServer(
   registerBonusRoutes(app, {
     adminAuth: getAuth(adminApp),
     rest: createRestClient(options),
-    writes: createMoneyWrites(endpoint(options)),
+    writes: createMoneyWrites(createRestClient(options)),
     clock: { now },
   });
   const server: Server = await new Promise((resolve) => {

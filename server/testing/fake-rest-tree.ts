@@ -117,12 +117,19 @@ export function createFakeRestTree(initial: JsonMap = {}): FakeRestTree {
         return { written: false, current: { value: current, etag: etagOf(current) } };
       if (value === null) remove(path);
       else place(path, value);
-      return { written: true };
+      return { written: true, etag: etagOf(valueAt(path)) };
     },
     childKeys: async (path) => {
       check("GET", path);
       const node = valueAt(path);
       return isMap(node) ? Object.keys(node) : [];
+    },
+    update: async (entries) => {
+      check("PATCH", "");
+      for (const [path, value] of Object.entries(entries)) {
+        if (value === null) remove(path);
+        else place(path, value);
+      }
     },
   };
 }
