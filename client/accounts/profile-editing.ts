@@ -1,5 +1,6 @@
 import { userPath } from "../../shared/tree-paths.ts";
 import { getMirrorStore } from "../store/app-store.ts";
+import { formatDate } from "../store/dhaka-time.ts";
 import type { BatchOutcome } from "../store/mirror-store.ts";
 import { asNumber, asText, collectionEntries, type JsonMap } from "../store/read.ts";
 import { isUsernameAvailable } from "./active-user.ts";
@@ -29,9 +30,7 @@ const USERNAME_CHARACTERS = /^[A-Za-z0-9_]+$/;
 
 /** The refusal of a second change within the window, naming the first day a change is allowed again. */
 export const usernameTooSoonMessage = (lastChangedAt: number): string =>
-  `আপনি ১৫ দিনে মাত্র একবার ইউজারনেম পরিবর্তন করতে পারবেন। পরবর্তী পরিবর্তনের তারিখ: ${new Date(
-    lastChangedAt + USERNAME_CHANGE_DAYS * DAY_MS,
-  ).toLocaleDateString("bn-BD")}`;
+  `আপনি ১৫ দিনে মাত্র একবার ইউজারনেম পরিবর্তন করতে পারবেন। পরবর্তী পরিবর্তনের তারিখ: ${formatDate(lastChangedAt + USERNAME_CHANGE_DAYS * DAY_MS, "bn-BD")}`;
 
 /** What a user-name change needs from the mirror and the clock. */
 export interface UsernameChangeDeps {

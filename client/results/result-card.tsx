@@ -1,6 +1,7 @@
 import { CalendarDays, ChevronRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import type { Tournament } from "../catalogue/tournament.ts";
+import { formatDate } from "../store/dhaka-time.ts";
 import { isRecord, type JsonMap } from "../store/read.ts";
 import type { MatchResult } from "./match-result.ts";
 import { buildResultCard, resultCardId } from "./result-breakdown.ts";
@@ -69,7 +70,7 @@ export function ResultCard({ entry, tournament, watchPath, now }: ResultCardProp
         <div className="shrink-0 text-right">
           <p className="flex items-center justify-end gap-1 text-xs font-medium text-slate-500">
             <CalendarDays className="size-3.5" aria-hidden="true" />
-            {new Date(view.completedAt).toLocaleDateString()}
+            {formatDate(view.completedAt)}
           </p>
           <p className="mt-1 text-sm font-extrabold text-emerald-700">Prize: {view.totalPrize} TK</p>
         </div>

@@ -1,5 +1,6 @@
 import type { User } from "../../shared/user.ts";
 import { contentToText } from "../store/content-to-text.ts";
+import { formatClock } from "../store/dhaka-time.ts";
 import { roundCents } from "../store/money.ts";
 import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
@@ -34,9 +35,9 @@ export const CUSTOM_BUTTON_DELAY_MS = 1500;
 export const USERNAME_WINDOW_MS = 1_296_000_000;
 const DAY_MS = 86_400_000;
 
-/** Hour and minute, two digits each, in the device's format. */
+/** Hour and minute, two digits each, in the device's format, on Bangladesh's clock. */
 export function messageTime(at: number): string {
-  return new Date(at).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+  return formatClock(at);
 }
 
 export function botMessage(

@@ -1,4 +1,5 @@
 import type { User } from "../../shared/user.ts";
+import { formatDateTime } from "../store/dhaka-time.ts";
 import { asText } from "../store/read.ts";
 import {
   type DepositRequest,
@@ -14,10 +15,10 @@ export function signedAmount(amount: number): string {
   return `${amount >= 0 ? "+" : ""}${amount} TK`;
 }
 
-/** A time as date and time in the device's locale. */
+/** A time as date and time in the device's locale, on Bangladesh's clock. */
 export function dateTimeText(time: number | undefined, locale?: string): string {
   if (time === undefined || !Number.isFinite(time)) return "";
-  return new Date(time).toLocaleString(locale);
+  return formatDateTime(time, locale);
 }
 
 export interface MethodBadge {
