@@ -50,12 +50,19 @@ export function botMessage(
   return { id, sender, text, timestamp: messageTime(at), type };
 }
 
+/** `welcomeMessage`, else `botWelcome`: a missing, null or blank welcome message gives way alike. */
+function configuredWelcome(config: SupportConfig): unknown {
+  const own: unknown = config.welcomeMessage;
+  const blank = own === undefined || own === null || (typeof own === "string" && own.trim() === "");
+  return blank ? config.botWelcome : own;
+}
+
 /**
  * The first message: a configured text as it is; a structured one by its `text`, else its question
  * and answer on two lines; else the built-in greeting.
  */
 export function welcomeText(config: SupportConfig): string {
-  const value = config.welcomeMessage ?? config.botWelcome;
+  const value = configuredWelcome(config);
   if (typeof value === "string" && value !== "") return value;
   if (isRecord(value)) {
     const text = asText(value.text);
@@ -69,7 +76,7 @@ export function welcomeText(config: SupportConfig): string {
 
 /** The welcome after "Reset Chat": the configured value flattened, else the built-in greeting. */
 export function resetWelcomeText(config: SupportConfig): string {
-  const value = config.welcomeMessage ?? config.botWelcome;
+  const value = configuredWelcome(config);
   return contentToText(value) || DEFAULT_WELCOME;
 }
 
