@@ -1,6 +1,6 @@
 import type { User } from "../../shared/user.ts";
 import { roundCents } from "../store/money.ts";
-import { asNumber, asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
+import { asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
 import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
 import { isUsersRequest, requestState } from "./requests.ts";
