@@ -21,7 +21,19 @@ export const PROFILE_TEXTS = {
   profileFailed: "প্রোফাইল আপডেট করতে সমস্যা হয়েছে",
   passwordChanged: "পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে!",
   passwordFailed: "পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে",
+  gameNameRequired: "ফ্রি ফায়ার গেমের নাম (IGN) লিখুন",
+  currentPasswordRequired: "বর্তমান পাসওয়ার্ড লিখুন (Current password required)",
 } as const;
+
+/** The profile form's own refusal of an empty in-game name, given before anything is saved. */
+export function profileFormRefusal(form: { gameName: string }): string | null {
+  return form.gameName.trim() === "" ? PROFILE_TEXTS.gameNameRequired : null;
+}
+
+/** The password form's own refusal of an empty current password; the rest is the operation's. */
+export function passwordFormRefusal(current: string): string | null {
+  return current === "" ? PROFILE_TEXTS.currentPasswordRequired : null;
+}
 
 /** The user name may change once in this many days. */
 export const USERNAME_CHANGE_DAYS = 15;

@@ -108,6 +108,7 @@ export function JoinDialog({
       </header>
 
       <form
+        noValidate
         onSubmit={submit}
         className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-5 pt-4 pb-[max(1.25rem,env(safe-area-inset-bottom))]"
       >

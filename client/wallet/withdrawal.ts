@@ -3,7 +3,12 @@ import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-pat
 import { refuse } from "../accounts/auth-errors.ts";
 import { addAmount, roundCents } from "../store/money.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
-import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
+import {
+  type BoundsTexts,
+  boundsRefusal,
+  pendingRequestFields,
+  REQUEST_FIELD_MAX,
+} from "./payment-request.ts";
 import type { WithdrawalRequest } from "./requests.ts";
 import { LEDGER_TYPE, type Transaction } from "./transaction.ts";
 import { appWalletDeps, balanceOf, mirrorUser, type WalletDeps } from "./wallet-operation.ts";
@@ -42,6 +47,9 @@ export function withdrawalFormRefusal(
   const refusal = boundsRefusal(form.amount, bounds, used, WITHDRAWAL_BOUNDS_TEXTS, limits, usage);
   if (refusal !== null) return refusal;
   if (form.accountNumber.trim() === "") return WALLET_TEXTS.formAccountMissing(form.method);
+  // Checked as typed: the ledger line carries the number untrimmed.
+  if (form.accountNumber.length > REQUEST_FIELD_MAX.number)
+    return WALLET_TEXTS.formAccountTooLong(form.method);
   return null;
 }
 
