@@ -173,9 +173,11 @@ export function PlayTab({
   };
 
   const rulesText = asText(supportConfig.rulesContent);
-  // The room details keep the record as it was when opened (a release shows on the next opening); its
-  // players and the joined state follow the live data.
-  const room = roomTournament;
+  // The room details follow the live record while open: players wait on that screen for the room ID
+  // and password, so a release shows there at once. A record that left the catalogue keeps its last form.
+  const room = roomTournament
+    ? (tournaments.find((entry) => entry.id === roomTournament.id) ?? roomTournament)
+    : null;
   if (room && renderRoomDetails) {
     const entries = participantEntries(participants, room.id);
     return (

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useCallback, useMemo } from "react";
+import { type ReactNode, useCallback, useMemo } from "react";
 import type { User } from "../../shared/user";
 import { type Bonus, findBonus, offeredBonuses, readBonuses } from "../bonuses/bonus";
 import { BonusChips } from "../bonuses/bonus-chips";
@@ -6,6 +6,7 @@ import { claimedToastText, walletCreditToastText } from "../bonuses/bonus-texts"
 import type { BonusDialogView } from "../catalogue/play-tab";
 import { Skeleton } from "../ui/skeleton";
 import { lazyNamed } from "./lazy-named";
+import { OnDemand } from "./on-demand";
 import type { ShellData } from "./shell-wiring";
 
 const BonusDialog = lazyNamed(() => import("../bonuses/bonus-dialog"), "BonusDialog");
@@ -48,7 +49,7 @@ export function usePlayBonuses({ data, user, showToast, requireSignIn, openDepos
 
   const renderBonusDialog = useCallback(
     ({ bonus, close, showToast: showTabToast }: BonusDialogView): ReactNode => (
-      <Suspense fallback={<BonusDialogSkeleton />}>
+      <OnDemand placement="overlay" fallback={<BonusDialogSkeleton />} onClose={close}>
         <BonusDialog
           // The offer as it is stored now: a change by the administrators shows at once.
           bonus={findBonus(bonuses, bonus.id) ?? bonus}
@@ -65,7 +66,7 @@ export function usePlayBonuses({ data, user, showToast, requireSignIn, openDepos
             showToast(walletCreditToastText(amount));
           }}
         />
-      </Suspense>
+      </OnDemand>
     ),
     [bonuses, user, users, deposits, participants, bonusClaims, openDeposit, requireSignIn, showToast],
   );
