@@ -159,7 +159,7 @@ export function HistoryScreen({ user, transactions, deposits, withdrawals, onBac
                   end={
                     <>
                       <span className="text-[15px] font-extrabold text-emerald-600">
-                        +{request.amount} TK
+                        {signedAmount(request.amount)}
                       </span>
                       <StatusBadge status={request.status} />
                     </>
@@ -211,7 +211,9 @@ export function HistoryScreen({ user, transactions, deposits, withdrawals, onBac
                   lines={[`To: ${request.accountNumber}`, dateTimeText(request.createdAt)]}
                   end={
                     <>
-                      <span className="text-[15px] font-extrabold text-red-600">-{request.amount} TK</span>
+                      <span className="text-[15px] font-extrabold text-red-600">
+                        {signedAmount(-request.amount)}
+                      </span>
                       <StatusBadge status={request.status} />
                     </>
                   }
