@@ -230,7 +230,7 @@ export function PlayTab({
           <GameChips games={games} selected={game} onSelect={setSelectedGame} />
           {game !== "" && (
             <div className="flex items-center justify-between gap-3 pt-1">
-              <h2 className="min-w-0 truncate text-lg font-extrabold tracking-tight text-slate-900">
+              <h2 className="min-w-0 text-[clamp(0.95rem,4.6vw,1.125rem)] leading-snug font-extrabold tracking-tight break-words text-slate-900">
                 {`${gameEmoji} ${game} CATEGORIES`}
               </h2>
               <span className="shrink-0 rounded-full bg-brand-50 px-3 py-1 text-[13px] font-bold text-brand-700">

@@ -93,7 +93,7 @@ export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTab
       />
 
       {showsDepositNote(config.instructions) && (
-        <p className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed">
+        <p className="rounded-2xl bg-black/10 px-3.5 py-2.5 text-[14px] leading-relaxed">
           📢 {config.instructions}
         </p>
       )}

@@ -82,7 +82,7 @@ export function RequestForm({
         style={{ backgroundColor: color }}
       >
         <h3 className="text-center text-lg font-extrabold">{title}</h3>
-        <div className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed font-semibold">
+        <div className="rounded-2xl bg-black/10 px-3.5 py-2.5 text-[14px] leading-relaxed font-semibold">
           {limits.map((line) => (
             <p key={line}>{line}</p>
           ))}

@@ -300,7 +300,6 @@ const MATCH_PLANS: MatchPlan[] = [
     places: [100, 50, 30],
     perKill: 2,
     maxPlayers: 48,
-    currentPlayers: 9,
     rules: BR_RULES,
   },
   {
