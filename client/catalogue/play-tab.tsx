@@ -147,6 +147,13 @@ export function PlayTab({
     });
   }, [registerBack]);
 
+  // A list or the room screen opens at its top, wherever the view before it was scrolled to.
+  const openedCategory = selectedCategory?.id ?? "";
+  const openedRoom = roomTournament?.id ?? "";
+  useEffect(() => {
+    if (openedCategory !== "" || openedRoom !== "") window.scrollTo({ top: 0 });
+  }, [openedCategory, openedRoom]);
+
   const games = useMemo(() => gameTypesOf(categories), [categories]);
   const game = shownGame(
     selectedGame,

@@ -72,7 +72,7 @@ export function WalletScreen({
             ৳{figures.balance}
           </p>
         </div>
-        <div className="relative flex items-center justify-between text-[14px] font-semibold tracking-widest text-white/80">
+        <div className="relative flex items-center justify-between gap-3 text-[14px] font-semibold tracking-widest text-white/80 max-[359px]:tracking-wide">
           <span className="whitespace-pre">{MASKED_CARD_NUMBER}</span>
           <span className="font-extrabold">GAMING</span>
         </div>
