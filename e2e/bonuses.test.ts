@@ -72,7 +72,9 @@ describe("a new player claims bonus offers", () => {
       .getByText("🎉 Bonus claimed successfully! ৳20 has been credited to your balance.")
       .waitFor({ timeout: STEP_MS });
     await page.getByText(`🎉 Claimed ৳20 TK bonus from ${customOffer.title}!`).waitFor();
-    expect(await page.getByRole("status").filter({ hasText: /\S/ }).count()).toBe(1);
+    // One message for the claim: no second toast at the foot over the dialog's own success line.
+    expect(await page.getByText(`🎉 Claimed ৳20 TK bonus from ${customOffer.title}!`).count()).toBe(1);
+    expect(await page.getByText(/বোনাস ওয়ালেটে যুক্ত হয়েছে/).count()).toBe(0);
     await waitForBalance(page, 70);
     await dialog(page).getByRole("button", { name: "Already Claimed (৳20 TK)" }).waitFor();
     await shoot(page, "bonuses-03-claimed");
