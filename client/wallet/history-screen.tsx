@@ -1,6 +1,7 @@
 import { ArrowLeft, CircleCheck, CircleX, Clock, History, Trophy } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { User } from "../../shared/user.ts";
+import { underWhiteText } from "../ui/contrast.ts";
 import { IconButton } from "../ui/icon-button.tsx";
 import {
   dateTimeText,
@@ -59,7 +60,7 @@ function MethodBadgeView({ method }: { method: string }) {
   return (
     <span
       className="rounded-md px-1.5 py-0.5 text-[11px] font-extrabold text-white"
-      style={{ backgroundColor: badge.color }}
+      style={{ backgroundColor: underWhiteText(badge.color) }}
     >
       {badge.label}
     </span>
