@@ -73,7 +73,7 @@ describe("a player waits on the room screen for the release, and a screen that c
     await page.getByRole("button", { name: "Back" }).click();
   });
 
-  it("shows a retry in place of a tab whose code cannot be fetched, and recovers once it can", async () => {
+  it("shows a retry in place of a tab whose code cannot be fetched, and recovers by itself once it can", async () => {
     const { page } = app.phone;
     const blocked = "**/results/results-tab.tsx*";
     await page.route(blocked, (route) => route.abort("internetdisconnected"));
@@ -84,8 +84,10 @@ describe("a player waits on the room screen for the release, and a screen that c
     await bottomTab(page, "Play").waitFor();
     await shoot(page, "load-failed-retry");
 
-    await page.unroute(blocked);
+    // A tap on retry while the link is still down keeps the retry; once it is back the tab comes by itself.
     await page.getByRole("button", { name: RETRY_TEXT }).click();
+    await page.getByText(LOAD_FAILED_TITLE).waitFor({ timeout: STEP_MS });
+    await page.unroute(blocked);
     await page.getByText("এখনও কোনো ম্যাচের ফলাফল প্রকাশিত হয়নি").waitFor({ timeout: STEP_MS });
     expect(await page.getByText(LOAD_FAILED_TITLE).count()).toBe(0);
   });

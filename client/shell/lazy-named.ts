@@ -13,6 +13,14 @@ import {
 // biome-ignore lint/suspicious/noExplicitAny: the bound React's own lazy() puts on what it loads
 type Loadable = ComponentType<any>;
 
+/** The code of a screen could not be fetched (most often the network dropped). */
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = "ScreenLoadError";
+  }
+}
+
 // React keeps a failed load for good; after a failure the next attempt needs a fresh lazy component.
 const retries = new Set<() => void>();
 
@@ -32,7 +40,7 @@ export function lazyNamed<M extends Record<K, Loadable>, K extends keyof M>(
         (module) => ({ default: module[name] }),
         (error: unknown) => {
           failed = true;
-          throw error;
+          throw new ScreenLoadError(error);
         },
       ),
     );

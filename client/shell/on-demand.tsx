@@ -1,6 +1,6 @@
 import { RefreshCw, WifiOff } from "lucide-react";
 import { Component, Fragment, type ReactNode, Suspense } from "react";
-import { retryFailedLoads } from "./lazy-named";
+import { retryFailedLoads, ScreenLoadError } from "./lazy-named";
 
 export const LOAD_FAILED_TITLE = "স্ক্রিনটি লোড করা যায়নি";
 export const LOAD_FAILED_TEXT =
@@ -40,10 +40,12 @@ export class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 
   override componentDidUpdate(): void {
-    if (this.state.failure !== null && this.timer === undefined) {
+    // Only a screen whose code did not arrive tries again by itself; one that failed to draw waits for
+    // the player's tap, rather than failing again every few seconds.
+    if (this.state.failure instanceof ScreenLoadError && this.timer === undefined) {
       this.timer = setInterval(this.retry, AUTO_RETRY_MS);
       window.addEventListener("online", this.retry);
-    } else if (this.state.failure === null) {
+    } else if (!(this.state.failure instanceof ScreenLoadError)) {
       this.stopWaiting();
     }
   }
