@@ -173,7 +173,9 @@ export function JoinDialog({
           </div>
           <div className="flex justify-between gap-3">
             <dt className="text-slate-600">ম্যাচ এন্ট্রি ফি:</dt>
-            <dd className="font-bold text-red-600 tabular-nums">{signedTaka(-totals.total)}</dd>
+            <dd className={`font-bold tabular-nums ${totals.total > 0 ? "text-red-600" : "text-slate-900"}`}>
+              {signedTaka(-totals.total)}
+            </dd>
           </div>
           <div className="flex justify-between gap-3 border-t border-slate-200 pt-1.5">
             <dt className="text-slate-600">অবশিষ্ট ব্যালেন্স থাকবে:</dt>
