@@ -60,7 +60,7 @@ describe("a new player claims bonus offers", () => {
     await shoot(page, "bonuses-01-chips");
   });
 
-  it("claims a custom offer from its chip: both toasts, the header balance rises, the chip goes", async () => {
+  it("claims a custom offer from its chip: one toast, the header balance rises, the chip goes", async () => {
     const { page } = app.phone;
     await chip(page, customOffer.title).click();
     await dialog(page).getByRole("heading", { name: customOffer.title }).waitFor();
@@ -72,7 +72,9 @@ describe("a new player claims bonus offers", () => {
       .getByText("🎉 Bonus claimed successfully! ৳20 has been credited to your balance.")
       .waitFor({ timeout: STEP_MS });
     await page.getByText(`🎉 Claimed ৳20 TK bonus from ${customOffer.title}!`).waitFor();
-    await page.getByText("🎉 ৳20 TK বোনাস ওয়ালেটে যুক্ত হয়েছে!").waitFor();
+    // One message for the claim: no second toast at the foot over the dialog's own success line.
+    expect(await page.getByText(`🎉 Claimed ৳20 TK bonus from ${customOffer.title}!`).count()).toBe(1);
+    expect(await page.getByText(/বোনাস ওয়ালেটে যুক্ত হয়েছে/).count()).toBe(0);
     await waitForBalance(page, 70);
     await dialog(page).getByRole("button", { name: "Already Claimed (৳20 TK)" }).waitFor();
     await shoot(page, "bonuses-03-claimed");

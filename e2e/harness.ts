@@ -118,7 +118,9 @@ export interface TestCloud extends RunningEmulator {
  * loads it. Its log lines are kept (the password-reset link is one of them) instead of being printed.
  * Stopping it also deletes the data folder.
  */
-export async function startTestCloud(options: { demoData?: boolean } = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  options: { demoData?: boolean; welcomeNotice?: boolean } = {},
+): Promise<TestCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), "deroridi-e2e-"));
   const lines: string[] = [];
   const waiters = new Set<{ pattern: RegExp; resolve: (line: string) => void }>();
@@ -141,7 +143,16 @@ export async function startTestCloud(options: { demoData?: boolean } = {}): Prom
   }
   try {
     if (options.demoData !== false) {
-      await loadDemoDataIfEmpty(new URL(emulator.databaseUrl).origin, emulator.projectId, { log });
+      const origin = new URL(emulator.databaseUrl).origin;
+      await loadDemoDataIfEmpty(origin, emulator.projectId, { log });
+      // The demo greets every start with its notice; a journey that is not about it starts without.
+      if (!options.welcomeNotice) {
+        const removed = await fetch(`${origin}/welcomePopup.json?ns=${emulator.projectId}`, {
+          method: "DELETE",
+          headers: { Authorization: "Bearer owner" },
+        });
+        if (!removed.ok) throw new Error(`Removing the demo's welcome notice: ${removed.status}`);
+      }
     }
   } catch (error) {
     await emulator.stop();

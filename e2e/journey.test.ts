@@ -101,7 +101,11 @@ describe("a new player's journey through the app", () => {
     const { page } = app.phone;
     const banner = Object.values(demo.banners)[0];
     await page.getByRole("img", { name: banner?.title ?? "" }).waitFor({ timeout: STEP_MS });
-    await page.getByText(demo.supportConfig.announcementTicker).first().waitFor({ timeout: STEP_MS });
+    const announcement = Object.values(demo.announcements).at(-1);
+    await page
+      .getByText(announcement?.text ?? "")
+      .first()
+      .waitFor({ timeout: STEP_MS });
     await page.getByRole("heading", { name: /FREE FIRE CATEGORIES/ }).waitFor();
     for (const category of freeFireCategories) {
       await page.getByText(category.name, { exact: true }).first().waitFor();

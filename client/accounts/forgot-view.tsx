@@ -43,7 +43,7 @@ export function ForgotView({
       </div>
 
       {sentTo === null ? (
-        <form onSubmit={submit} className="flex flex-col gap-4">
+        <form noValidate onSubmit={submit} className="flex flex-col gap-4">
           <p className="text-sm leading-relaxed text-slate-600">
             আপনার অ্যাকাউন্টের নিবন্ধিত ইমেইল ঠিকানাটি নিচে লিখুন। আমরা আপনাকে সরাসরি পাসওয়ার্ড রিসেট করার একটি নিরাপদ লিঙ্ক
             পাঠাব।

@@ -60,7 +60,7 @@ export function LoginView(props: LoginViewProps) {
   };
 
   return (
-    <form onSubmit={submit} className="flex flex-col gap-4">
+    <form noValidate onSubmit={submit} className="flex flex-col gap-4">
       <div ref={identifierBlock}>
         <TextField
           label="ইউজারনেম বা ইমেইল:"

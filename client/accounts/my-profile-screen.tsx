@@ -11,6 +11,8 @@ import {
   failureText,
   PROFILE_TEXTS,
   type ProfileRecord,
+  passwordFormRefusal,
+  profileFormRefusal,
   saveProfileChanges,
 } from "./profile-editing.ts";
 
@@ -120,6 +122,8 @@ export function MyProfileScreen({
   const saveProfile = async (event: FormEvent) => {
     event.preventDefault();
     setProfileMessage(null);
+    const refusal = profileFormRefusal({ gameName });
+    if (refusal) return setProfileMessage({ tone: "error", text: refusal });
     setProfileBusy(true);
     try {
       await operations.saveProfile(user, { gameName, username });
@@ -135,6 +139,8 @@ export function MyProfileScreen({
   const updatePassword = async (event: FormEvent) => {
     event.preventDefault();
     setPasswordMessage(null);
+    const refusal = passwordFormRefusal(current);
+    if (refusal) return setPasswordMessage({ tone: "error", text: refusal });
     setPasswordBusy(true);
     try {
       await operations.changePassword(current, next, confirmation);
@@ -185,7 +191,7 @@ export function MyProfileScreen({
         </Card>
 
         <Card title="Update Profile Info" icon={Gamepad2}>
-          <form onSubmit={saveProfile} className="flex flex-col gap-4">
+          <form noValidate onSubmit={saveProfile} className="flex flex-col gap-4">
             <TextField
               label="ফ্রি ফায়ার গেমের নাম (IGN):"
               required
@@ -213,7 +219,7 @@ export function MyProfileScreen({
         </Card>
 
         <Card title="Change Password" icon={KeyRound}>
-          <form onSubmit={updatePassword} className="flex flex-col gap-4">
+          <form noValidate onSubmit={updatePassword} className="flex flex-col gap-4">
             {[
               { ...PASSWORD_FIELDS.current, value: current, set: setCurrent },
               { ...PASSWORD_FIELDS.next, value: next, set: setNext },

@@ -4,6 +4,8 @@ import {
   changePassword,
   changeUsername,
   PROFILE_TEXTS,
+  passwordFormRefusal,
+  profileFormRefusal,
   saveProfileChanges,
   type UsernameChangeDeps,
 } from "./profile-editing.ts";
@@ -187,5 +189,16 @@ describe("saveProfileChanges", () => {
     );
     expect(save.changeUsername).toHaveBeenCalledWith("u1", "other");
     expect(save.updatePath).not.toHaveBeenCalled();
+  });
+});
+
+describe("the profile forms' own refusals, in place of the browser's English hint", () => {
+  it.each([
+    [profileFormRefusal({ gameName: "  " }), PROFILE_TEXTS.gameNameRequired],
+    [profileFormRefusal({ gameName: "Master" }), null],
+    [passwordFormRefusal(""), PROFILE_TEXTS.currentPasswordRequired],
+    [passwordFormRefusal(" secret"), null],
+  ])("%s", (refusal, expected) => {
+    expect(refusal).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { userPath } from "../../shared/tree-paths.ts";
 import { getMirrorStore } from "../store/app-store.ts";
+import { formatDate } from "../store/dhaka-time.ts";
 import type { BatchOutcome } from "../store/mirror-store.ts";
 import { asNumber, asText, collectionEntries, type JsonMap } from "../store/read.ts";
 import { isUsernameAvailable } from "./active-user.ts";
@@ -20,7 +21,19 @@ export const PROFILE_TEXTS = {
   profileFailed: "প্রোফাইল আপডেট করতে সমস্যা হয়েছে",
   passwordChanged: "পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে!",
   passwordFailed: "পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে",
+  gameNameRequired: "ফ্রি ফায়ার গেমের নাম (IGN) লিখুন",
+  currentPasswordRequired: "বর্তমান পাসওয়ার্ড লিখুন (Current password required)",
 } as const;
+
+/** The profile form's own refusal of an empty in-game name, given before anything is saved. */
+export function profileFormRefusal(form: { gameName: string }): string | null {
+  return form.gameName.trim() === "" ? PROFILE_TEXTS.gameNameRequired : null;
+}
+
+/** The password form's own refusal of an empty current password; the rest is the operation's. */
+export function passwordFormRefusal(current: string): string | null {
+  return current === "" ? PROFILE_TEXTS.currentPasswordRequired : null;
+}
 
 /** The user name may change once in this many days. */
 export const USERNAME_CHANGE_DAYS = 15;
@@ -29,9 +42,7 @@ const USERNAME_CHARACTERS = /^[A-Za-z0-9_]+$/;
 
 /** The refusal of a second change within the window, naming the first day a change is allowed again. */
 export const usernameTooSoonMessage = (lastChangedAt: number): string =>
-  `আপনি ১৫ দিনে মাত্র একবার ইউজারনেম পরিবর্তন করতে পারবেন। পরবর্তী পরিবর্তনের তারিখ: ${new Date(
-    lastChangedAt + USERNAME_CHANGE_DAYS * DAY_MS,
-  ).toLocaleDateString("bn-BD")}`;
+  `আপনি ১৫ দিনে মাত্র একবার ইউজারনেম পরিবর্তন করতে পারবেন। পরবর্তী পরিবর্তনের তারিখ: ${formatDate(lastChangedAt + USERNAME_CHANGE_DAYS * DAY_MS, "bn-BD")}`;
 
 /** What a user-name change needs from the mirror and the clock. */
 export interface UsernameChangeDeps {

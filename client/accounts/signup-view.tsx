@@ -45,7 +45,7 @@ export function SignupView({
   };
 
   return (
-    <form onSubmit={submit} className="flex flex-col gap-4">
+    <form noValidate onSubmit={submit} className="flex flex-col gap-4">
       <TextField
         label="১. ইউজার নেম / নাম: "
         markRequired

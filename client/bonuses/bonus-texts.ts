@@ -20,8 +20,6 @@ export const claimButtonText = (reward: number): string => `Claim ৳${reward} B
 /** The Play tab's own message after a claim. */
 export const claimedToastText = (amount: number, title: string): string =>
   `🎉 Claimed ৳${amount} TK bonus from ${title}!`;
-/** The app's message at the top after a claim. */
-export const walletCreditToastText = (amount: number): string => `🎉 ৳${amount} TK বোনাস ওয়ালেটে যুক্ত হয়েছে!`;
 
 /** How long the dialog stays after a claim, showing its success line. */
 export const CLOSE_AFTER_CLAIM_MS = 2000;

@@ -40,7 +40,7 @@ const FOOTER_TONES: Record<FooterTone, string> = {
 };
 
 const secondaryButton =
-  "inline-flex h-11 flex-1 items-center justify-center gap-1.5 rounded-xl border border-slate-200 bg-white px-2 text-[13px] font-semibold whitespace-nowrap text-slate-700 transition-colors active:bg-slate-100";
+  "inline-flex min-h-11 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-slate-200 bg-white px-2 py-1 text-center text-[13px] leading-tight font-semibold text-slate-700 transition-colors active:bg-slate-100";
 
 /** One match of a category's list: its facts, fill level, join state and status line. */
 export function MatchCard({
@@ -94,10 +94,13 @@ export function MatchCard({
         {chips.map((chip) => (
           <div
             key={chip.label}
-            className="flex min-w-0 flex-col rounded-xl bg-slate-50 px-2 py-2 text-center"
+            className="flex min-w-0 flex-col justify-center rounded-xl bg-slate-50 px-1 py-2 text-center"
           >
-            <dt className="truncate text-[11px] font-semibold tracking-wide text-slate-500">{chip.label}</dt>
-            <dd className="truncate text-sm font-bold text-slate-900">{chip.value}</dd>
+            {/* Captions and values wrap rather than being cut on the narrowest phones. */}
+            <dt className="text-[11px] leading-tight font-semibold break-words text-slate-500 min-[360px]:tracking-wide">
+              {chip.label}
+            </dt>
+            <dd className="text-sm leading-snug font-bold break-words text-slate-900">{chip.value}</dd>
           </div>
         ))}
       </dl>
@@ -152,7 +155,7 @@ export function MatchCard({
           <div className="flex gap-2">
             {onOpenRoomDetails && (
               <button type="button" onClick={() => onOpenRoomDetails(tournament)} className={secondaryButton}>
-                <KeyRound className="size-4" strokeWidth={2.2} aria-hidden="true" />
+                <KeyRound className="size-4 shrink-0" strokeWidth={2.2} aria-hidden="true" />
                 Room Details
               </button>
             )}
@@ -162,7 +165,7 @@ export function MatchCard({
                 onClick={() => onOpenPrizeDetails(tournament)}
                 className={secondaryButton}
               >
-                <Trophy className="size-4" strokeWidth={2.2} aria-hidden="true" />
+                <Trophy className="size-4 shrink-0" strokeWidth={2.2} aria-hidden="true" />
                 Total Prize Details
               </button>
             )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatStartTime } from "../store/dhaka-time.ts";
 import {
   isJoinableStatus,
   isListedOnPlay,
@@ -48,8 +49,13 @@ describe("statusBannerText", () => {
     ["scheduleTime as a number", { scheduleTime: NOW + 10 * SECOND }, "STARTS IN - 0m : 10s"],
     [
       "an unparseable scheduleTime falls back to startTimestamp",
-      { scheduleTime: "21-08-2026 at 09:00 PM", startTimestamp: NOW + 5 * MINUTE },
+      { scheduleTime: "after Isha", startTimestamp: NOW + 5 * MINUTE },
       "STARTS IN - 5m : 00s",
+    ],
+    [
+      "a hand-written scheduleTime is Bangladesh time",
+      { scheduleTime: formatStartTime(NOW + 2 * HOUR), startTimestamp: NOW + 5 * MINUTE },
+      "STARTS IN - 2h : 00m : 00s",
     ],
     ["an unparseable scheduleTime and no startTimestamp", { scheduleTime: "tonight" }, "WAITING FOR START"],
     ["upcoming counts down", { status: "Upcoming", startTimestamp: NOW + MINUTE }, "STARTS IN - 1m : 00s"],

@@ -1,3 +1,4 @@
+import { parseStartText } from "../store/dhaka-time.ts";
 import { asNumber, asText, isPresent } from "../store/read.ts";
 import type { Tournament } from "./tournament.ts";
 
@@ -64,8 +65,7 @@ function parseTime(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
   if (typeof value !== "string" || value.trim() === "") return undefined;
   if (/^\d+$/.test(value.trim())) return Number(value.trim());
-  const parsed = Date.parse(value);
-  return Number.isNaN(parsed) ? undefined : parsed;
+  return parseStartText(value);
 }
 
 /**

@@ -231,14 +231,12 @@ describe("start line", () => {
     [{ startDateTime: "05-01-2026 at 09:00 PM" }, "05-01-2026 at 09:00 PM"],
     [{}, FALLBACK_START_LINE],
     [{ scheduleTime: "" }, FALLBACK_START_LINE],
-    [{ scheduleTime: "2026-08-21T21:00" }, "21-08-2026 at 09:00 PM"],
-    [{ scheduleTime: new Date(2026, 0, 5, 0, 7).getTime() }, "05-01-2026 at 12:07 AM"],
-    [{ scheduleTime: new Date(2026, 0, 5, 12, 30).getTime() }, "05-01-2026 at 12:30 PM"],
-    [{ startTimestamp: new Date(2026, 11, 25, 18, 45).getTime() }, "25-12-2026 at 06:45 PM"],
-    [{ startTimestamp: String(new Date(2026, 11, 25, 9, 5).getTime()) }, "25-12-2026 at 09:05 AM"],
-    [{ startDateTime: "Friday", startTimestamp: new Date(2026, 11, 25).getTime() }, "Friday"],
-    [{ startTimestamp: 0 }, FALLBACK_START_LINE],
-    [{ startTimestamp: "soon" }, FALLBACK_START_LINE],
+    [{ scheduleTime: "2026-08-21T21:00" }, "2026-08-21T21:00"],
+    [{ scheduleTime: Date.UTC(2026, 0, 4, 18, 7) }, "05-01-2026 at 12:07 AM"],
+    [{ scheduleTime: Date.UTC(2026, 0, 5, 6, 30) }, "05-01-2026 at 12:30 PM"],
+    [{ startDateTime: Date.UTC(2026, 11, 25, 12, 45) }, "25-12-2026 at 06:45 PM"],
+    [{ startTimestamp: Date.UTC(2026, 11, 25, 12, 45) }, FALLBACK_START_LINE],
+    [{ startDateTime: "Friday", startTimestamp: Date.UTC(2026, 11, 25) }, "Friday"],
   ])("%j → %s", (fields, line) => {
     expect(matchStartLine(match(fields as Partial<Tournament>))).toBe(line);
   });

@@ -1,4 +1,5 @@
-import { asNumber, asText, firstText, isRecord } from "../store/read.ts";
+import { storedStartText } from "../store/dhaka-time.ts";
+import { asText, firstText, isRecord } from "../store/read.ts";
 import { belongsToCategory, type Category } from "./category.ts";
 import { type GameType, normalizeGameType } from "./game-type.ts";
 import { isListedOnPlay, isMatchCancelled, isMatchCompleted, isMatchRunning } from "./match-status.ts";
@@ -254,36 +255,14 @@ export function footerTone(tournament: Tournament): FooterTone {
   return "upcoming";
 }
 
-const pad2 = (value: number): string => String(value).padStart(2, "0");
-
-/** A time as the catalogue writes start times by hand: "21-08-2026 at 09:00 PM", in local time. */
-export function formatStartTime(time: number): string {
-  const date = new Date(time);
-  const hours = date.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${pad2(date.getDate())}-${pad2(date.getMonth() + 1)}-${date.getFullYear()} at ${pad2(hour12)}:${pad2(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
-}
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-
 /**
- * The start line of a match card: `scheduleTime`, else `startDateTime`, else `startTimestamp`, else the
- * fixed line. A start stored as milliseconds or as an ISO 8601 date-time (what a date picker writes)
- * is written out the way the catalogue writes times by hand, in the phone's time zone; any other text
- * is shown as written.
+ * The start line of a match card: `scheduleTime`, else `startDateTime`, else the fixed line. Nothing
+ * else is turned into a start line, so the card and the room screen never disagree about the start.
  */
 export function matchStartLine(tournament: Tournament): string {
-  const scheduled = tournament.scheduleTime;
-  if (typeof scheduled === "number" && Number.isFinite(scheduled) && scheduled !== 0) {
-    return formatStartTime(scheduled);
-  }
-  if (typeof scheduled === "string" && ISO_DATE_TIME.test(scheduled.trim())) {
-    const parsed = Date.parse(scheduled.trim());
-    if (!Number.isNaN(parsed)) return formatStartTime(parsed);
-  }
-  const written = typeof scheduled === "string" ? scheduled : "";
-  const text = firstText(written, tournament.startDateTime);
-  if (text !== "") return text;
-  const timestamp = asNumber(tournament.startTimestamp);
-  return timestamp !== undefined && timestamp > 0 ? formatStartTime(timestamp) : FALLBACK_START_LINE;
+  return (
+    storedStartText(tournament.scheduleTime) ||
+    storedStartText(tournament.startDateTime) ||
+    FALLBACK_START_LINE
+  );
 }

@@ -147,6 +147,13 @@ export function PlayTab({
     });
   }, [registerBack]);
 
+  // A list or the room screen opens at its top, wherever the view before it was scrolled to.
+  const openedCategory = selectedCategory?.id ?? "";
+  const openedRoom = roomTournament?.id ?? "";
+  useEffect(() => {
+    if (openedCategory !== "" || openedRoom !== "") window.scrollTo({ top: 0 });
+  }, [openedCategory, openedRoom]);
+
   const games = useMemo(() => gameTypesOf(categories), [categories]);
   const game = shownGame(
     selectedGame,
@@ -173,9 +180,11 @@ export function PlayTab({
   };
 
   const rulesText = asText(supportConfig.rulesContent);
-  // The room details keep the record as it was when opened (a release shows on the next opening); its
-  // players and the joined state follow the live data.
-  const room = roomTournament;
+  // The room details follow the live record while open: players wait on that screen for the room ID
+  // and password, so a release shows there at once. A record that left the catalogue keeps its last form.
+  const room = roomTournament
+    ? (tournaments.find((entry) => entry.id === roomTournament.id) ?? roomTournament)
+    : null;
   if (room && renderRoomDetails) {
     const entries = participantEntries(participants, room.id);
     return (
@@ -228,7 +237,7 @@ export function PlayTab({
           <GameChips games={games} selected={game} onSelect={setSelectedGame} />
           {game !== "" && (
             <div className="flex items-center justify-between gap-3 pt-1">
-              <h2 className="min-w-0 truncate text-lg font-extrabold tracking-tight text-slate-900">
+              <h2 className="min-w-0 text-[clamp(0.95rem,4.6vw,1.125rem)] leading-snug font-extrabold tracking-tight break-words text-slate-900">
                 {`${gameEmoji} ${game} CATEGORIES`}
               </h2>
               <span className="shrink-0 rounded-full bg-brand-50 px-3 py-1 text-[13px] font-bold text-brand-700">

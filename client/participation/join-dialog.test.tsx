@@ -84,10 +84,10 @@ describe("JoinDialog", () => {
   it("refuses in order: blank names by position, then the balance with Deposit Now", async () => {
     const { join, onClose, onDeposit } = open();
     fireEvent.click(screen.getByRole("button", { name: "Squad" }));
-    // An empty field is held back by the form itself, before any check.
+    // An empty field gets the dialog's own text, not the browser's English hint.
     type("Game Name", "");
     submit();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("Player 1 এর গেমের নাম দিন");
     type("Game Name", "   ");
     type("Player 2", "Karim");
     type("Player 3", "Jamal");

@@ -3,6 +3,7 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type Tournament, tournamentWinPrize } from "../catalogue/tournament.ts";
+import { signedTaka } from "../store/money.ts";
 import { asText } from "../store/read.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
 import { IconButton } from "../ui/icon-button.tsx";
@@ -111,6 +112,7 @@ export function JoinDialog({
       </header>
 
       <form
+        noValidate
         onSubmit={submit}
         className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-5 pt-4 pb-[max(1.25rem,env(safe-area-inset-bottom))]"
       >
@@ -174,7 +176,9 @@ export function JoinDialog({
           </div>
           <div className="flex justify-between gap-3">
             <dt className="text-slate-600">ম্যাচ এন্ট্রি ফি:</dt>
-            <dd className="font-bold text-red-600 tabular-nums">{`-${totals.total} TK`}</dd>
+            <dd className={`font-bold tabular-nums ${totals.total > 0 ? "text-red-600" : "text-slate-900"}`}>
+              {signedTaka(-totals.total)}
+            </dd>
           </div>
           <div className="flex justify-between gap-3 border-t border-slate-200 pt-1.5">
             <dt className="text-slate-600">অবশিষ্ট ব্যালেন্স থাকবে:</dt>

@@ -1,6 +1,7 @@
 import { BarChart3, CalendarClock, Trash2 } from "lucide-react";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { tournamentEntryFee } from "../catalogue/tournament.ts";
+import { storedStartText } from "../store/dhaka-time.ts";
 import { asText } from "../store/read.ts";
 import { CredentialRow } from "./credential-row.tsx";
 import type { MyMatch, MyMatchState } from "./my-matches.ts";
@@ -63,10 +64,10 @@ export function MyMatchCard({
           </p>
           <p className="mt-1 flex flex-wrap items-center gap-x-2 text-[13px] font-medium text-slate-500">
             <span className="font-mono">#{id.slice(-5)}</span>
-            {asText(tournament.startDateTime) !== "" && (
+            {storedStartText(tournament.startDateTime) !== "" && (
               <span className="flex items-center gap-1">
                 <CalendarClock className="size-3.5" aria-hidden="true" />
-                {asText(tournament.startDateTime)}
+                {storedStartText(tournament.startDateTime)}
               </span>
             )}
           </p>

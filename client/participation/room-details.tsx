@@ -179,7 +179,7 @@ export function RoomDetails({
           <ol className="mt-3 flex max-h-80 flex-col divide-y divide-slate-100 overflow-y-auto">
             {rows.map((row) => (
               <li key={row.key} className="flex items-center gap-3 py-2.5">
-                <span className="w-7 shrink-0 text-right text-sm font-bold text-slate-400 tabular-nums">
+                <span className="w-7 shrink-0 text-right text-sm font-bold text-slate-500 tabular-nums">
                   {`${row.position}.`}
                 </span>
                 <div className="min-w-0 flex-1">

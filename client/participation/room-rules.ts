@@ -1,6 +1,7 @@
 import type { User } from "../../shared/user.ts";
 import { normalizeGameType } from "../catalogue/game-type.ts";
 import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
+import { storedStartText } from "../store/dhaka-time.ts";
 import { asText, firstText } from "../store/read.ts";
 import {
   isGuestParticipant,
@@ -55,7 +56,7 @@ export interface RoomTile {
 export function roomTiles(tournament: Tournament, goalBased: boolean): RoomTile[] {
   const mode = firstText(tournament.gameMode, tournament.entryType) || (goalBased ? "1v1" : "SOLO");
   return [
-    { label: "START TIME", value: asText(tournament.startDateTime) },
+    { label: "START TIME", value: storedStartText(tournament.startDateTime) },
     { label: "ENTRY FEE", value: `৳ ${asText(tournament.entryFee) || "0"} TK` },
     goalBased
       ? { label: "MODE", value: mode }

@@ -1,6 +1,7 @@
 import { CalendarDays, ChevronRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import type { Tournament } from "../catalogue/tournament.ts";
+import { formatDate } from "../store/dhaka-time.ts";
 import { isRecord, type JsonMap } from "../store/read.ts";
 import type { MatchResult } from "./match-result.ts";
 import { buildResultCard, resultCardId } from "./result-breakdown.ts";
@@ -64,12 +65,12 @@ export function ResultCard({ entry, tournament, watchPath, now }: ResultCardProp
           <h3 className="mt-1.5 line-clamp-2 text-base leading-snug font-bold text-slate-900">
             {view.title}
           </h3>
-          <p className="mt-0.5 truncate text-[13px] font-semibold text-slate-500">{view.subtitle}</p>
+          <p className="mt-0.5 text-[13px] font-semibold break-words text-slate-500">{view.subtitle}</p>
         </div>
         <div className="shrink-0 text-right">
           <p className="flex items-center justify-end gap-1 text-xs font-medium text-slate-500">
             <CalendarDays className="size-3.5" aria-hidden="true" />
-            {new Date(view.completedAt).toLocaleDateString()}
+            {formatDate(view.completedAt)}
           </p>
           <p className="mt-1 text-sm font-extrabold text-emerald-700">Prize: {view.totalPrize} TK</p>
         </div>
@@ -84,7 +85,10 @@ export function ResultCard({ entry, tournament, watchPath, now }: ResultCardProp
               {MEDALS[index].emoji}
             </span>
             <span className="mt-1 text-[11px] font-semibold text-slate-500">{MEDALS[index].label}</span>
-            <span className="mt-0.5 w-full truncate text-sm font-bold text-slate-900">{tile.name}</span>
+            {/* In-game names run long and without blanks: they wrap anywhere rather than being cut. */}
+            <span className="mt-0.5 w-full text-[13px] leading-tight font-bold [overflow-wrap:anywhere] text-slate-900 min-[360px]:text-sm">
+              {tile.name}
+            </span>
             <span className="text-[13px] font-extrabold text-emerald-700">
               {tile.prize === null ? "-" : `${tile.prize} TK`}
             </span>

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { User } from "../../shared/user";
 import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth-portal";
 import { PlayTab } from "../catalogue/play-tab";
@@ -13,6 +13,7 @@ import type { WalletTab } from "../wallet/wallet-dialog";
 import { BottomNav, type TabId } from "./bottom-nav";
 import { lazyNamed } from "./lazy-named";
 import { LoadingScreen } from "./loading-screen";
+import { OnDemand } from "./on-demand";
 import { ProfileTab } from "./profile-tab";
 import { hasOfferedBonus, withRulesText } from "./shell-wiring";
 import { TopHeader } from "./top-header";
@@ -289,7 +290,7 @@ export function AppShell({ services }: { services: ShellServices }) {
             openExternalLink={services.openExternalLink}
             registerBack={registerPlayBack}
             renderRoomDetails={(view) => (
-              <Suspense fallback={<OverlaySkeleton />}>
+              <OnDemand placement="inline" fallback={<OverlaySkeleton />}>
                 <RoomDetails
                   tournament={view.tournament}
                   participants={data.participants[view.tournament.id]}
@@ -299,19 +300,19 @@ export function AppShell({ services }: { services: ShellServices }) {
                   onBack={view.close}
                   showToast={view.showToast}
                 />
-              </Suspense>
+              </OnDemand>
             )}
             renderPrizeDetails={(view) => (
-              <Suspense fallback={<OverlaySkeleton />}>
+              <OnDemand placement="overlay" fallback={<OverlaySkeleton />} onClose={view.close}>
                 <PrizeDialog tournament={view.tournament} onClose={view.close} />
-              </Suspense>
+              </OnDemand>
             )}
             renderBonusChips={playBonuses.renderBonusChips}
             renderBonusDialog={playBonuses.renderBonusDialog}
           />
         )}
         {activeTab === "my_matches" && (
-          <Suspense fallback={<TabSkeleton />}>
+          <OnDemand placement="inline" fallback={<TabSkeleton />}>
             <MyMatchesTab
               tournaments={data.tournaments}
               participants={data.participants}
@@ -320,17 +321,17 @@ export function AppShell({ services }: { services: ShellServices }) {
               onRequireSignIn={requireSignIn}
               watchPath={services.watchPath}
             />
-          </Suspense>
+          </OnDemand>
         )}
         {activeTab === "results" && (
-          <Suspense fallback={<TabSkeleton />}>
+          <OnDemand placement="inline" fallback={<TabSkeleton />}>
             <ResultsTab
               results={data.results}
               tournaments={data.tournaments}
               watchPath={services.watchPath}
               now={services.now}
             />
-          </Suspense>
+          </OnDemand>
         )}
         {activeTab === "profile" && (
           <ProfileTab
@@ -349,7 +350,7 @@ export function AppShell({ services }: { services: ShellServices }) {
         openExternalLink={services.openExternalLink}
       />
       {botOpen && (
-        <Suspense fallback={<OverlaySkeleton />}>
+        <OnDemand placement="overlay" fallback={<OverlaySkeleton />} onClose={() => setBotOpen(false)}>
           <SupportBot
             config={supportConfig}
             user={user}
@@ -362,10 +363,10 @@ export function AppShell({ services }: { services: ShellServices }) {
             openExternalLink={services.openExternalLink}
             now={services.now}
           />
-        </Suspense>
+        </OnDemand>
       )}
       {joinTarget && (
-        <Suspense fallback={<OverlaySkeleton />}>
+        <OnDemand placement="overlay" fallback={<OverlaySkeleton />} onClose={() => setJoinTarget(null)}>
           <JoinDialog
             tournament={joinTarget}
             user={user}
@@ -373,10 +374,10 @@ export function AppShell({ services }: { services: ShellServices }) {
             onSuccess={showToast}
             onDeposit={() => openWallet("deposit")}
           />
-        </Suspense>
+        </OnDemand>
       )}
       {wallet.open && (
-        <Suspense fallback={<OverlaySkeleton />}>
+        <OnDemand placement="overlay" fallback={<OverlaySkeleton />} onClose={closeWallet}>
           <WalletDialog
             user={user}
             supportConfig={withMethodDetails(data.supportConfig, data.paymentMethods)}
@@ -388,7 +389,7 @@ export function AppShell({ services }: { services: ShellServices }) {
             watchPath={services.watchPath}
             now={services.now}
           />
-        </Suspense>
+        </OnDemand>
       )}
       {portal.open && (
         <AuthPortal
@@ -400,13 +401,13 @@ export function AppShell({ services }: { services: ShellServices }) {
         />
       )}
       {notice && (
-        <Suspense fallback={null}>
+        <OnDemand placement="overlay" fallback={null} onClose={() => setNoticeDismissed(true)}>
           <WelcomeNotice
             notice={notice}
             onClose={() => setNoticeDismissed(true)}
             openExternalLink={services.openExternalLink}
           />
-        </Suspense>
+        </OnDemand>
       )}
     </div>
   );

@@ -1,11 +1,12 @@
-import { type ReactNode, Suspense, useCallback, useMemo } from "react";
+import { type ReactNode, useCallback, useMemo } from "react";
 import type { User } from "../../shared/user";
 import { type Bonus, findBonus, offeredBonuses, readBonuses } from "../bonuses/bonus";
 import { BonusChips } from "../bonuses/bonus-chips";
-import { claimedToastText, walletCreditToastText } from "../bonuses/bonus-texts";
+import { claimedToastText } from "../bonuses/bonus-texts";
 import type { BonusDialogView } from "../catalogue/play-tab";
 import { Skeleton } from "../ui/skeleton";
 import { lazyNamed } from "./lazy-named";
+import { OnDemand } from "./on-demand";
 import type { ShellData } from "./shell-wiring";
 
 const BonusDialog = lazyNamed(() => import("../bonuses/bonus-dialog"), "BonusDialog");
@@ -47,8 +48,8 @@ export function usePlayBonuses({ data, user, showToast, requireSignIn, openDepos
   );
 
   const renderBonusDialog = useCallback(
-    ({ bonus, close, showToast: showTabToast }: BonusDialogView): ReactNode => (
-      <Suspense fallback={<BonusDialogSkeleton />}>
+    ({ bonus, close }: BonusDialogView): ReactNode => (
+      <OnDemand placement="overlay" fallback={<BonusDialogSkeleton />} onClose={close}>
         <BonusDialog
           // The offer as it is stored now: a change by the administrators shows at once.
           bonus={findBonus(bonuses, bonus.id) ?? bonus}
@@ -60,12 +61,11 @@ export function usePlayBonuses({ data, user, showToast, requireSignIn, openDepos
           onClose={close}
           onDeposit={openDeposit}
           onRequireSignIn={requireSignIn}
-          onClaimed={(amount, title) => {
-            showTabToast(claimedToastText(amount, title));
-            showToast(walletCreditToastText(amount));
-          }}
+          // One message for one claim, at the top: a second one at the foot would cover the dialog's
+          // own success line.
+          onClaimed={(amount, title) => showToast(claimedToastText(amount, title))}
         />
-      </Suspense>
+      </OnDemand>
     ),
     [bonuses, user, users, deposits, participants, bonusClaims, openDeposit, requireSignIn, showToast],
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { User } from "../../shared/user";
 import type { SupportConfig } from "../store/support-config";
 import { Skeleton } from "../ui/skeleton";
@@ -6,6 +6,7 @@ import type { DepositRequest, WithdrawalRequest } from "../wallet/requests";
 import type { Transaction } from "../wallet/transaction";
 import type { WalletTab } from "../wallet/wallet-dialog";
 import { lazyNamed } from "./lazy-named";
+import { OnDemand } from "./on-demand";
 import type { ProfileSubViewId, ProfileSubViewRender } from "./profile-tab";
 
 // None of these is on the first view; each loads when its row is first opened.
@@ -30,7 +31,11 @@ function SubViewSkeleton() {
   );
 }
 
-const loaded = (screen: ReactNode): ReactNode => <Suspense fallback={<SubViewSkeleton />}>{screen}</Suspense>;
+const loaded = (screen: ReactNode): ReactNode => (
+  <OnDemand placement="inline" fallback={<SubViewSkeleton />}>
+    {screen}
+  </OnDemand>
+);
 
 /** What the Profile tab's own inner views need from the shell. */
 export interface ProfileSubViewInputs {

@@ -25,6 +25,13 @@ describe("resolveWelcomeNotice", () => {
       shown: "from the support config",
     },
     {
+      case: "the status is compared lower-cased",
+      popup: { isEnabled: true, message: "off", status: "Inactive" },
+      notice: { enabled: true, message: "on", status: "INACTIVE" },
+      config: { notice: { enabled: true, notice: "shown", status: "Active" } },
+      shown: "shown",
+    },
+    {
       case: "isEnabled decides when present, even over a true enabled",
       popup: { isEnabled: "false", enabled: true, message: "no" },
       notice: null,

@@ -29,7 +29,7 @@ function qualifies(candidate: JsonMap): string | null {
   if (enabled !== true && enabled !== "true") return null;
   const text = firstOwn(candidate, ["message", "notice", "description"]);
   if (typeof text !== "string" || text.trim() === "") return null;
-  if (candidate.status === "inactive") return null;
+  if (asText(candidate.status).toLowerCase() === "inactive") return null;
   return text.trim();
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readCloudConfig, splitHost } from "./cloud";
-import { supportContactSettings } from "./support-config";
+import { PLACEHOLDER_CONTACTS, supportContactSettings } from "./support-config";
 
 const settings =
   (values: Record<string, string>) =>
@@ -51,15 +51,11 @@ describe("splitHost", () => {
 });
 
 describe("supportContactSettings", () => {
-  it("leaves unset contacts empty, the phone following the WhatsApp number", () => {
-    expect(supportContactSettings(settings({}))).toEqual({
-      whatsapp: "",
-      telegram: "",
-      messenger: "",
-      phone: "",
-    });
-    expect(supportContactSettings(settings({ VITE_SUPPORT_WHATSAPP: "8801700000000" })).phone).toBe(
-      "8801700000000",
+  it("gives unset contacts their placeholders, the phone following the WhatsApp number", () => {
+    expect(supportContactSettings(settings({}))).toEqual(PLACEHOLDER_CONTACTS);
+    expect(PLACEHOLDER_CONTACTS.whatsapp).toMatch(/^8801\d{9}$/);
+    expect(supportContactSettings(settings({ VITE_SUPPORT_WHATSAPP: "8801811111111" })).phone).toBe(
+      "8801811111111",
     );
     expect(
       supportContactSettings(

@@ -64,3 +64,12 @@ export function centsCorrection(value: unknown): number | undefined {
   const rounded = roundCents(value);
   return rounded === value ? undefined : rounded;
 }
+
+/**
+ * An amount in taka with its direction: "+" before money in, "-" before money out, and no sign on
+ * nothing at all, so that a free match never reads "-0 TK" nor a zero entry "+0 TK".
+ */
+export function signedTaka(amount: number): string {
+  if (amount === 0) return "0 TK";
+  return `${amount > 0 ? "+" : "-"}${Math.abs(amount)} TK`;
+}

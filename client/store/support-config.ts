@@ -83,19 +83,31 @@ export interface SupportContactSettings {
 }
 
 /**
+ * Placeholders of the built-in contacts, so that the contact reply and the floating menu always offer
+ * a way to reach the team: a Bangladeshi mobile number in international form and the product's own
+ * Telegram and Messenger pages. A deployment puts its real contacts in the build settings.
+ */
+export const PLACEHOLDER_CONTACTS: Readonly<SupportContactSettings> = Object.freeze({
+  whatsapp: "8801700000000",
+  telegram: "https://t.me/deroridi",
+  messenger: "https://m.me/deroridi",
+  phone: "8801700000000",
+});
+
+/**
  * The default contacts are build settings of the deployment (`VITE_SUPPORT_WHATSAPP`, `_TELEGRAM`,
- * `_MESSENGER`, `_PHONE`). An unset one leaves its contact empty rather than pointing players at
- * someone else's number; the phone falls back to the WhatsApp number, which it normally equals.
+ * `_MESSENGER`, `_PHONE`); an unset one takes its placeholder. The phone falls back to the WhatsApp
+ * number, which it normally equals.
  */
 export function supportContactSettings(
   read: (name: string) => string = buildSetting,
 ): SupportContactSettings {
-  const whatsapp = read("VITE_SUPPORT_WHATSAPP");
+  const whatsapp = read("VITE_SUPPORT_WHATSAPP") || PLACEHOLDER_CONTACTS.whatsapp;
   return {
     whatsapp,
-    telegram: read("VITE_SUPPORT_TELEGRAM"),
-    messenger: read("VITE_SUPPORT_MESSENGER"),
-    phone: read("VITE_SUPPORT_PHONE") || whatsapp,
+    telegram: read("VITE_SUPPORT_TELEGRAM") || PLACEHOLDER_CONTACTS.telegram,
+    messenger: read("VITE_SUPPORT_MESSENGER") || PLACEHOLDER_CONTACTS.messenger,
+    phone: read("VITE_SUPPORT_PHONE") || read("VITE_SUPPORT_WHATSAPP") || PLACEHOLDER_CONTACTS.phone,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { User } from "../../shared/user.ts";
 import { contentToText } from "../store/content-to-text.ts";
+import { formatClock } from "../store/dhaka-time.ts";
 import { roundCents } from "../store/money.ts";
 import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
@@ -34,9 +35,9 @@ export const CUSTOM_BUTTON_DELAY_MS = 1500;
 export const USERNAME_WINDOW_MS = 1_296_000_000;
 const DAY_MS = 86_400_000;
 
-/** Hour and minute, two digits each, in the device's format. */
+/** Hour and minute, two digits each, in the device's format, on Bangladesh's clock. */
 export function messageTime(at: number): string {
-  return new Date(at).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+  return formatClock(at);
 }
 
 export function botMessage(
@@ -49,12 +50,19 @@ export function botMessage(
   return { id, sender, text, timestamp: messageTime(at), type };
 }
 
+/** `welcomeMessage`, else `botWelcome`: a missing, null or blank welcome message gives way alike. */
+function configuredWelcome(config: SupportConfig): unknown {
+  const own: unknown = config.welcomeMessage;
+  const blank = own === undefined || own === null || (typeof own === "string" && own.trim() === "");
+  return blank ? config.botWelcome : own;
+}
+
 /**
  * The first message: a configured text as it is; a structured one by its `text`, else its question
  * and answer on two lines; else the built-in greeting.
  */
 export function welcomeText(config: SupportConfig): string {
-  const value = config.welcomeMessage ?? config.botWelcome;
+  const value = configuredWelcome(config);
   if (typeof value === "string" && value !== "") return value;
   if (isRecord(value)) {
     const text = asText(value.text);
@@ -68,7 +76,7 @@ export function welcomeText(config: SupportConfig): string {
 
 /** The welcome after "Reset Chat": the configured value flattened, else the built-in greeting. */
 export function resetWelcomeText(config: SupportConfig): string {
-  const value = config.welcomeMessage ?? config.botWelcome;
+  const value = configuredWelcome(config);
   return contentToText(value) || DEFAULT_WELCOME;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { User } from "../../shared/user.ts";
+import { DEFAULT_SUPPORT_CONFIG } from "../store/support-config.ts";
 import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests.ts";
 import { readTransactions } from "../wallet/transaction.ts";
 import {
@@ -13,6 +14,7 @@ import {
   USERNAME_TOO_SHORT_TEXT,
   USERNAME_WINDOW_MS,
   usernameWaitDays,
+  welcomeText,
 } from "./bot-replies.ts";
 import { DEFAULT_FAQS, resolveFaqs } from "./faqs.ts";
 import { floatingItems, floatingLayout } from "./floating-menu.ts";
@@ -187,6 +189,27 @@ describe("contacts", () => {
       label: "Help",
     });
     expect(floatingLayout({ showFloatingButton: false }).visible).toBe(false);
+  });
+});
+
+describe("with nothing configured", () => {
+  it("the contact reply and the floating menu still offer the built-in contacts", () => {
+    expect(contactButtons(DEFAULT_SUPPORT_CONFIG).map((button) => button.label)).toEqual([
+      "WhatsApp",
+      "Telegram",
+      "Messenger",
+      "Call Admin",
+    ]);
+    expect(floatingItems(DEFAULT_SUPPORT_CONFIG).map((item) => item.kind)).toEqual(["whatsapp", "bot"]);
+  });
+
+  it.each([
+    ["missing", {}, "from botWelcome"],
+    ["empty", { welcomeMessage: "" }, "from botWelcome"],
+    ["blank", { welcomeMessage: "  " }, "from botWelcome"],
+    ["set", { welcomeMessage: "own" }, "own"],
+  ])("a %s welcomeMessage: the first message is %s", (_case, fields, first) => {
+    expect(welcomeText({ botWelcome: "from botWelcome", ...fields })).toBe(first);
   });
 });
 

@@ -35,7 +35,7 @@ export function TextField({
         <label htmlFor={inputId} className="text-[13px] font-semibold leading-relaxed text-slate-700">
           {label}
           {markRequired ? <span className="text-red-500">*</span> : null}
-          {note ? <span className="ml-1 font-normal text-slate-400">{note}</span> : null}
+          {note ? <span className="ml-1 font-normal text-slate-500">{note}</span> : null}
         </label>
         {labelAside}
       </div>
@@ -46,7 +46,7 @@ export function TextField({
         <input
           ref={ref}
           id={inputId}
-          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-slate-400"
+          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-[14px] placeholder:text-slate-400"
           {...input}
         />
         {trailing}

@@ -1,7 +1,10 @@
 export interface ToastProps {
   /** The text shown; none or the empty text hides the toast. */
   message: string | null | undefined;
-  /** The shell's messages drop in at the top; a screen's own messages rise above the bottom bar. */
+  /**
+   * The shell's messages drop in at the top, under the header so that its balance stays readable; a
+   * screen's own messages rise above the bottom bar.
+   */
   placement?: "top" | "bottom";
 }
 
@@ -18,7 +21,7 @@ export function Toast({ message, placement = "top" }: ToastProps) {
       aria-live="polite"
       className={`pointer-events-none fixed inset-x-0 z-50 mx-auto flex w-full max-w-[480px] justify-center px-4 ${
         fromTop
-          ? "top-[calc(env(safe-area-inset-top)+0.75rem)]"
+          ? "top-[calc(env(safe-area-inset-top)+4.25rem)]"
           : "bottom-[calc(env(safe-area-inset-bottom)+5.5rem)]"
       }`}
     >

@@ -1,6 +1,7 @@
 import { Check, Copy } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { copyText } from "../platform/clipboard.ts";
+import { underWhiteText } from "../ui/contrast.ts";
 import {
   copiedNumber,
   createDeposit,
@@ -93,7 +94,7 @@ export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTab
       />
 
       {showsDepositNote(config.instructions) && (
-        <p className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed">
+        <p className="rounded-2xl bg-black/10 px-3.5 py-2.5 text-[14px] leading-relaxed">
           📢 {config.instructions}
         </p>
       )}
@@ -116,7 +117,7 @@ export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTab
               type="button"
               onClick={() => void onCopy()}
               className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-xl px-3 text-[14px] font-bold text-white"
-              style={{ backgroundColor: brand.color }}
+              style={{ backgroundColor: underWhiteText(brand.color) }}
             >
               {copied ? (
                 <>

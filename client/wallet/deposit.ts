@@ -2,7 +2,12 @@ import { depositId } from "../../shared/keys.ts";
 import { depositPath } from "../../shared/tree-paths.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
-import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
+import {
+  type BoundsTexts,
+  boundsRefusal,
+  pendingRequestFields,
+  REQUEST_FIELD_MAX,
+} from "./payment-request.ts";
 import type { DepositRequest } from "./requests.ts";
 import { appWalletDeps, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
@@ -45,8 +50,12 @@ export function depositFormRefusal(
   const used = usage.totalDepositAmountToday;
   const refusal = boundsRefusal(form.amount, bounds, used, DEPOSIT_BOUNDS_TEXTS, limits, usage);
   if (refusal !== null) return refusal;
-  if (form.senderNumber.trim() === "") return WALLET_TEXTS.formSenderMissing;
-  if (form.transactionId.trim() === "") return WALLET_TEXTS.formTrxIdMissing;
+  const sender = form.senderNumber.trim();
+  if (sender === "") return WALLET_TEXTS.formSenderMissing;
+  if (sender.length > REQUEST_FIELD_MAX.number) return WALLET_TEXTS.formSenderTooLong;
+  const trxId = form.transactionId.trim();
+  if (trxId === "") return WALLET_TEXTS.formTrxIdMissing;
+  if (trxId.length > REQUEST_FIELD_MAX.transactionId) return WALLET_TEXTS.formTrxIdTooLong;
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { ArrowLeft, CircleCheck, CircleX, Clock, History, Trophy } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { User } from "../../shared/user.ts";
+import { underWhiteText } from "../ui/contrast.ts";
 import { IconButton } from "../ui/icon-button.tsx";
 import {
   dateTimeText,
@@ -59,7 +60,7 @@ function MethodBadgeView({ method }: { method: string }) {
   return (
     <span
       className="rounded-md px-1.5 py-0.5 text-[11px] font-extrabold text-white"
-      style={{ backgroundColor: badge.color }}
+      style={{ backgroundColor: underWhiteText(badge.color) }}
     >
       {badge.label}
     </span>
@@ -159,7 +160,7 @@ export function HistoryScreen({ user, transactions, deposits, withdrawals, onBac
                   end={
                     <>
                       <span className="text-[15px] font-extrabold text-emerald-600">
-                        +{request.amount} TK
+                        {signedAmount(request.amount)}
                       </span>
                       <StatusBadge status={request.status} />
                     </>
@@ -211,7 +212,9 @@ export function HistoryScreen({ user, transactions, deposits, withdrawals, onBac
                   lines={[`To: ${request.accountNumber}`, dateTimeText(request.createdAt)]}
                   end={
                     <>
-                      <span className="text-[15px] font-extrabold text-red-600">-{request.amount} TK</span>
+                      <span className="text-[15px] font-extrabold text-red-600">
+                        {signedAmount(-request.amount)}
+                      </span>
                       <StatusBadge status={request.status} />
                     </>
                   }

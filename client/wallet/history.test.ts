@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { historySections, methodBadge, signedAmount } from "./history.ts";
+import { historySections, methodBadge, pairWithdrawalDebits, signedAmount } from "./history.ts";
 import { readDepositRequests, readWithdrawalRequests } from "./requests.ts";
 import { readTransactions } from "./transaction.ts";
 import { walletFigures } from "./wallet-figures.ts";
@@ -51,7 +51,8 @@ describe("history screen sections", () => {
 
   it.each([
     [-60, "-60 TK"],
-    [0, "+0 TK"],
+    [0, "0 TK"],
+    [-0, "0 TK"],
     [120.5, "+120.5 TK"],
   ])("signs %d as %s", (amount, text) => {
     expect(signedAmount(amount)).toBe(text);
@@ -114,5 +115,43 @@ describe("wallet figures", () => {
       winning: 0,
       deposited: 700,
     });
+  });
+});
+
+describe("one movement of money, one row", () => {
+  const request = readWithdrawalRequests({
+    w1: { userId: "u1", method: "bKash", accountNumber: "01711", amount: 200, createdAt: 10_000 },
+  });
+  const debit = (fields: Record<string, unknown>) =>
+    readTransactions({
+      t1: {
+        type: "withdrawal",
+        amount: -200,
+        description: "Withdrawal Request (bKash -  01711 )",
+        timestamp: 10_001,
+        ...fields,
+      },
+    });
+
+  it.each([
+    ["the debit written with the request", {}, "t1"],
+    ["a debit of another amount", { amount: -150 }, undefined],
+    ["a debit to another account", { description: "Withdrawal Request (bKash - 01999)" }, undefined],
+    ["a debit by another method", { description: "Withdrawal Request (Nagad - 01711)" }, undefined],
+    ["a debit written much later", { timestamp: 10_000 + 61_000 }, undefined],
+    ["an entry of another type", { type: "admin_adjustment" }, undefined],
+  ])("%s", (_case, fields, paired) => {
+    const { movements, ledger } = pairWithdrawalDebits(request, debit(fields));
+    expect(movements.map((movement) => movement.debit?.id)).toEqual([paired]);
+    expect(ledger.length).toBe(paired ? 0 : 1);
+  });
+
+  it("gives each debit to one request only", () => {
+    const twice = readWithdrawalRequests([
+      { method: "bKash", accountNumber: "01711", amount: 200, createdAt: 10_000 },
+      { method: "bKash", accountNumber: "01711", amount: 200, createdAt: 10_000 },
+    ]);
+    const { movements } = pairWithdrawalDebits(twice, debit({}));
+    expect(movements.map((movement) => movement.debit?.id)).toEqual(["t1", undefined]);
   });
 });

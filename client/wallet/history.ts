@@ -1,4 +1,6 @@
 import type { User } from "../../shared/user.ts";
+import { formatDateTime } from "../store/dhaka-time.ts";
+import { signedTaka } from "../store/money.ts";
 import { asText } from "../store/read.ts";
 import {
   type DepositRequest,
@@ -7,17 +9,15 @@ import {
   requestState,
   type WithdrawalRequest,
 } from "./requests.ts";
-import { isEntryFee, isPrize, newestFirst, type Transaction } from "./transaction.ts";
+import { isEntryFee, isPrize, LEDGER_TYPE, newestFirst, type Transaction } from "./transaction.ts";
 
-/** A ledger amount with its sign: "+" before a positive or zero amount, a negative one keeps its minus. */
-export function signedAmount(amount: number): string {
-  return `${amount >= 0 ? "+" : ""}${amount} TK`;
-}
+/** A ledger amount with its sign: "+" before money in, a minus before money out, none on zero. */
+export const signedAmount = signedTaka;
 
-/** A time as date and time in the device's locale. */
+/** A time as date and time in the device's locale, on Bangladesh's clock. */
 export function dateTimeText(time: number | undefined, locale?: string): string {
   if (time === undefined || !Number.isFinite(time)) return "";
-  return new Date(time).toLocaleString(locale);
+  return formatDateTime(time, locale);
 }
 
 export interface MethodBadge {
@@ -94,4 +94,42 @@ export function historySections(
 export function statusTone(request: Pick<DepositRequest, "status">): "green" | "red" | "amber" {
   const state = requestState(request);
   return state === "approved" ? "green" : state === "rejected" ? "red" : "amber";
+}
+
+/** How far apart a withdrawal's request and its debit may be written and still be one movement. */
+const SAME_MOVEMENT_MS = 60_000;
+
+/** A withdrawal request with the ledger debit written in the same step, when there is one. */
+export interface WithdrawalMovement {
+  request: WithdrawalRequest;
+  debit?: Transaction;
+}
+
+/**
+ * Pairs each withdrawal request with the ledger debit that took its money, so that one movement of
+ * money shows once. The records name each other nowhere; a debit belongs to a request when it is a
+ * "withdrawal" entry of the same amount, naming the same method and account, written within a minute
+ * of it. Each debit goes to one request at most; the ledger entries left over are shown on their own.
+ */
+export function pairWithdrawalDebits(
+  withdrawals: readonly WithdrawalRequest[],
+  ledger: readonly Transaction[],
+): { movements: WithdrawalMovement[]; ledger: Transaction[] } {
+  const left = [...ledger];
+  const movements = withdrawals.map((request): WithdrawalMovement => {
+    const index = left.findIndex(
+      (entry) =>
+        entry.type === LEDGER_TYPE.withdrawal &&
+        entry.amount === -request.amount &&
+        entry.description.startsWith(`Withdrawal Request (${request.method} - `) &&
+        entry.description.slice(`Withdrawal Request (${request.method} - `.length, -1).trim() ===
+          request.accountNumber.trim() &&
+        request.createdAt !== undefined &&
+        Math.abs(entry.timestamp - request.createdAt) <= SAME_MOVEMENT_MS,
+    );
+    if (index === -1) return { request };
+    const [debit] = left.splice(index, 1);
+    return { request, debit };
+  });
+  return { movements, ledger: left };
 }

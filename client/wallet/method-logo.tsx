@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { underWhiteText } from "../ui/contrast.ts";
 import { brandOf, methodKey } from "./payment-config.ts";
 
 const BADGE_TEXT = { bkash: "bKash", nagad: "Nagad", rocket: "Rocket" } as const;
@@ -19,7 +20,7 @@ export function MethodLogo({ name, logo }: { name: string; logo: string }) {
   return (
     <span
       className="inline-flex h-7 items-center rounded-md px-2 text-[12px] font-extrabold text-white"
-      style={{ backgroundColor: brandOf(name).color }}
+      style={{ backgroundColor: underWhiteText(brandOf(name).color) }}
     >
       {BADGE_TEXT[methodKey(name)]}
     </span>

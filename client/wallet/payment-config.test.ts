@@ -39,6 +39,11 @@ describe("resolveLimits", () => {
       { maxWithdrawal: 7000 },
     ],
     [
+      "a text in exponent form is converted like any number text",
+      { paymentSettings: { maxDeposit: " 1e3 ", minDeposit: "2.5e1" } },
+      { maxDeposit: 1000, minDeposit: 25 },
+    ],
+    [
       "a text that is no number becomes NaN",
       { paymentSettings: { maxDeposit: "lots" } },
       { maxDeposit: Number.NaN },

@@ -1,6 +1,6 @@
 import type { User } from "../../shared/user.ts";
 import { roundCents } from "../store/money.ts";
-import { asNumber, asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
+import { asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
 import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
 import { isUsersRequest, requestState } from "./requests.ts";
@@ -113,14 +113,15 @@ export const DEFAULT_PAYMENT_LIMITS: PaymentLimits = {
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
 /**
- * A configured limit as a number: a number or a text of one ("200"); false and a blank text are 0 and
- * true is 1, as the operators' tools' own conversion has it; anything else is NaN, which the forms
- * refuse.
+ * A configured limit as a number, by the numeric conversion of the operators' tools: a number, or a
+ * text of one in any of its written forms ("200", " 1e3 ", "0x10"); false and a blank text are 0 and
+ * true is 1; anything else is NaN, which the forms refuse.
  */
 export function limitNumber(value: unknown): number {
   if (typeof value === "boolean") return value ? 1 : 0;
-  if (typeof value === "string" && value.trim() === "") return 0;
-  return asNumber(value, Number.NaN);
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return Number(value);
+  return Number.NaN;
 }
 
 /** The first candidate (node, field) that is set, else the fallback. */

@@ -3,6 +3,14 @@ import type { DailyUsage, MethodName, PaymentLimits } from "./payment-config.ts"
 import { capLeft } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
+/**
+ * The longest texts a request takes: a mobile-money TrxID is 8 to 10 characters and a Bangladeshi
+ * mobile number 11 (Rocket adds a check digit; +880 and blanks add a few), so anything longer is a
+ * slip of the keyboard or a paste gone wrong, refused with its own text rather than by the database.
+ * The texts' own Bengali digits say the same numbers.
+ */
+export const REQUEST_FIELD_MAX = { transactionId: 30, number: 20 } as const;
+
 /** One kind of request's bounds for an amount: the method's range and the day's cap. */
 export interface AmountBounds {
   min: number;

@@ -41,6 +41,16 @@ describe("ledger records", () => {
     expect(scattered?.map((entry) => entry.id)).toEqual(["c", "a"]);
     expect(userLedger(null, user)).toBeUndefined();
   });
+
+  it.each([
+    ["an entry filed straight under the branch, naming the user", { userId: "u1", amount: -20 }, ["txn_9"]],
+    ["one naming the user by uid", { userId: "auth1", amount: 5, description: "x" }, ["txn_9"]],
+    ["one naming someone else", { userId: "u2", amount: -20 }, []],
+    ["a value that is not a map at all", 7, []],
+  ])("%s counts as a single entry of its own", (_case, child, ids) => {
+    const ledger = userLedger({ txn_9: child, y: { c: { userId: "u2" } } }, { id: "u1", uid: "auth1" });
+    expect(ledger?.map((entry) => entry.id)).toEqual(ids);
+  });
 });
 
 describe("deposit and withdrawal records", () => {

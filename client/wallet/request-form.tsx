@@ -1,5 +1,6 @@
 import type { FormEvent, ReactNode } from "react";
 import type { User } from "../../shared/user.ts";
+import { underWhiteText } from "../ui/contrast.ts";
 import { FormError } from "./form-error.tsx";
 import { MethodSelector } from "./method-selector.tsx";
 import { brandOf, type MethodName, type PaymentSources } from "./payment-config.ts";
@@ -51,8 +52,8 @@ export function RequestForm({
   backLabel,
   children,
 }: RequestFormProps) {
-  // The card and the buttons wear the chosen method's brand colour.
-  const { color } = brandOf(form.method);
+  // The card and the buttons wear the chosen method's brand colour, deep enough for their white texts.
+  const color = underWhiteText(brandOf(form.method).color);
   if (form.done) {
     return (
       <RequestSuccess
@@ -82,7 +83,7 @@ export function RequestForm({
         style={{ backgroundColor: color }}
       >
         <h3 className="text-center text-lg font-extrabold">{title}</h3>
-        <div className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed font-semibold">
+        <div className="rounded-2xl bg-black/10 px-3.5 py-2.5 text-[14px] leading-relaxed font-semibold">
           {limits.map((line) => (
             <p key={line}>{line}</p>
           ))}

@@ -80,11 +80,17 @@ export function newestFirst(entries: readonly Transaction[]): Transaction[] {
   return [...entries].sort((a, b) => b.timestamp - a.timestamp);
 }
 
+/** A user's node of entries (a list, or a map whose every value is a map), as against one entry itself. */
+function isMapOfEntries(value: unknown): boolean {
+  if (Array.isArray(value)) return true;
+  return isRecord(value) && Object.values(value).every((field) => field === null || isRecord(field));
+}
+
 /**
  * The user's ledger from the whole `transactions` branch, newest first. The branch is kept per user
  * (user id → entry id → entry); when it has no node under the user's `id`, entries filed anywhere
- * still count when their `userId` names the user by `id` or `uid`. A child that is not a map counts as
- * one entry of its own, which no `userId` can match. Undefined when the branch is not a map (nothing
+ * still count when their `userId` names the user by `id` or `uid`. A child that is not a map of entries
+ * (an entry filed straight under the branch) counts as one entry of its own. Undefined when the branch is not a map (nothing
  * delivered), so that callers keep what they had.
  */
 export function userLedger(
@@ -97,10 +103,10 @@ export function userLedger(
   if (own !== undefined && own !== null) return newestFirst(readTransactions(own));
   const ids = userIds(user);
   const entries: Transaction[] = [];
-  for (const [, child] of collectionEntries(branch)) {
-    if (!isRecord(child)) continue;
-    for (const entry of readTransactions(child)) {
-      if (ids.includes(entry.userId)) entries.push(entry);
+  for (const [key, child] of collectionEntries(branch)) {
+    const childEntries = isMapOfEntries(child) ? readTransactions(child) : [readTransaction(child, key)];
+    for (const entry of childEntries) {
+      if (entry && ids.includes(entry.userId)) entries.push(entry);
     }
   }
   return newestFirst(entries);

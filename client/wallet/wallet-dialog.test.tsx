@@ -113,14 +113,21 @@ describe("WalletDialog", () => {
     expect(screen.getByRole("tab", { name: "History" }).getAttribute("aria-selected")).toBe("true");
   });
 
-  it("lists every request and ledger entry in the History tab, a withdrawal twice", () => {
+  it("lists every request and ledger entry in the History tab, a withdrawal once", () => {
     const { panel } = open({
       initialTab: "history",
       deposits: readDepositRequests({
         d1: { userId: "u1", method: "bKash", amount: 500, status: "approved", transactionId: "T1" },
       }),
       withdrawals: readWithdrawalRequests({
-        w1: { userId: "u1", method: "Nagad", amount: 200, status: "on_hold", accountNumber: "018" },
+        w1: {
+          userId: "u1",
+          method: "Nagad",
+          amount: 200,
+          status: "on_hold",
+          accountNumber: "018",
+          createdAt: 3,
+        },
       }),
       transactions: readTransactions([
         {
@@ -150,13 +157,17 @@ describe("WalletDialog", () => {
     expect(rows.map((row) => row.querySelector("p")?.textContent)).toEqual([
       "Deposit (bKash)",
       "Withdrawal (Nagad)",
-      "Withdrawal Request (Nagad - 018)",
       "Match Entry Fee (1 Players): Clash",
       "🎁 Bonus: Zero",
     ]);
-    expect(within(rows[1] as HTMLElement).getByText("ON_HOLD").className).toContain("amber");
-    expect(within(rows[3] as HTMLElement).getByText("-60 TK").className).toContain("red");
-    expect(within(rows[4] as HTMLElement).getByText("+0 TK").className).toContain("emerald");
+    // The withdrawal's request and its debit are one row, with the texts of both.
+    const withdrawal = within(rows[1] as HTMLElement);
+    expect(withdrawal.getByText("ON_HOLD").className).toContain("amber");
+    expect(withdrawal.getByText("To: 018")).toBeTruthy();
+    expect(withdrawal.getByText("Withdrawal Request (Nagad - 018)")).toBeTruthy();
+    expect(withdrawal.getByText("Bal: 300 TK")).toBeTruthy();
+    expect(within(rows[2] as HTMLElement).getByText("-60 TK").className).toContain("red");
+    expect(within(rows[3] as HTMLElement).getByText("0 TK").className).toContain("emerald");
   });
 
   it("shows the empty history text when there is nothing", () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { dateTimeText, signedAmount, statusTone } from "./history.ts";
+import { dateTimeText, pairWithdrawalDebits, signedAmount, statusTone } from "./history.ts";
 import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
 import type { Transaction } from "./transaction.ts";
 
@@ -43,9 +43,11 @@ function Row({
 
 /**
  * The dialog's History tab: deposit requests, then withdrawal requests, as delivered, then the ledger.
- * A withdrawal shows twice, as its request and as its ledger entry.
+ * A withdrawal is one movement of money, so its request and its ledger debit share one row: the
+ * request's account line and status with the debit's description and balance.
  */
 export function WalletHistoryList({ deposits, withdrawals, transactions }: WalletHistoryListProps) {
+  const { movements, ledger } = pairWithdrawalDebits(withdrawals, transactions);
   if (deposits.length === 0 && withdrawals.length === 0 && transactions.length === 0) {
     return (
       <p className="rounded-3xl bg-white px-5 py-10 text-center text-[15px] text-slate-500 shadow-sm ring-1 ring-slate-200/70">
@@ -60,7 +62,11 @@ export function WalletHistoryList({ deposits, withdrawals, transactions }: Walle
           key={`d-${request.id}`}
           title={`Deposit (${request.method})`}
           lines={[`TrxID: ${request.transactionId}`, dateTimeText(request.createdAt)]}
-          amount={<span className="text-[15px] font-extrabold text-emerald-600">+{request.amount} TK</span>}
+          amount={
+            <span className="text-[15px] font-extrabold text-emerald-600">
+              {signedAmount(request.amount)}
+            </span>
+          }
           aside={
             <span className={`text-[12px] font-bold ${TONE_CLASS[statusTone(request)]}`}>
               {request.status.toUpperCase()}
@@ -68,20 +74,29 @@ export function WalletHistoryList({ deposits, withdrawals, transactions }: Walle
           }
         />
       ))}
-      {withdrawals.map((request) => (
+      {movements.map(({ request, debit }) => (
         <Row
           key={`w-${request.id}`}
           title={`Withdrawal (${request.method})`}
-          lines={[`To: ${request.accountNumber}`, dateTimeText(request.createdAt)]}
-          amount={<span className="text-[15px] font-extrabold text-red-600">-{request.amount} TK</span>}
+          lines={[
+            `To: ${request.accountNumber}`,
+            ...(debit ? [debit.description] : []),
+            dateTimeText(request.createdAt),
+          ]}
+          amount={
+            <span className="text-[15px] font-extrabold text-red-600">{signedAmount(-request.amount)}</span>
+          }
           aside={
-            <span className={`text-[12px] font-bold ${TONE_CLASS[statusTone(request)]}`}>
-              {request.status.toUpperCase()}
-            </span>
+            <>
+              <span className={`text-[12px] font-bold ${TONE_CLASS[statusTone(request)]}`}>
+                {request.status.toUpperCase()}
+              </span>
+              {debit && <span className="text-[12px] text-slate-500">Bal: {debit.balanceAfter} TK</span>}
+            </>
           }
         />
       ))}
-      {transactions.map((entry) => (
+      {ledger.map((entry) => (
         <Row
           key={`t-${entry.id}`}
           title={entry.description}

@@ -70,6 +70,22 @@ describe("deposit form checks", () => {
     ["1000 reaches the cap exactly", 1000, { totalDepositAmountToday: 49000 }, {}, null],
     ["a sending number of blanks", 100, {}, { senderNumber: "   " }, "যে নম্বর থেকে টাকা পাঠিয়েছেন তা লিখুন"],
     ["no TrxID", 100, {}, { transactionId: " " }, "TrxID বা ট্রানজেকশন আইডি দিন"],
+    ["a real TrxID with blanks around it", 100, {}, { transactionId: `  ${"A".repeat(30)} ` }, null],
+    [
+      "a TrxID longer than any service gives",
+      100,
+      {},
+      { transactionId: "A".repeat(31) },
+      "TrxID সর্বোচ্চ ৩০ অক্ষরের হতে পারে। সঠিক ট্রানজেকশন আইডি দিন।",
+    ],
+    ["a number written +880 1712-345678", 100, {}, { senderNumber: "+880 1712-345678" }, null],
+    [
+      "a sending number longer than a phone number",
+      100,
+      {},
+      { senderNumber: "0".repeat(21) },
+      "প্রেরক নম্বর সর্বোচ্চ ২০ অক্ষরের হতে পারে। সঠিক নম্বর দিন।",
+    ],
   ])("%s", (_case, amount, used, fields, message) => {
     expect(
       depositFormRefusal({ ...form, ...fields, amount }, defaults, DEFAULT_PAYMENT_LIMITS, usage(used)),
@@ -181,6 +197,14 @@ describe("withdraw form checks", () => {
     ],
     ["reaching the cap exactly", 500, {}, { totalWithdrawalAmountToday: 24500 }, null],
     ["no account number", 100, { accountNumber: "  " }, {}, "আপনার bKash অ্যাকাউন্ট নম্বর দিন"],
+    ["a 12-digit Rocket number", 100, { accountNumber: "017123456789" }, {}, null],
+    [
+      "an account number longer than a phone number, blanks counted",
+      100,
+      { accountNumber: `${" ".repeat(10)}01712345678` },
+      {},
+      "আপনার bKash নম্বর সর্বোচ্চ ২০ অক্ষরের হতে পারে। সঠিক নম্বর দিন।",
+    ],
   ])("%s", (_case, amount, fields, used, message) => {
     expect(
       withdrawalFormRefusal({ ...form, ...fields, amount }, defaults, DEFAULT_PAYMENT_LIMITS, usage(used)),

@@ -27,6 +27,9 @@ const HELP_ROWS = [
 ] as const;
 
 /** The Profile tab's wallet: the balance card, its split into deposited and won, and the ways on. */
+/** The bank-card look's masked number: four groups, two spaces between them. */
+export const MASKED_CARD_NUMBER = "****  ****  ****  ****";
+
 export function WalletScreen({
   user,
   supportConfig,
@@ -69,8 +72,8 @@ export function WalletScreen({
             ৳{figures.balance}
           </p>
         </div>
-        <div className="relative flex items-center justify-between text-[14px] font-semibold tracking-widest text-white/80">
-          <span className="whitespace-pre">**** **** **** ****</span>
+        <div className="relative flex items-center justify-between gap-3 text-[14px] font-semibold tracking-widest text-white/80 max-[359px]:tracking-wide">
+          <span className="whitespace-pre">{MASKED_CARD_NUMBER}</span>
           <span className="font-extrabold">GAMING</span>
         </div>
       </section>

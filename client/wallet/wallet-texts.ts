@@ -10,6 +10,8 @@ export const WALLET_TEXTS = {
   withdrawalFailed: "উইথড্র সাবমিট ব্যর্থ হয়েছে",
   formSenderMissing: "যে নম্বর থেকে টাকা পাঠিয়েছেন তা লিখুন",
   formTrxIdMissing: "TrxID বা ট্রানজেকশন আইডি দিন",
+  formTrxIdTooLong: "TrxID সর্বোচ্চ ৩০ অক্ষরের হতে পারে। সঠিক ট্রানজেকশন আইডি দিন।",
+  formSenderTooLong: "প্রেরক নম্বর সর্বোচ্চ ২০ অক্ষরের হতে পারে। সঠিক নম্বর দিন।",
   depositMin: (min: number) => `সর্বনিম্ন ডিপোজিট পরিমাণ ৳${min} টাকা`,
   depositMax: (max: number) => `সর্বোচ্চ ডিপোজিট পরিমাণ ৳${max} টাকা`,
   dailyCount: (count: number) =>
@@ -22,5 +24,6 @@ export const WALLET_TEXTS = {
   dailyWithdraw: (cap: number, left: number) =>
     `আজকের দৈনিক উইথড্র সীমা (৳${cap}) অতিক্রম করেছে। আপনি আজ সর্বোচ্চ ৳${left} উইথড্র করতে পারবেন।`,
   formAccountMissing: (method: string) => `আপনার ${method} অ্যাকাউন্ট নম্বর দিন`,
+  formAccountTooLong: (method: string) => `আপনার ${method} নম্বর সর্বোচ্চ ২০ অক্ষরের হতে পারে। সঠিক নম্বর দিন।`,
   operationBalance: (balance: number) => `আপনার একাউন্টে পর্যাপ্ত ব্যালেন্স নেই! ব্যালেন্স: ${balance} TK`,
 } as const;

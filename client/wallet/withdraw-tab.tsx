@@ -51,7 +51,7 @@ export function WithdrawTab({ submitWithdrawal = createWithdrawal, ...tab }: Wit
       backLabel="Back to Withdraw"
     >
       {note.length > 3 && (
-        <p className="rounded-2xl bg-white/15 px-3.5 py-2.5 text-[14px] leading-relaxed">
+        <p className="rounded-2xl bg-black/10 px-3.5 py-2.5 text-[14px] leading-relaxed">
           📢 {config.withdrawalInstructions}
         </p>
       )}

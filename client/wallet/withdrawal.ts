@@ -4,7 +4,12 @@ import type { User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import { addAmount, roundCents } from "../store/money.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
-import { type BoundsTexts, boundsRefusal, pendingRequestFields } from "./payment-request.ts";
+import {
+  type BoundsTexts,
+  boundsRefusal,
+  pendingRequestFields,
+  REQUEST_FIELD_MAX,
+} from "./payment-request.ts";
 import type { WithdrawalRequest } from "./requests.ts";
 import { LEDGER_TYPE, type Transaction } from "./transaction.ts";
 import { appWalletDeps, balanceOf, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
@@ -43,6 +48,9 @@ export function withdrawalFormRefusal(
   const refusal = boundsRefusal(form.amount, bounds, used, WITHDRAWAL_BOUNDS_TEXTS, limits, usage);
   if (refusal !== null) return refusal;
   if (form.accountNumber.trim() === "") return WALLET_TEXTS.formAccountMissing(form.method);
+  // Checked as typed: the ledger line carries the number untrimmed.
+  if (form.accountNumber.length > REQUEST_FIELD_MAX.number)
+    return WALLET_TEXTS.formAccountTooLong(form.method);
   return null;
 }
 

@@ -4,7 +4,10 @@ import { describe, expect, it } from "vitest";
 import { belongsToCategory } from "../../client/catalogue/category";
 import { normalizeGameType } from "../../client/catalogue/game-type";
 import { isEfootballOrConsole } from "../../client/catalogue/match-texts";
-import { buildDemoTree, DEMO_PICTURE_BASE, dhakaDisplayTime, dhakaIsoTime } from "./demo-tree";
+import { tickerText } from "../../client/catalogue/play-tab-logic";
+import { resolveWelcomeNotice } from "../../client/shell/welcome-notice-rules";
+import { parseStartText } from "../../client/store/dhaka-time";
+import { buildDemoTree, DEMO_PICTURE_BASE, dhakaDisplayTime } from "./demo-tree";
 
 const NOW = Date.UTC(2026, 0, 5, 14, 37, 12); // 20:37:12 in Dhaka
 const MINUTE = 60_000;
@@ -99,12 +102,11 @@ describe("buildDemoTree", () => {
     }
   });
 
-  it("writes the start as ISO text that parses to the countdown's start", () => {
+  it("writes the start by hand in Dhaka time, the same on the card, the room screen and the countdown", () => {
     for (const t of tournaments) {
-      expect(t.scheduleTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\+06:00$/);
-      expect(Date.parse(t.scheduleTime)).toBe(t.startTimestamp);
+      expect(t.scheduleTime).toBe(t.startDateTime);
+      expect(parseStartText(t.scheduleTime)).toBe(t.startTimestamp);
     }
-    expect(dhakaIsoTime(NOW)).toBe("2026-01-05T20:37:00+06:00");
     expect(dhakaDisplayTime(Date.UTC(2026, 0, 5, 15, 0))).toBe("05-01-2026 at 09:00 PM");
     expect(dhakaDisplayTime(Date.UTC(2026, 0, 5, 18, 5))).toBe("06-01-2026 at 12:05 AM");
   });
@@ -115,13 +117,25 @@ describe("buildDemoTree", () => {
         expect(typeof t[field], `${t.id}.${field}`).toBe("number");
       }
       const { firstPlace, secondPlace, thirdPlace } = t.prizeDistribution;
-      expect(firstPlace).toBe(t.winPrize);
       expect(t.prizePool).toBe(firstPlace + secondPlace + thirdPlace);
+      expect(t.winPrize, t.id).toBe(t.prizePool);
       expect(t.currentPlayers).toBeLessThanOrEqual(t.maxPlayers);
       expect(t.joinedSlots).toBe(t.currentPlayers);
       const goalBased = isEfootballOrConsole(t, t.categoryName, t.gameTitle);
       expect(typeof (goalBased ? t.perGoalReward : t.perKill), t.id).toBe("number");
       expect(goalBased ? t.perKill : t.perGoalReward).toBeUndefined();
+    }
+  });
+
+  it("shows every screen at its best: a free match, a welcome notice, an announcement, contacts", () => {
+    expect(tournaments.some((t) => t.entryFee === 0 && t.status === "upcoming")).toBe(true);
+    expect(resolveWelcomeNotice(tree.welcomePopup, null, tree.supportConfig)?.description).toContain(
+      "ফ্রি ম্যাচে",
+    );
+    const announcements = Object.values(tree.announcements).map((entry) => ({ ...entry }));
+    expect(tickerText(announcements, tree.supportConfig.announcementTicker)).toBe(announcements.at(-1)?.text);
+    for (const field of ["whatsapp", "telegramLink", "messenger", "phone"] as const) {
+      expect(tree.supportConfig[field], field).not.toBe("");
     }
   });
 

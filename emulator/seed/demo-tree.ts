@@ -19,6 +19,24 @@ export interface DemoSupportConfig {
   appName: string;
   announcementTicker: string;
   paymentNumbers: Record<PaymentKey, string>;
+  whatsapp: string;
+  telegram: string;
+  telegramLink: string;
+  messenger: string;
+  phone: string;
+}
+
+export interface DemoWelcomePopup {
+  isEnabled: boolean;
+  title: string;
+  message: string;
+  buttonText: string;
+}
+
+export interface DemoAnnouncement {
+  id: string;
+  title: string;
+  text: string;
 }
 
 export interface DemoCategory {
@@ -47,7 +65,7 @@ export interface DemoTournament {
   categoryId: string;
   categoryName: string;
   image: string;
-  /** ISO 8601 with the Dhaka offset, e.g. "2026-01-05T21:00:00+06:00". */
+  /** The start as the admin tools write it by hand, in Dhaka time: "05-01-2026 at 09:00 PM". */
   scheduleTime: string;
   startTimestamp: number;
   /** The start as the admin tools show it, e.g. "05-01-2026 at 09:00 PM". */
@@ -158,6 +176,8 @@ export interface DemoTree {
   bonuses: Record<string, DemoBonus>;
   paymentMethods: Record<PaymentKey, DemoPaymentMethod>;
   paymentSettings: DemoPaymentSettings;
+  welcomePopup: DemoWelcomePopup;
+  announcements: Record<string, DemoAnnouncement>;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
@@ -172,12 +192,6 @@ function dhakaParts(ms: number) {
     hour: d.getUTCHours(),
     minute: d.getUTCMinutes(),
   };
-}
-
-/** "2026-01-05T21:00:00+06:00": parseable by every date parser and readable as local time. */
-export function dhakaIsoTime(ms: number): string {
-  const p = dhakaParts(ms);
-  return `${p.year}-${pad2(p.month)}-${pad2(p.day)}T${pad2(p.hour)}:${pad2(p.minute)}:00+06:00`;
 }
 
 /** "05-01-2026 at 09:00 PM", the form the admin tools write into `startDateTime`. */
@@ -270,6 +284,21 @@ const MATCH_PLANS: MatchPlan[] = [
     entryFee: 20,
     places: [300, 150, 80],
     perKill: 5,
+    maxPlayers: 48,
+    rules: BR_RULES,
+  },
+  {
+    id: "ff-br-free-practice",
+    categoryId: "ff-br-match",
+    title: "FF BR Free Practice",
+    description: "ফ্রি ম্যাচ — কোনো এন্ট্রি ফি নেই, জিতলে পুরস্কার! (Free entry, real prizes.)",
+    status: "upcoming",
+    startsIn: 40 * MINUTE,
+    gameMode: "Solo",
+    map: "Bermuda",
+    entryFee: 0,
+    places: [100, 50, 30],
+    perKill: 2,
     maxPlayers: 48,
     rules: BR_RULES,
   },
@@ -466,14 +495,15 @@ function buildTournament(plan: MatchPlan, nowMs: number): DemoTournament {
     categoryId: category.id,
     categoryName: category.name,
     image: category.imageUrl,
-    scheduleTime: dhakaIsoTime(start),
+    scheduleTime: dhakaDisplayTime(start),
     startTimestamp: start,
     startDateTime: dhakaDisplayTime(start),
     gameMode: plan.gameMode,
     matchType: plan.gameMode,
     version: "MOBILE",
     entryFee: plan.entryFee,
-    winPrize: firstPlace,
+    // The prize the card and the prize dialog name is the whole pool the places share.
+    winPrize: firstPlace + secondPlace + thirdPlace,
     prizeDistribution: { firstPlace, secondPlace, thirdPlace },
     prizePool: firstPlace + secondPlace + thirdPlace,
     maxPlayers: plan.maxPlayers,
@@ -552,6 +582,15 @@ const DEMO_PAYMENT_NUMBERS: Record<PaymentKey, string> = {
   rocket: "010000000034",
 };
 
+/** The support team's contacts in the demo, in the same unused 010 range. */
+const DEMO_CONTACTS = {
+  whatsapp: "8801000000005",
+  telegram: "https://t.me/deroridi",
+  telegramLink: "https://t.me/deroridi",
+  messenger: "https://m.me/deroridi",
+  phone: "01000000005",
+} as const;
+
 const DEMO_NUMBER_WARNING = "এটি ডেমো নম্বর — আসল টাকা পাঠাবেন না। (Demo number: do not send real money.)";
 
 function paymentMethod(key: PaymentKey, app: string): DemoPaymentMethod {
@@ -615,7 +654,23 @@ export function buildDemoTree(nowMs: number): DemoTree {
       announcementTicker:
         "› Welcome To Deroridi 🚩 প্রতিদিন Free Fire, eFootball ও PUBG MOBILE টুর্নামেন্ট — আজই জয়েন করুন!",
       paymentNumbers: { ...DEMO_PAYMENT_NUMBERS },
+      ...DEMO_CONTACTS,
     },
+    welcomePopup: {
+      isEnabled: true,
+      title: "Deroridi - এ স্বাগতম! 🎮🚩",
+      message:
+        "প্রতিদিন Free Fire, eFootball ও PUBG MOBILE টুর্নামেন্ট। ফ্রি ম্যাচে আজই জয়েন করুন, " +
+        "আর নতুন অ্যাকাউন্টে ৫০ টাকা সাইন-আপ বোনাস নিন!\n\nএটি ডেমো — আসল টাকা পাঠাবেন না।",
+      buttonText: "ধন্যবাদ (Ok, Let's Play!)",
+    },
+    announcements: byId([
+      {
+        id: "ann-weekly-cup",
+        title: "Weekly Squad Cup",
+        text: "📢 শুক্রবার রাত ৯টায় FF BR Squad Showdown — ১০০০ টাকা প্রথম পুরস্কার! ফ্রি প্র্যাকটিস ম্যাচও চলছে।",
+      },
+    ]),
     categories: byId(CATEGORY_LIST.map((category) => ({ ...category }))),
     tournaments: byId(tournaments),
     results: byId(completed.map(buildResult)),
