@@ -65,6 +65,15 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   const databasePort = opts.databasePort ?? DEFAULT_DATABASE_PORT;
   const authPort = opts.authPort ?? DEFAULT_AUTH_PORT;
   const mailPort = opts.mailPort ?? 0;
+  // Off by default. When on, a phone or an Android emulator (10.0.2.2) on the network reaches the
+  // database and sign-in, and so does everyone else there; the addresses handed out stay loopback.
+  const onNetwork = process.env.LOCAL_CLOUD_ON_NETWORK === "true";
+  const bindHost = onNetwork ? "0.0.0.0" : LOCAL_HOST;
+  if (onNetwork) {
+    log(
+      "Local cloud: database and sign-in listen on every network interface; anyone on the network can use them.",
+    );
+  }
 
   await claimDataDir(dataDir, log);
   const services: Array<{ stop(): Promise<void> }> = [];
@@ -79,7 +88,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   try {
     const database = await startDatabaseServer({
       port: databasePort,
-      host: LOCAL_HOST,
+      host: bindHost,
       dataDir,
       projectId,
       log,
@@ -87,7 +96,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
       throw explainListenError(error, "database", databasePort);
     });
     services.push(database);
-    const auth = await startAuthServer({ port: authPort, host: LOCAL_HOST, dataDir, projectId, log }).catch(
+    const auth = await startAuthServer({ port: authPort, host: bindHost, dataDir, projectId, log }).catch(
       (error: unknown) => {
         throw explainListenError(error, "auth service", authPort);
       },
@@ -101,9 +110,9 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
     let stopping: Promise<void> | null = null;
     return {
       projectId,
-      databaseHost: `${database.host}:${database.port}`,
-      authHost: `${auth.host}:${auth.port}`,
-      databaseUrl: `${database.origin}?ns=${projectId}`,
+      databaseHost: `${LOCAL_HOST}:${database.port}`,
+      authHost: `${LOCAL_HOST}:${auth.port}`,
+      databaseUrl: `http://${LOCAL_HOST}:${database.port}?ns=${projectId}`,
       mail: { origin: mail.origin, mails: () => mail.mails() },
       stop: () => {
         stopping ??= stopAll();

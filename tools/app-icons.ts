@@ -129,7 +129,6 @@ async function webIcons(): Promise<void> {
   write(join(WEB_ICONS, "icon-512.png"), await icon(512, 0.6, "rounded"));
   // Maskable: full bleed, the mark inside the middle 80 % that every mask keeps.
   write(join(WEB_ICONS, "maskable-512.png"), await icon(512, 0.5));
-  write(join(WEB_ICONS, "apple-touch-icon.png"), await icon(180, 0.6));
 }
 
 await androidIcons();
