@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
@@ -68,6 +68,23 @@ describe("the installable web app, from the production build", () => {
   beforeAll(async () => {
     cloud = await startTestCloud();
     distDir = mkdtempSync(join(tmpdir(), "deroridi-pwa-dist-"));
+    build("demo-api-key");
+    server = await startTestServer({ cloud, mode: "production", distDir });
+    phone = await launchProfileBrowser();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.close();
+    await cloud?.stop();
+    if (distDir) rmSync(distDir, { recursive: true, force: true });
+  });
+
+  /**
+   * The production build into `distDir`, pointed at the local cloud; a different API key (which the local
+   * cloud takes as well) makes a new version of the entry script.
+   */
+  function build(apiKey: string): void {
     execFileSync(
       process.execPath,
       [join(REPO_ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error", "--outDir", distDir],
@@ -82,20 +99,11 @@ describe("the installable web app, from the production build", () => {
           VITE_FIREBASE_DATABASE_URL: cloud.databaseUrl,
           VITE_DATABASE_EMULATOR_HOST: cloud.databaseHost,
           VITE_AUTH_EMULATOR_HOST: cloud.authHost,
-          VITE_FIREBASE_API_KEY: "demo-api-key",
+          VITE_FIREBASE_API_KEY: apiKey,
         },
       },
     );
-    server = await startTestServer({ cloud, mode: "production", distDir });
-    phone = await launchProfileBrowser();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
-    await cloud?.stop();
-    if (distDir) rmSync(distDir, { recursive: true, force: true });
-  });
+  }
 
   /** Opens the app and waits until its service worker is active, which it is once the shell is precached. */
   async function openAndPrecache(): Promise<void> {
@@ -188,4 +196,75 @@ describe("the installable web app, from the production build", () => {
     },
     FIRST_LOAD_MS * 2,
   );
+
+  it("takes a new version at the next start, whole, while an open window keeps the one it started with", async () => {
+    const { context } = phone;
+    for (const open of context.pages()) await open.close();
+    const first = await context.newPage();
+    phone.page = first;
+    await openAndPrecache();
+    await first.reload();
+    await first.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: FIRST_LOAD_MS });
+    const entry = (page: Page) => page.locator('script[type="module"][src]').first().getAttribute("src");
+    const oldEntry = await entry(first);
+
+    build("demo-api-key-next");
+    const newEntry = readFileSync(join(distDir, "index.html"), "utf8").match(
+      /<script[^>]+type="module"[^>]+src="([^"]+)"/,
+    )?.[1];
+    expect(newEntry).toBeTruthy();
+    expect(newEntry).not.toBe(oldEntry);
+
+    // The open window finds the new version, which installs beside the old one and waits.
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const installed = new Promise<void>((resolve) => {
+        registration.addEventListener("updatefound", () => {
+          const worker = registration.installing;
+          worker?.addEventListener("statechange", () => {
+            if (worker.state === "installed") resolve();
+          });
+        });
+      });
+      await registration.update();
+      if (!registration.waiting) await installed;
+    });
+    // Reloading the open window stays on the old version, every file of which is still served to it
+    // although the server now has only the new one.
+    await first.reload();
+    await first.getByText("লগইন পোর্টাল", { exact: true }).waitFor({ timeout: FIRST_LOAD_MS });
+    expect(await entry(first)).toBe(oldEntry);
+    expect(await first.evaluate(async (src) => (await fetch(src as string)).status, oldEntry)).toBe(200);
+
+    // Once every window of the old version has closed, the waiting version takes over, and the next start
+    // is the new version. The browser's own record of the workers tells when it has taken over.
+    const next = await context.newPage();
+    phone.page = next;
+    const cdp = await context.newCDPSession(next);
+    const versions = new Map<string, string>();
+    const changed = new Set<() => void>();
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
+      for (const version of updated) versions.set(version.versionId, version.status);
+      for (const listener of changed) listener();
+    });
+    await cdp.send("ServiceWorker.enable");
+
+    /** Resolves with the first version id whose status `wanted` accepts, now or at a later update. */
+    const versionWith = (wanted: (id: string, status: string) => boolean) =>
+      new Promise<string>((resolve) => {
+        const check = () => {
+          const found = [...versions].find(([id, status]) => wanted(id, status));
+          if (found) resolve(found[0]);
+        };
+        changed.add(check);
+        check();
+      });
+    const waiting = await versionWith((_id, status) => status === "installed");
+    const activated = versionWith((id, status) => id === waiting && status === "activated");
+    await first.close();
+    await activated;
+    await cdp.detach();
+    await openPortal(next, server.origin);
+    expect(await entry(next)).toBe(newEntry);
+  });
 });
