@@ -1,9 +1,9 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_MAIL_PORT } from "./config";
 import { resetDataDir } from "./data-dir";
-import { DEFAULT_DATA_PATH, startEmulator } from "./index";
+import { DEFAULT_DATA_PATH, PROJECT_RULES_PATH, projectRules, startEmulator } from "./index";
 
-const USAGE = `Usage: npm run emulator -- [--data-dir <folder>]
+const USAGE = `Usage: npm run emulator -- [--data-dir <folder>] [--rules <file>]
        npm run reset-data [-- --data-dir <folder>]
 
 Runs the local cloud (Realtime Database on 127.0.0.1:9000, Authentication on 127.0.0.1:9099,
@@ -11,16 +11,19 @@ a mail sink in place of the e-mail API on 127.0.0.1:${DEFAULT_MAIL_PORT})
 until Ctrl-C, keeping its data in the data folder (default: ${DEFAULT_DATA_PATH}).
 
   --data-dir <folder>  where the data is kept
+  --rules <file>       the database's security rules (default: ${PROJECT_RULES_PATH} when it
+                       exists, else open rules: everything allowed)
   --reset              delete the data folder and exit; only a folder the local cloud created is deleted,
                        and only while no local cloud runs on it
   --help               show this text`;
 
 async function run(): Promise<number> {
-  let values: { "data-dir"?: string; reset?: boolean; help?: boolean };
+  let values: { "data-dir"?: string; rules?: string; reset?: boolean; help?: boolean };
   try {
     ({ values } = parseArgs({
       options: {
         "data-dir": { type: "string" },
+        rules: { type: "string" },
         reset: { type: "boolean" },
         help: { type: "boolean" },
       },
@@ -47,7 +50,11 @@ async function run(): Promise<number> {
     return 0;
   }
 
-  const emulator = await startEmulator({ dataDir, mailPort: DEFAULT_MAIL_PORT });
+  const emulator = await startEmulator({
+    dataDir,
+    mailPort: DEFAULT_MAIL_PORT,
+    rules: values.rules ?? projectRules(),
+  });
   console.log(
     [
       `Local cloud running for project ${emulator.projectId}, data in ${dataDir}`,

@@ -4,7 +4,7 @@
  */
 import { DEFAULT_MAIL_PORT } from "./config";
 import { pointAtLocalCloud } from "./embedded-settings";
-import { DEFAULT_DATA_PATH, type RunningEmulator, startEmulator } from "./index";
+import { DEFAULT_DATA_PATH, projectRules, type RunningEmulator, startEmulator } from "./index";
 import { loadDemoDataIfEmpty } from "./seed/load-demo-data";
 
 /** The web server's fixed port (the server's own setting, repeated here only for the message). */
@@ -48,7 +48,11 @@ async function run(): Promise<void> {
   process.on("SIGTERM", onSignal);
 
   try {
-    emulator = await startEmulator({ dataDir: DEFAULT_DATA_PATH, mailPort: DEFAULT_MAIL_PORT });
+    emulator = await startEmulator({
+      dataDir: DEFAULT_DATA_PATH,
+      mailPort: DEFAULT_MAIL_PORT,
+      rules: projectRules(),
+    });
     if (stopping) return;
     // Before the server starts, so no client can write while the emptiness check and the load run.
     await loadDemoDataIfEmpty(new URL(emulator.databaseUrl).origin, emulator.projectId);

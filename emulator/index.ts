@@ -9,11 +9,20 @@ import {
   LOCAL_HOST,
 } from "./config";
 import { claimDataDir, releaseDataDir } from "./data-dir";
+import { loadRules, projectRulesFile, type RulesSource } from "./database/rules/load";
 import { startDatabaseServer } from "./database/server";
 import { type MailSink, startMailSink } from "./mail/mail-sink";
 
 /** The data folder of `npm start` and `npm run emulator`: `.data/` in the project, wherever they are run from. */
 export const DEFAULT_DATA_PATH = fileURLToPath(new URL(`../${DEFAULT_DATA_DIR}`, import.meta.url));
+
+/** The project's security rules, which `npm start` and `npm run emulator` load when the file exists. */
+export const PROJECT_RULES_PATH = fileURLToPath(new URL("../database.rules.json", import.meta.url));
+
+/** The project's rules file when there is one, else nothing (open rules). */
+export function projectRules(): string | undefined {
+  return projectRulesFile(PROJECT_RULES_PATH);
+}
 
 export interface StartEmulatorOptions {
   /** 0 picks a free port; 9000 when absent. */
@@ -28,6 +37,12 @@ export interface StartEmulatorOptions {
   dataDir: string;
   projectId?: string;
   log?: (line: string) => void;
+  /**
+   * The database's security rules, in force in every namespace from the start: a rules file's path, the
+   * text of a rules file, or the rules as a value (`{ rules: { … } }`). Absent: open rules, everything
+   * allowed. Others can be loaded later with `PUT /.settings/rules.json?ns=…` (owner credential).
+   */
+  rules?: RulesSource;
 }
 
 export interface RunningEmulator {
@@ -65,8 +80,10 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   const databasePort = opts.databasePort ?? DEFAULT_DATABASE_PORT;
   const authPort = opts.authPort ?? DEFAULT_AUTH_PORT;
   const mailPort = opts.mailPort ?? 0;
-  // Off by default. When on, a phone or an Android emulator (10.0.2.2) on the network reaches the
-  // database and sign-in, and so does everyone else there; the addresses handed out stay loopback.
+  // Before anything is claimed or started: invalid rules stop the start with their error.
+  const rules = loadRules(opts.rules);
+  // Off by default. When on, a phone on the same network reaches the database and sign-in, and so does
+  // everyone else there; the addresses handed out stay loopback.
   const onNetwork = process.env.LOCAL_CLOUD_ON_NETWORK === "true";
   const bindHost = onNetwork ? "0.0.0.0" : LOCAL_HOST;
   if (onNetwork) {
@@ -92,6 +109,8 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
       dataDir,
       projectId,
       log,
+      rules: rules.rules,
+      rulesOrigin: rules.origin,
     }).catch((error: unknown) => {
       throw explainListenError(error, "database", databasePort);
     });

@@ -7,6 +7,7 @@ import type { ServerConfig } from "./config";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
 import { type PushApi, registerPushRoutes } from "./push/push-routes";
 import type { RestClient } from "./rest-client";
+import { createSharedState, type SharedState } from "./shared-state";
 
 /** A connect-style handler, the form the development build server's middleware takes. */
 export type ConnectHandler = (
@@ -28,7 +29,12 @@ export interface AppDeps {
   client: ClientHosting;
   /** The push routes; a server built without them has none. */
   push?: PushApi;
+  /** Codes and rate limits shared by every instance; made from `rest` when not given. */
+  state?: SharedState;
 }
+
+/** What the route modules are given: the app's dependencies with the shared state made. */
+export type RouteDeps = AppDeps & { state: SharedState };
 
 function setCrossOriginHeaders(res: Response): void {
   res.setHeader("Access-Control-Allow-Origin", "*");
@@ -137,16 +143,23 @@ const answerNotFound: RequestHandler = (_req, res) => {
 export function createApp(deps: AppDeps): Express {
   const app = express();
   app.disable("x-powered-by");
+  // Which proxy in front may name the client's address (`req.ip`), off unless configured.
+  app.set("trust proxy", deps.config.trustProxy);
+  const routeDeps: RouteDeps = { ...deps, state: deps.state ?? createSharedState(deps) };
   app.use(...jsonBodies());
   // In production every answer is the app's own. In development everything outside /api belongs to
-  // the development build server, whose files no other web page may read.
+  // the development build server, whose files no other web page may read: its answers carry no
+  // cross-origin header, so a preflight answered as everywhere else opens none of them.
   if (deps.client.mode === "production") app.use(crossOrigin);
-  else app.use("/api", crossOrigin);
+  else {
+    app.use("/api", crossOrigin);
+    app.use((req, res, next) => (req.method === "OPTIONS" ? crossOrigin(req, res, next) : next()));
+  }
 
   // The API routes, in the order of the route table. They come before the client's hosting, so an /api
   // path is never answered from dist.
-  registerChatRoute(app, deps);
-  registerPasswordResetRoutes(app, deps);
+  registerChatRoute(app, routeDeps);
+  registerPasswordResetRoutes(app, routeDeps);
   if (deps.push) registerPushRoutes(app, deps.push);
 
   // Ahead of the hosting, whose development server would end a POST it does not know with an empty 404.

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Request } from "express";
 import { describe, expect, it } from "vitest";
+import { clientKey } from "./client-address";
 import { DEFAULT_PROJECT_ID, describeUnsetSettings, loadEnvFile, readServerConfig } from "./config";
 
 describe("server configuration", () => {
@@ -66,6 +68,47 @@ describe("server configuration", () => {
     );
     expect(full.adminApiKey).toBe("operator-key");
     expect(describeUnsetSettings(full)).toEqual([]);
+  });
+});
+
+describe("the listening port and the proxy in front", () => {
+  it.each([
+    [undefined, 3000],
+    [" ", 3000],
+    ["3001", 3001],
+  ])("PORT=%j listens on %i", (value, port) => {
+    expect(readServerConfig({ PORT: value }).port).toBe(port);
+  });
+
+  it.each(["0", "70000", "3000abc", "-1"])("refuses PORT=%j at start-up, saying why", (value) => {
+    expect(() => readServerConfig({ PORT: value })).toThrow(/PORT must be a port number/);
+  });
+
+  it.each([
+    [undefined, false],
+    ["false", false],
+    ["0", false],
+    ["true", true],
+    ["2", 2],
+    ["loopback, 10.0.0.0/8", ["loopback", "10.0.0.0/8"]],
+  ])("TRUST_PROXY=%j trusts %j", (value, trust) => {
+    expect(readServerConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it("names all three operator routes when ADMIN_API_KEY is unset", () => {
+    const line = describeUnsetSettings(readServerConfig({})).find((text) => text.includes("ADMIN_API_KEY"));
+    for (const route of ["/api/send-push", "/api/fcm-diagnostic", "/api/push-outbox"])
+      expect(line).toContain(route);
+  });
+
+  it.each([
+    ["203.0.113.7", "203.0.113.7"],
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["2001:db8:1:2:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002::9", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+  ])("limits the client %s as %s", (ip, key) => {
+    expect(clientKey({ ip, socket: {} } as unknown as Request)).toBe(key);
   });
 });
 

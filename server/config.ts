@@ -1,7 +1,8 @@
 import { resolve } from "node:path";
 import { config as loadDotenv } from "dotenv";
+import { parseTrustProxy, type TrustProxy } from "./client-address";
 
-/** The port is part of the deployment contract (phones and the admin tools call it), so it is fixed. */
+/** Where phones and the admin tools call the server unless `PORT` says otherwise. */
 export const PORT = 3000;
 /** All interfaces: the server sits behind the phone's network, not only on loopback. */
 export const LISTEN_HOST = "0.0.0.0";
@@ -50,6 +51,10 @@ export interface ServerConfig {
   otpEmailFooter: string;
   /** The operator credential of the push routes (`ADMIN_API_KEY`); without it those routes are off. */
   adminApiKey: string | null;
+  /** The listening port (`PORT`), 3000 when absent; a second instance on one machine takes another. */
+  port: number;
+  /** Which proxies in front are believed about the client's address (`TRUST_PROXY`); off by default. */
+  trustProxy: TrustProxy;
   /** Which optional keys were left unset, in the order they are reported. */
   unset: ConfigKey[];
 }
@@ -73,6 +78,16 @@ export function loadEnvFile(cwd: string = process.cwd()): void {
 function setting(env: Env, key: string): string | null {
   const value = env[key]?.trim();
   return value ? value : null;
+}
+
+/** `PORT` as a port number; anything else stops the start-up with a clear reason. */
+function readPort(env: Env): number {
+  const value = setting(env, "PORT");
+  if (value === null) return PORT;
+  const port = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isInteger(port) || port < 1 || port > 65_535)
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${value}".`);
+  return port;
 }
 
 export function readServerConfig(env: Env): ServerConfig {
@@ -103,6 +118,8 @@ export function readServerConfig(env: Env): ServerConfig {
     brevoBaseUrl: setting(env, "BREVO_API_BASE_URL") ?? DEFAULT_BREVO_API_BASE_URL,
     otpEmailFooter: setting(env, "OTP_EMAIL_FOOTER") ?? DEFAULT_OTP_EMAIL_FOOTER,
     adminApiKey,
+    port: readPort(env),
+    trustProxy: parseTrustProxy(setting(env, "TRUST_PROXY")),
     unset,
   };
 }
@@ -113,7 +130,8 @@ export function describeUnsetSettings(config: ServerConfig): string[] {
     GEMINI_API_KEY: "the AI support chat has no model key",
     BREVO_API_KEY: "password-reset code e-mails cannot be sent",
     BREVO_SENDER_EMAIL: "password-reset code e-mails have no sender",
-    ADMIN_API_KEY: "/api/send-push and /api/fcm-diagnostic answer 503 until an operator key is set",
+    ADMIN_API_KEY:
+      "/api/send-push, /api/fcm-diagnostic and (with the local sender) /api/push-outbox answer 503 until an operator key is set",
     FIREBASE_PROJECT_ID: `using project "${config.projectId}"`,
     FIREBASE_DATABASE_URL: `using database ${config.databaseUrl}`,
   };

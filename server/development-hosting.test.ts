@@ -85,6 +85,11 @@ describe("the server in development mode", () => {
     });
     expect(preflight.status).toBe(200);
     expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+    // A preflight outside the API gets the same answer; what it precedes still carries no such header.
+    const page = await fetch(`${server.origin}/main.tsx`, { method: "OPTIONS", headers: FOREIGN_PAGE });
+    expect(page.status).toBe(200);
+    expect(page.headers.get("access-control-allow-methods")).toBe("GET, POST, PUT, DELETE, OPTIONS");
+    expect((await get("/main.tsx")).headers.get("access-control-allow-origin")).toBeNull();
     const unknown = await fetch(`${server.origin}/api/nothing-here`, {
       method: "POST",
       headers: FOREIGN_PAGE,

@@ -3,19 +3,20 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
-import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, PORT, readServerConfig } from "./config";
+import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, readServerConfig } from "./config";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
 import { createRestClient } from "./rest-client";
+import { createSharedState } from "./shared-state";
 import { startServer } from "./start-server";
 
 export interface MainOptions {
   /** Close on SIGINT and SIGTERM and exit; off when an embedding program owns the process's signals. */
   handleSignals?: boolean;
-  /** Tests listen on a free port (0); a deployment always uses `PORT`. */
+  /** Tests listen on a free port (0); otherwise the `PORT` setting, 3000 when absent. */
   port?: number;
 }
 
-/** Starts the web server from the process environment on port 3000. */
+/** Starts the web server from the process environment on `PORT` (3000 when absent). */
 export async function main(opts: MainOptions = {}): Promise<{ origin: string; close(): Promise<void> }> {
   loadEnvFile();
   const config = readServerConfig(process.env);
@@ -34,19 +35,22 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
 
   const push = createPushRuntime({ config, rest, adminApp: admin.app, clock });
   console.log(describeSender(push.sender));
+  const state = createSharedState({ rest, clock, alsoSweep: [() => push.sharedIds.sweep()] });
+  const stopSweeping = state.startSweeping();
   const stopQueueWorker = push.worker.start();
 
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer({
-      port: opts.port ?? PORT,
+      port: opts.port ?? config.port,
       host: LISTEN_HOST,
       mode: config.mode,
       distDir: resolve(process.cwd(), "dist"),
-      services: { config, rest, adminAuth: admin.adminAuth, clock, push: push.api },
+      services: { config, rest, adminAuth: admin.adminAuth, clock, push: push.api, state },
     });
   } catch (error) {
     stopQueueWorker();
+    stopSweeping();
     throw error;
   }
 
@@ -64,6 +68,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   const close = async () => {
     for (const signal of signals) process.off(signal, onSignal);
     stopQueueWorker();
+    stopSweeping();
     await server.close();
   };
   if (opts.handleSignals) for (const signal of signals) process.once(signal, onSignal);

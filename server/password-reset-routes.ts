@@ -1,9 +1,9 @@
-import type { Express, Request, Response } from "express";
-import type { AppDeps } from "./app";
+import type { Express } from "express";
+import type { RouteDeps } from "./app";
+import { clientKey } from "./client-address";
 import { createBrevoMailer } from "./mailer";
-import { OneTimeCodes } from "./one-time-codes";
 import { OTP_SENDER_NAME, OTP_SUBJECT, otpEmailHtml } from "./otp-email";
-import { type RateDecision, RateLimiter } from "./rate-limit";
+import { refuseTooMany } from "./refusals";
 import { type RestClient, RestError } from "./rest-client";
 
 export const SEND_OTP_TEXTS = {
@@ -31,12 +31,14 @@ export const RESET_TEXTS = {
 
 const MINUTE = 60_000;
 /**
- * Codes per address: one a minute and five an hour. With five wrong tries per code, an address can be
- * guessed at 25 times an hour out of 900 000 codes.
+ * Codes per address: one a minute, five an hour and ten a day, however many client addresses ask. With
+ * five wrong tries per code, an address can be guessed at 50 times a day out of 900 000 codes, and a
+ * player's inbox gets at most ten code mails a day.
  */
 export const CODES_PER_ADDRESS = [
   { max: 1, windowMs: MINUTE },
   { max: 5, windowMs: 60 * MINUTE },
+  { max: 10, windowMs: 24 * 60 * MINUTE },
 ];
 /** Requests per client address, so one caller cannot spread guesses or mails over many addresses. */
 export const SEND_OTP_PER_CLIENT = [{ max: 10, windowMs: 15 * MINUTE }];
@@ -80,15 +82,6 @@ function text(body: unknown, field: string): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-function refuseTooMany(
-  res: Response,
-  decision: Extract<RateDecision, { allowed: false }>,
-  error: string,
-): void {
-  res.setHeader("Retry-After", String(Math.ceil(decision.retryAfterMs / 1000)));
-  res.status(429).json({ error });
-}
-
 /** The admin interface's failure, classified into the text the player sees; the first match wins. */
 export function classifyResetFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
@@ -111,18 +104,17 @@ export function classifyResetFailure(error: unknown): string {
 }
 
 /** `/api/send-otp` and `/api/reset-password`: a password reset with a six-digit code sent by e-mail. */
-export function registerPasswordResetRoutes(app: Express, deps: AppDeps): void {
-  const { rest, clock, config } = deps;
+export function registerPasswordResetRoutes(app: Express, deps: RouteDeps): void {
+  const { rest, clock, config, state } = deps;
   const mailer = createBrevoMailer({
     baseUrl: config.brevoBaseUrl,
     apiKey: config.brevoApiKey,
     senderEmail: config.brevoSenderEmail,
   });
-  const codes = new OneTimeCodes();
-  const codesPerAddress = new RateLimiter(CODES_PER_ADDRESS);
-  const sendsPerClient = new RateLimiter(SEND_OTP_PER_CLIENT);
-  const resetsPerClient = new RateLimiter(RESET_PER_CLIENT);
-  const client = (req: Request) => req.ip ?? req.socket.remoteAddress ?? "unknown";
+  const codes = state.codes;
+  const codesPerAddress = state.limiter("otpAddress", CODES_PER_ADDRESS);
+  const sendsPerClient = state.limiter("otpClient", SEND_OTP_PER_CLIENT);
+  const resetsPerClient = state.limiter("resetClient", RESET_PER_CLIENT);
 
   app.post("/api/send-otp", async (req, res) => {
     const email = text(req.body, "email");
@@ -132,9 +124,10 @@ export function registerPasswordResetRoutes(app: Express, deps: AppDeps): void {
     }
     const address = email.trim().toLowerCase();
     try {
-      const perClient = sendsPerClient.take(client(req), clock.now());
+      const client = clientKey(req);
+      const perClient = await sendsPerClient.take(client, clock.now());
       if (!perClient.allowed) {
-        refuseTooMany(res, perClient, SEND_OTP_TEXTS.tooMany);
+        refuseTooMany(req, res, perClient, SEND_OTP_TEXTS.tooMany, `client ${client}`);
         return;
       }
       const lookup = await lookUpAddress(rest, address);
@@ -145,12 +138,12 @@ export function registerPasswordResetRoutes(app: Express, deps: AppDeps): void {
         res.status(404).json({ error: SEND_OTP_TEXTS.noAccount });
         return;
       }
-      const perAddress = codesPerAddress.take(address, clock.now());
+      const perAddress = await codesPerAddress.take(address, clock.now());
       if (!perAddress.allowed) {
-        refuseTooMany(res, perAddress, SEND_OTP_TEXTS.tooMany);
+        refuseTooMany(req, res, perAddress, SEND_OTP_TEXTS.tooMany, `recipient of client ${client}`);
         return;
       }
-      const code = codes.issue(address, clock.now());
+      const code = await codes.issue(address, clock.now());
       const outcome = await mailer.send({
         senderName: OTP_SENDER_NAME,
         to: address,
@@ -179,12 +172,21 @@ export function registerPasswordResetRoutes(app: Express, deps: AppDeps): void {
       return;
     }
     const address = email.trim().toLowerCase();
-    const perClient = resetsPerClient.take(client(req), clock.now());
-    if (!perClient.allowed) {
-      refuseTooMany(res, perClient, RESET_TEXTS.tooMany);
+    let check: Awaited<ReturnType<typeof codes.check>>;
+    try {
+      const client = clientKey(req);
+      const perClient = await resetsPerClient.take(client, clock.now());
+      if (!perClient.allowed) {
+        refuseTooMany(req, res, perClient, RESET_TEXTS.tooMany, `client ${client}`);
+        return;
+      }
+      check = await codes.check(address, otp.trim(), clock.now());
+    } catch (error) {
+      // The codes and counters are out of reach: nothing can be checked, so nothing is let through.
+      console.error("Error in /api/reset-password:", error);
+      res.status(500).json({ error: RESET_TEXTS.failed });
       return;
     }
-    const check = codes.check(address, otp.trim(), clock.now());
     if (check !== "match") {
       const error =
         check === "none"
@@ -208,11 +210,17 @@ export function registerPasswordResetRoutes(app: Express, deps: AppDeps): void {
       }
       const user = await deps.adminAuth.getUserByEmail(address);
       await deps.adminAuth.updateUser(user.uid, { password: newPassword });
-      codes.delete(address);
-      res.json({ success: true, message: RESET_TEXTS.done });
     } catch (error) {
       console.error("Error in /api/reset-password:", error);
       res.status(400).json({ error: classifyResetFailure(error), showFallback: true });
+      return;
     }
+    try {
+      await codes.delete(address);
+    } catch (error) {
+      // The password is set; the code stays until it expires, and its owner has just used it.
+      console.error("Error in /api/reset-password:", error);
+    }
+    res.json({ success: true, message: RESET_TEXTS.done });
   });
 }

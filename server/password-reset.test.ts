@@ -10,6 +10,7 @@ import { readServerConfig } from "./config";
 import { CODE_LIFETIME_MS, MAX_WRONG_CODES } from "./one-time-codes";
 import { classifyResetFailure, RESET_TEXTS, SEND_OTP_TEXTS } from "./password-reset-routes";
 import { createRestClient, type RestClient } from "./rest-client";
+import { createSharedState } from "./shared-state";
 import { type RunningServer, startServer } from "./start-server";
 import { type FakeHttpService, startFakeHttpService } from "./testing/fake-http-service";
 import { type FakeRestDatabase, startFakeRestDatabase } from "./testing/fake-rest-database";
@@ -26,8 +27,18 @@ const logged: string[] = [];
 const issuedCodes: string[] = [];
 let server: RunningServer;
 
-async function startResetServer(rest: RestClient, auth: Auth | null): Promise<RunningServer> {
+/**
+ * A server whose user lookups go through `rest`; its codes and limits stay on the local cloud (given as
+ * `stateRest`) unless they go through `rest` too.
+ */
+async function startResetServer(
+  rest: RestClient,
+  auth: Auth | null,
+  stateRest: RestClient = rest,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const config = readServerConfig({
+    ...env,
     SERVER_ENV: "production",
     BREVO_API_KEY: "brevo-test-key",
     BREVO_SENDER_EMAIL: SENDER,
@@ -38,7 +49,13 @@ async function startResetServer(rest: RestClient, auth: Auth | null): Promise<Ru
     host: "127.0.0.1",
     mode: "production",
     distDir: dataDir,
-    services: { config, rest, adminAuth: auth, clock },
+    services: {
+      config,
+      rest,
+      adminAuth: auth,
+      clock,
+      state: createSharedState({ rest: stateRest, clock }),
+    },
     log: () => {},
   });
   servers.push(running);
@@ -52,10 +69,15 @@ const cloudRest = () =>
     emulatorHost: cloud.databaseHost,
   });
 
-async function post(target: RunningServer, path: string, body: unknown) {
+async function post(
+  target: RunningServer,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${target.origin}${path}`, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
   return {
@@ -278,20 +300,36 @@ describe("the user lookup when the database fails", () => {
   });
   afterAll(() => failing.stop());
 
-  it("sends a code with the database unreachable, and logs the warning", async () => {
-    const unreachable = createRestClient({
-      databaseUrl: "http://x",
-      projectId: "p",
-      emulatorHost: "127.0.0.1:9",
-    });
-    const target = await startResetServer(unreachable, adminAuth);
+  const unreachable = () =>
+    createRestClient({ databaseUrl: "http://x", projectId: "p", emulatorHost: "127.0.0.1:9" });
+
+  it("sends a code with the user lookup unreachable, and logs the warning", async () => {
+    const target = await startResetServer(unreachable(), adminAuth, cloudRest());
     expect((await post(target, "/api/send-otp", { email: "anyone@example.com" })).status).toBe(200);
     expect(logged.some((line) => line.startsWith("RTDB REST lookup warning:"))).toBe(true);
   });
 
+  it("sends no code and checks none while the codes' store is out of reach", async () => {
+    const target = await startResetServer(unreachable(), adminAuth);
+    expect(await post(target, "/api/send-otp", { email: "out-of-reach@example.com" })).toMatchObject({
+      status: 500,
+      json: { error: SEND_OTP_TEXTS.failed },
+    });
+    expect(
+      await post(target, "/api/reset-password", {
+        email: "out-of-reach@example.com",
+        otp: "123456",
+        newPassword: "new-secret",
+      }),
+    ).toMatchObject({ status: 500, json: { error: RESET_TEXTS.failed } });
+    expect(
+      brevo.requests.some((request) => JSON.stringify(request.body).includes("out-of-reach@example.com")),
+    ).toBe(false);
+  });
+
   it("sends a code when the database answers an error, but then refuses the reset with the register-first text", async () => {
     const rest = createRestClient({ databaseUrl: "http://x", projectId: "p", emulatorHost: failing.host });
-    const target = await startResetServer(rest, adminAuth);
+    const target = await startResetServer(rest, adminAuth, cloudRest());
     const email = await newPlayer();
     expect((await post(target, "/api/send-otp", { email })).status).toBe(200);
     expect(
@@ -341,6 +379,49 @@ describe("rate limits", () => {
     expect(await post(server, path, body(limit))).toMatchObject({ status: 429, json: { error } });
     now += 15 * 60_000;
     expect((await post(server, path, body(limit + 1))).status).not.toBe(429);
+  });
+});
+
+describe("rate limits from many client addresses", () => {
+  const forwardedFor = (index: number) => ({ "X-Forwarded-For": `198.51.100.${index % 250}` });
+
+  it("believes X-Forwarded-For only with TRUST_PROXY: without it, every forwarded address is the proxy's one client", async () => {
+    const behindProxy = await startResetServer(cloudRest(), adminAuth, cloudRest(), {
+      TRUST_PROXY: "loopback",
+    });
+    const body = (i: number) => ({ email: `nobody-proxy${i}@example.com` });
+    for (let i = 0; i < 10; i += 1)
+      expect((await post(server, "/api/send-otp", body(i), forwardedFor(i))).status).toBe(404);
+    expect((await post(server, "/api/send-otp", body(10), forwardedFor(10))).status).toBe(429);
+    for (let i = 0; i < 15; i += 1)
+      expect((await post(behindProxy, "/api/send-otp", body(i), forwardedFor(i))).status).toBe(404);
+    // Behind the proxy the client is the one it names, so that one alone is refused after its ten.
+    for (let i = 0; i < 10; i += 1)
+      expect((await post(behindProxy, "/api/send-otp", body(i), forwardedFor(99))).status).not.toBe(429);
+    expect((await post(behindProxy, "/api/send-otp", body(10), forwardedFor(99))).status).toBe(429);
+  });
+
+  it("mails one address at most ten codes a day, however many client addresses ask", async () => {
+    const behindProxy = await startResetServer(cloudRest(), adminAuth, cloudRest(), {
+      TRUST_PROXY: "loopback",
+    });
+    const email = await newPlayer();
+    const mails = () =>
+      brevo.requests.filter(
+        (request) => (request.body as { to?: Array<{ email: string }> }).to?.[0]?.email === email,
+      ).length;
+    // Start at a day's beginning, so the whole schedule falls in one day.
+    now += 24 * 60 * 60_000 - (now % (24 * 60 * 60_000));
+    let asked = 0;
+    for (let hour = 0; hour < 24; hour += 1) {
+      for (let minute = 0; minute < 6; minute += 1) {
+        asked += 1;
+        await post(behindProxy, "/api/send-otp", { email }, forwardedFor(asked));
+        now += 61_000;
+      }
+      now += 60 * 60_000 - 6 * 61_000;
+    }
+    expect(mails()).toBe(10);
   });
 });
 

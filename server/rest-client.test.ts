@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer } from "../emulator/database/test-support";
 import { createRestClient, isTreeKey, RestError, segment } from "./rest-client";
 import { type FakeRestDatabase, startFakeRestDatabase } from "./testing/fake-rest-database";
 
@@ -130,5 +131,34 @@ describe("path segments", () => {
     ["x".repeat(769), false],
   ])("isTreeKey(%j) is %s", (id, expected) => {
     expect(isTreeKey(id)).toBe(expected);
+  });
+});
+
+describe("conditional writes on the local database", () => {
+  it("write only over the version read, answer a stale one with what is there now, and delete with null", async () => {
+    const database = await startTestServer();
+    try {
+      const host = `127.0.0.1:${database.port}`;
+      const rest = createRestClient({
+        databaseUrl: `http://${host}`,
+        projectId: "demo-deroridi",
+        emulatorHost: host,
+      });
+      const absent = await rest.readVersioned("serverState/x");
+      expect(absent.value).toBeNull();
+      expect(await rest.writeIfUnchanged("serverState/x", { n: 1 }, absent.etag)).toEqual({ written: true });
+      // The version read before that write no longer holds.
+      const stale = await rest.writeIfUnchanged("serverState/x", { n: 9 }, absent.etag);
+      expect(stale).toMatchObject({ written: false, current: { value: { n: 1 } } });
+      const current = stale.written ? absent : stale.current;
+      expect(await rest.writeIfUnchanged("serverState/x", { n: 2 }, current.etag)).toEqual({ written: true });
+      await rest.writeIfUnchanged("serverState/y", 1, (await rest.readVersioned("serverState/y")).etag);
+      expect(await rest.childKeys("serverState")).toEqual(["x", "y"]);
+      const latest = await rest.readVersioned("serverState/x");
+      expect(await rest.writeIfUnchanged("serverState/x", null, latest.etag)).toEqual({ written: true });
+      expect(await rest.read("serverState")).toEqual({ y: 1 });
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -28,13 +28,30 @@ export class RestError extends Error {
   }
 }
 
+/** A node as read, with the version tag that a conditional write names. */
+export interface Versioned {
+  value: unknown;
+  etag: string;
+}
+
+/** A conditional write either took effect, or found the node changed and says what it holds now. */
+export type ConditionalOutcome = { written: true } | { written: false; current: Versioned };
+
 export interface RestClient {
+  /** The database address the requests go to (a local database's with its namespace). */
+  readonly address: string;
   /** The node at `path`, or null when it is absent or the read failed: callers treat both as no data. */
   get(path: string): Promise<unknown>;
   /** Like `get`, but a failed read throws a `RestError` for callers that report failures. */
   read(path: string): Promise<unknown>;
   /** Deletes the node at `path`; a failure throws a `RestError`. */
   delete(path: string): Promise<void>;
+  /** The node at `path` and its version tag; a failure throws a `RestError`. */
+  readVersioned(path: string): Promise<Versioned>;
+  /** Replaces the node at `path` (null deletes) when it is still at version `etag`; a failure throws. */
+  writeIfUnchanged(path: string, value: unknown, etag: string): Promise<ConditionalOutcome>;
+  /** The keys of the node's children, without their values; a failure throws. */
+  childKeys(path: string): Promise<string[]>;
 }
 
 /**
@@ -57,6 +74,7 @@ export function isTreeKey(id: string): boolean {
 const DEFAULT_TIMEOUT_MS = 15_000;
 
 interface Endpoint {
+  address: string;
   url(path: string): string;
   authorization(): Promise<string | null>;
 }
@@ -75,6 +93,7 @@ function endpoint(options: RestClientOptions): Endpoint {
     const ns = address.searchParams.get("ns") || options.projectId;
     const origin = `http://${options.emulatorHost}`;
     return {
+      address: `${origin}?ns=${encodeURIComponent(ns)}`,
       url: (path) => `${origin}/${clean(path)}.json?ns=${encodeURIComponent(ns)}`,
       authorization: async () => "Bearer owner",
     };
@@ -84,6 +103,7 @@ function endpoint(options: RestClientOptions): Endpoint {
   const query = address.search;
   const source = options.accessToken ?? null;
   return {
+    address: `${prefix}${query}`,
     url: (path) => `${prefix}/${clean(path)}.json${query}`,
     authorization: async () => (source ? `Bearer ${await source()}` : null),
   };
@@ -94,43 +114,92 @@ export function createRestClient(options: RestClientOptions): RestClient {
   const doFetch: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
-  async function request(method: "GET" | "DELETE", path: string): Promise<unknown> {
-    const url = target.url(path);
+  interface Answer {
+    status: number;
+    text: string;
+    etag: string | null;
+  }
+
+  /** One request; an answer outside 2xx throws, except the statuses the caller says it handles. */
+  async function send(
+    method: "GET" | "PUT" | "DELETE",
+    path: string,
+    extra: { headers?: Record<string, string>; body?: string; query?: string; accept?: number[] } = {},
+  ): Promise<Answer> {
+    const base = target.url(path);
+    const url = extra.query ? `${base}${base.includes("?") ? "&" : "?"}${extra.query}` : base;
     let authorization: string | null;
     try {
       authorization = await target.authorization();
     } catch (error) {
       throw new RestError(`${method} ${path}: no access token (${describe(error)})`);
     }
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extra.headers };
     if (authorization) headers.Authorization = authorization;
 
     let response: Response;
     try {
-      response = await doFetch(url, { method, headers, signal: AbortSignal.timeout(timeoutMs) });
+      response = await doFetch(url, {
+        method,
+        headers,
+        ...(extra.body === undefined ? {} : { body: extra.body }),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
     } catch (error) {
       throw new RestError(`${method} ${path}: ${describe(error)}`);
     }
     const text = await response.text().catch(() => "");
-    if (!response.ok) {
+    if (!response.ok && !extra.accept?.includes(response.status)) {
       throw new RestError(
         `${method} ${path}: status ${response.status} ${briefly(text)}`.trim(),
         response.status,
       );
     }
-    if (text === "") return null;
+    return { status: response.status, text, etag: response.headers.get("etag") };
+  }
+
+  function parse(method: string, path: string, answer: Answer): unknown {
+    if (answer.text === "") return null;
     try {
-      return JSON.parse(text) as unknown;
+      return JSON.parse(answer.text) as unknown;
     } catch {
-      throw new RestError(`${method} ${path}: the answer is not JSON`, response.status);
+      throw new RestError(`${method} ${path}: the answer is not JSON`, answer.status);
     }
   }
 
+  function versioned(method: string, path: string, answer: Answer): Versioned {
+    if (answer.etag === null) throw new RestError(`${method} ${path}: the answer has no ETag`, answer.status);
+    return { value: parse(method, path, answer), etag: answer.etag };
+  }
+
+  const request = async (method: "GET" | "DELETE", path: string) =>
+    parse(method, path, await send(method, path));
+
+  // The database answers a write whose version no longer holds with 412, the node's value and its tag.
+  const PRECONDITION_FAILED = 412;
+
   return {
+    address: target.address,
     read: (path) => request("GET", path),
     get: (path) => request("GET", path).catch(() => null),
     delete: async (path) => {
       await request("DELETE", path);
+    },
+    readVersioned: async (path) =>
+      versioned("GET", path, await send("GET", path, { headers: { "X-Firebase-ETag": "true" } })),
+    writeIfUnchanged: async (path, value, etag) => {
+      // A conditional write is a PUT, the form the hosted service documents for it; null deletes.
+      const answer = await send("PUT", path, {
+        headers: { "if-match": etag, "X-Firebase-ETag": "true", "Content-Type": "application/json" },
+        body: JSON.stringify(value),
+        accept: [PRECONDITION_FAILED],
+      });
+      if (answer.status !== PRECONDITION_FAILED) return { written: true };
+      return { written: false, current: versioned("PUT", path, answer) };
+    },
+    childKeys: async (path) => {
+      const node = parse("GET", path, await send("GET", path, { query: "shallow=true" }));
+      return typeof node === "object" && node !== null ? Object.keys(node) : [];
     },
   };
 }

@@ -1,5 +1,6 @@
 import { checkNewPassword, isValidEmail, newUid, normalizeEmail } from "./account-rules";
 import type { Account, AccountChanges, AccountsStore } from "./accounts-store";
+import { checkedCustomAttributes } from "./custom-claims";
 import { AuthApiError, insufficientPermission, UnsupportedRequest } from "./errors";
 import { hashPassword, verifyPassword } from "./password";
 import {
@@ -88,6 +89,7 @@ export function userInfo(account: Account): Record<string, unknown> {
     ...(account.lastRefreshAt !== null
       ? { lastRefreshAt: new Date(account.lastRefreshAt).toISOString() }
       : {}),
+    ...(account.customAttributes !== null ? { customAttributes: account.customAttributes } : {}),
   };
 }
 
@@ -169,6 +171,7 @@ export class AccountOperations {
       lastLoginAt: now,
       lastRefreshAt: now,
       validSince: seconds(now),
+      customAttributes: null,
     };
     this.insert(account);
     const tokens = this.deps.tokens.issue(account, seconds(now));
@@ -200,6 +203,7 @@ export class AccountOperations {
       lastLoginAt: null,
       lastRefreshAt: null,
       validSince: seconds(now),
+      customAttributes: null,
       ...(password === undefined ? {} : await this.passwordChange(password)),
     };
     this.insert(account);
@@ -340,19 +344,11 @@ export class AccountOperations {
     return response;
   }
 
-  /** firebase-admin's `updateUser`, `revokeRefreshTokens`. */
+  /** firebase-admin's `updateUser`, `revokeRefreshTokens`, `setCustomUserClaims`. */
   private async updateAnyAccount(ctx: RequestContext, body: RequestBody): Promise<object> {
     rejectFields(
       body,
-      [
-        "tenantId",
-        "oobCode",
-        "phoneNumber",
-        "customAttributes",
-        "mfa",
-        "linkProviderUserInfo",
-        "providerToLink",
-      ],
+      ["tenantId", "oobCode", "phoneNumber", "mfa", "linkProviderUserInfo", "providerToLink"],
       "accounts:update",
     );
     const uid = optionalString(body, "localId");
@@ -371,6 +367,8 @@ export class AccountOperations {
     if (emailVerified !== undefined) changes.emailVerified = emailVerified;
     if (disabled !== undefined) changes.disabled = disabled;
     if (validSince !== undefined) changes.validSince = validSince;
+    const customAttributes = optionalString(body, "customAttributes");
+    if (customAttributes !== undefined) changes.customAttributes = checkedCustomAttributes(customAttributes);
     const password = optionalString(body, "password");
     if (password !== undefined) Object.assign(changes, await this.passwordChange(password));
     const updated = this.write(ctx.projectId, uid, changes);

@@ -19,6 +19,8 @@ export interface Account {
   lastRefreshAt: number | null;
   /** Sessions signed in before this second are revoked. */
   validSince: number;
+  /** The custom claims set by an admin, as the JSON text of an object; null when there are none. */
+  customAttributes: string | null;
 }
 
 export type AccountChanges = Partial<Omit<Account, "projectId" | "uid" | "createdAt">>;
@@ -60,6 +62,7 @@ CREATE TABLE IF NOT EXISTS accounts (
   last_login_at INTEGER,
   last_refresh_at INTEGER,
   valid_since INTEGER NOT NULL,
+  custom_attributes TEXT,
   PRIMARY KEY (project_id, uid)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS accounts_by_email ON accounts (project_id, email) WHERE email IS NOT NULL;
@@ -98,6 +101,7 @@ const COLUMNS: Record<keyof AccountChanges, string> = {
   lastLoginAt: "last_login_at",
   lastRefreshAt: "last_refresh_at",
   validSince: "valid_since",
+  customAttributes: "custom_attributes",
 };
 
 interface AccountRecord {
@@ -114,6 +118,7 @@ interface AccountRecord {
   last_login_at: number | null;
   last_refresh_at: number | null;
   valid_since: number;
+  custom_attributes: string | null;
 }
 
 const toAccount = (row: AccountRecord): Account => ({
@@ -130,6 +135,7 @@ const toAccount = (row: AccountRecord): Account => ({
   lastLoginAt: row.last_login_at,
   lastRefreshAt: row.last_refresh_at,
   validSince: row.valid_since,
+  customAttributes: row.custom_attributes,
 });
 
 const toColumnValue = (value: unknown): unknown => (typeof value === "boolean" ? (value ? 1 : 0) : value);
@@ -156,6 +162,11 @@ export class AccountsStore {
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(SCHEMA);
+    // Stores made before custom claims existed lack their column; they gain it, with no claims.
+    const columns = this.db.prepare("PRAGMA table_info(accounts)").all() as { name: string }[];
+    if (!columns.some((column) => column.name === "custom_attributes")) {
+      this.db.exec("ALTER TABLE accounts ADD COLUMN custom_attributes TEXT");
+    }
   }
 
   static open(dataDir: string): AccountsStore {
@@ -188,8 +199,9 @@ export class AccountsStore {
       this.db
         .prepare(
           `INSERT INTO accounts (project_id, uid, email, email_verified, display_name, photo_url, password_hash,
-             password_updated_at, disabled, created_at, last_login_at, last_refresh_at, valid_since)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             password_updated_at, disabled, created_at, last_login_at, last_refresh_at, valid_since,
+             custom_attributes)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           account.projectId,
@@ -205,6 +217,7 @@ export class AccountsStore {
           account.lastLoginAt,
           account.lastRefreshAt,
           account.validSince,
+          account.customAttributes,
         );
       return "ok";
     } catch (error) {

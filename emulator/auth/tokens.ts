@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { newSecret, secretDigest } from "./account-rules";
 import type { Account, AccountsStore } from "./accounts-store";
+import { customClaims } from "./custom-claims";
 import { AuthApiError } from "./errors";
 import { decodeIdToken, encodeIdToken, type IdTokenClaims } from "./id-token";
 
@@ -63,6 +64,8 @@ export class TokenService {
   mintIdToken(account: Account, authTime: number): string {
     const iat = this.nowSeconds();
     const claims: IdTokenClaims = {
+      // First, so that no custom claim can stand in for one the token carries by itself.
+      ...customClaims(account.customAttributes),
       iss: `https://securetoken.google.com/${account.projectId}`,
       aud: account.projectId,
       auth_time: authTime,

@@ -39,3 +39,13 @@ export function invalidData(message = PARSE_ERROR_MESSAGE): DatabaseError {
 export function invalidPath(): DatabaseError {
   return new DatabaseError("invalid_path", INVALID_PATH_MESSAGE);
 }
+
+export const PERMISSION_DENIED_MESSAGE = "Permission denied";
+
+/** A request the security rules refuse; its log line (location and rule) is written where it is judged. */
+export class PermissionDeniedError extends DatabaseError {
+  constructor() {
+    super("permission_denied", PERMISSION_DENIED_MESSAGE, 401);
+    this.name = "PermissionDeniedError";
+  }
+}

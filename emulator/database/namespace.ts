@@ -1,8 +1,18 @@
-import { DatabaseError, InvalidKeyError, invalidData, PATCH_ERROR_MESSAGE } from "./errors";
+import {
+  DatabaseError,
+  InvalidKeyError,
+  invalidData,
+  PATCH_ERROR_MESSAGE,
+  PermissionDeniedError,
+} from "./errors";
 import { type Listener, ListenerIndex, type MergeEntry, WriteEvent } from "./events";
 import { hashOf } from "./hash";
 import { leaf, type Node, valueToNode, valueToPriority } from "./node";
 import { checkWritablePath, isPrefix, type Path, PRIORITY_KEY, parseRelativePath } from "./path";
+import type { Query } from "./query";
+import { type Actor, describeRefusal, judgeRead, judgeWrite } from "./rules/judge";
+import { storedView, type TreeView } from "./rules/overlay";
+import { OPEN_RULES_TEXT, parseRulesFile, type RulesDocument } from "./rules/rules-file";
 import type { TreeStore } from "./store";
 import { Mutation, Tree } from "./tree";
 
@@ -10,6 +20,14 @@ export interface NamespaceDeps {
   store: TreeStore;
   now: () => number;
   log: (line: string) => void;
+  /** The rules a namespace starts with; open rules (everything allowed) when absent. */
+  rules?: RulesDocument;
+}
+
+/** Who makes a request: what the rules see of them, and how a log line names them. */
+export interface Requester {
+  readonly actor: Actor;
+  readonly label: string;
 }
 
 export type SetOutcome = { status: "ok"; node: Node | null } | { status: "datastale" };
@@ -19,6 +37,8 @@ interface PreparedWrite {
   base: Path;
   isMerge: boolean;
   entries: MergeEntry[];
+  /** The server time its server values were resolved with; the rules' `now` for it. */
+  now: number;
 }
 
 /**
@@ -29,12 +49,45 @@ export class Namespace {
   private readonly tree = new Tree();
   private readonly listeners = new ListenerIndex();
   private readonly read = (path: Path) => this.tree.get(path);
+  private readonly view: TreeView = storedView(() => this.tree.root);
+  private currentRules: RulesDocument;
+  private readonly rulesWatchers = new Set<() => void>();
 
   constructor(
     readonly name: string,
     private readonly deps: NamespaceDeps,
   ) {
     this.tree.root = deps.store.load(name);
+    this.currentRules = deps.rules ?? openRules();
+  }
+
+  get rules(): RulesDocument {
+    return this.currentRules;
+  }
+
+  /** Puts new rules in force; whoever watches (listens that may have lost their grant) is told. */
+  setRules(rules: RulesDocument): void {
+    this.currentRules = rules;
+    for (const watcher of [...this.rulesWatchers]) watcher();
+  }
+
+  /** Calls `watcher` after every change of the rules; returns the function that stops it. */
+  watchRules(watcher: () => void): () => void {
+    this.rulesWatchers.add(watcher);
+    return () => this.rulesWatchers.delete(watcher);
+  }
+
+  /** Whether `by` may read at `path` (with `query`, for query-based rules). */
+  mayRead(path: Path, by: Requester, query: Query | null = null): boolean {
+    const refusal = judgeRead(this.currentRules, path, by.actor, query, this.view, this.deps.now());
+    if (refusal === null) return true;
+    this.deps.log(`database: permission denied to ${by.label}: ${describeRefusal(refusal)}`);
+    return false;
+  }
+
+  /** Throws `PermissionDeniedError` unless `by` may read at `path`. */
+  checkRead(path: Path, by: Requester, query: Query | null = null): void {
+    if (!this.mayRead(path, by, query)) throw new PermissionDeniedError();
   }
 
   get(path: Path): Node | null {
@@ -58,8 +111,10 @@ export class Namespace {
    * Replaces the value at `path`. With `ifHash`, only when the current value still has that hash
    * (transactions); otherwise nothing is written and "datastale" is returned.
    */
-  set(path: Path, json: unknown, ifHash?: string): SetOutcome {
+  set(path: Path, json: unknown, by: Requester, ifHash?: string): SetOutcome {
     const write = this.prepareSet(path, json);
+    // Judged before the hash is compared: a refused client learns nothing of the current value.
+    this.judge(write, by);
     if (ifHash !== undefined && this.hash(path) !== ifHash) return { status: "datastale" };
     this.commit(write);
     return { status: "ok", node: write.entries[0]?.node ?? null };
@@ -69,27 +124,41 @@ export class Namespace {
    * Replaces each entry (a relative, possibly multi-key path) below `path`: all of them or none.
    * Returns the entries as written, server values resolved.
    */
-  update(path: Path, json: unknown): readonly MergeEntry[] {
+  update(path: Path, json: unknown, by: Requester): readonly MergeEntry[] {
     const write = this.prepareUpdate(path, json);
-    if (write.entries.length > 0) this.commit(write);
+    if (write.entries.length > 0) {
+      this.judge(write, by);
+      this.commit(write);
+    }
     return write.entries;
   }
 
-  /** Checks a set without applying it (for operations queued to run later). */
-  checkSet(path: Path, json: unknown): void {
-    this.prepareSet(path, json);
+  /**
+   * Checks and judges a set without applying it, for operations queued to run later: the rules in force
+   * and the data of this moment decide whether it may be queued.
+   */
+  checkSet(path: Path, json: unknown, by: Requester): void {
+    this.judge(this.prepareSet(path, json), by);
   }
 
-  checkUpdate(path: Path, json: unknown): void {
-    this.prepareUpdate(path, json);
+  checkUpdate(path: Path, json: unknown, by: Requester): void {
+    const write = this.prepareUpdate(path, json);
+    if (write.entries.length > 0) this.judge(write, by);
+  }
+
+  /** Throws `PermissionDeniedError` (and logs the refusing rule) unless the rules allow the whole write. */
+  private judge(write: PreparedWrite, by: Requester): void {
+    if (by.actor === "owner") return;
+    const writes = write.entries.map((entry) => ({ path: [...write.base, ...entry.rel], node: entry.node }));
+    const refusal = judgeWrite(this.currentRules, writes, by.actor, this.view, write.now);
+    if (refusal === null) return;
+    this.deps.log(`database: permission denied to ${by.label}: ${describeRefusal(refusal)}`);
+    throw new PermissionDeniedError();
   }
 
   private prepareSet(path: Path, json: unknown): PreparedWrite {
-    return {
-      base: path,
-      isMerge: false,
-      entries: [{ rel: [], node: this.resolve(path, json, this.deps.now()) }],
-    };
+    const now = this.deps.now();
+    return { base: path, isMerge: false, entries: [{ rel: [], node: this.resolve(path, json, now) }], now };
   }
 
   private prepareUpdate(path: Path, json: unknown): PreparedWrite {
@@ -116,7 +185,7 @@ export class Namespace {
     const rank = (entry: (typeof entries)[number]): number =>
       entry.node === null ? 2 : entry.rel[entry.rel.length - 1] === PRIORITY_KEY ? 1 : 0;
     entries.sort((a, b) => rank(a) - rank(b));
-    return { base: path, isMerge: true, entries };
+    return { base: path, isMerge: true, entries, now };
   }
 
   private resolve(path: Path, json: unknown, now: number): Node | null {
@@ -163,6 +232,14 @@ function compareRelPaths(a: Path, b: Path): number {
     if (x !== y) return x < y ? -1 : 1;
   }
   return a.length - b.length;
+}
+
+let open: RulesDocument | null = null;
+
+/** Everything allowed: the rules of a namespace nobody gave rules to. */
+export function openRules(): RulesDocument {
+  open ??= parseRulesFile(OPEN_RULES_TEXT);
+  return open;
 }
 
 /** The namespaces of one server, each loaded on first use. */

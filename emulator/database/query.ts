@@ -22,8 +22,8 @@ export interface Query {
 }
 
 // The SDKs name the open ends of a range with these texts, which can never be keys.
-const MIN_NAME = "[MIN_NAME]";
-const MAX_NAME = "[MAX_NAME]";
+export const MIN_NAME = "[MIN_NAME]";
+export const MAX_NAME = "[MAX_NAME]";
 
 function queryError(message: string): DatabaseError {
   return new DatabaseError("invalid_query", message);

@@ -159,10 +159,13 @@ describe("REST refusals", () => {
     });
   });
 
-  it("reports the effective rules (everything allowed) and refuses to take others", async () => {
-    expect((await call("GET", ".settings/rules")).json).toEqual({ rules: { ".read": true, ".write": true } });
-    expect((await call("PUT", ".settings/rules", { rules: { ".read": false } })).status).toBe(400);
-    expect(server.logs.some((line) => line.includes("security rules are not supported"))).toBe(true);
+  it("shows the rules in force (open rules unless others were given) to the owner only", async () => {
+    const owner = { Authorization: "Bearer owner" };
+    expect((await call("GET", ".settings/rules", undefined, "", owner)).json).toEqual({
+      rules: { ".read": true, ".write": true },
+    });
+    expect((await call("GET", ".settings/rules")).status).toBe(401);
+    expect((await call("PUT", ".settings/rules", { rules: { ".read": false } })).status).toBe(401);
   });
 
   it("refuses long polling with a clear answer and a log line", async () => {

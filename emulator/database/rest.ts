@@ -1,21 +1,21 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { decodeIdToken } from "../auth/id-token";
 import {
-  BAD_TOKEN_MESSAGE,
   DatabaseError,
   INVALID_PATH_MESSAGE,
   InvalidKeyError,
   PARSE_ERROR_MESSAGE,
+  PermissionDeniedError,
   TOO_BIG_MESSAGE,
 } from "./errors";
 import type { Listener, ValueFormat, WriteEvent } from "./events";
 import { hashOf } from "./hash";
 import { findKey } from "./json-position";
-import { checkNamespaceName, type Namespace, type NamespaceRegistry } from "./namespace";
+import { checkNamespaceName, type Namespace, type NamespaceRegistry, type Requester } from "./namespace";
 import { exportJson, type Node, plainJson } from "./node";
 import { isValidKey, type Path, PRIORITY_KEY, pathText } from "./path";
 import { parseRestQuery, type Query, runQuery } from "./query";
-import { OWNER_CREDENTIAL } from "./ws-protocol";
+import { restCredential } from "./rules/credential";
+import { parseRulesFile, RulesFileError } from "./rules/rules-file";
 
 /** The documented limit of one REST write. */
 export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
@@ -70,7 +70,10 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     await route(req, res, ctx);
   } catch (error) {
     if (error instanceof DatabaseError) {
-      ctx.log(`database: refused REST ${req.method} ${loggedUrl(req)}: ${error.message}`);
+      // A refusal by the rules is logged where it is judged, with the rule.
+      if (!(error instanceof PermissionDeniedError)) {
+        ctx.log(`database: refused REST ${req.method} ${loggedUrl(req)}: ${error.message}`);
+      }
       sendJson(res, error.httpStatus, JSON.stringify({ error: error.message }));
     } else {
       ctx.log(
@@ -112,9 +115,9 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
   }
   const path = restPath(rawPath.slice(0, -".json".length));
   const namespace = ctx.namespaces.get(checkNamespaceName(url.searchParams.get("ns") ?? ctx.projectId));
-  checkAuth(req, url, ctx);
+  const by = requesterOf(req, url, ctx, namespace);
   if (path[0] === ".settings") {
-    handleSettings(req, res, path, ctx);
+    await handleSettings(req, res, path, namespace, by, ctx);
     return;
   }
   let method = req.method ?? "GET";
@@ -133,8 +136,9 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
   switch (method) {
     case "GET": {
       const query = parseRestQuery(url.searchParams);
+      namespace.checkRead(path, by, query);
       if (/text\/event-stream/.test(req.headers.accept ?? "")) {
-        openStream(req, res, namespace, path, query, options.format, ctx);
+        openStream(req, res, namespace, path, query, options.format, by, ctx);
         return;
       }
       const node = namespace.get(path);
@@ -155,7 +159,7 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
       const text = method === "PUT" ? await readBody(req) : "null";
       const ifHash =
         options.ifMatch === undefined ? undefined : options.ifMatch === NULL_ETAG ? "" : options.ifMatch;
-      const outcome = locatingBadKeys(text, "set", (data) => namespace.set(path, data, ifHash));
+      const outcome = locatingBadKeys(text, "set", (data) => namespace.set(path, data, by, ifHash));
       if (outcome.status === "datastale") {
         const current = namespace.get(path);
         respond(
@@ -175,13 +179,13 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
     case "POST": {
       const text = await readBody(req);
       const name = ctx.newPushId();
-      locatingBadKeys(text, "set", (data) => namespace.set([...path, name], data));
+      locatingBadKeys(text, "set", (data) => namespace.set([...path, name], data, by));
       respond(res, 200, JSON.stringify({ name }), options);
       return;
     }
     case "PATCH": {
       const text = await readBody(req);
-      const entries = locatingBadKeys(text, "update", (data) => namespace.update(path, data));
+      const entries = locatingBadKeys(text, "update", (data) => namespace.update(path, data, by));
       const echo = entries.map((e) => `${JSON.stringify(e.rel.join("/"))}:${write(e.node, options.format)}`);
       respond(res, 200, `{${echo.join(",")}}`, options);
       return;
@@ -191,20 +195,50 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: RestContext
   }
 }
 
-/** Security rules are not enforced here; the effective rules are "everything allowed", and they stay so. */
-function handleSettings(req: IncomingMessage, res: ServerResponse, path: Path, ctx: RestContext): void {
-  if (path.join("/") === ".settings/rules" && req.method === "GET") {
-    sendJson(res, 200, JSON.stringify({ rules: { ".read": true, ".write": true } }));
+/**
+ * The namespace's security rules, for the owner credential only: GET answers the rules file as it was
+ * loaded, PUT loads a new one. A file that does not parse is refused with what is wrong and where, and the
+ * rules in force stay.
+ */
+async function handleSettings(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: Path,
+  namespace: Namespace,
+  by: Requester,
+  ctx: RestContext,
+): Promise<void> {
+  if (path.join("/") !== ".settings/rules") {
+    sendJson(res, 404, JSON.stringify({ error: `Not found: /${path.join("/")}.json` }));
     return;
   }
-  ctx.log(
-    `database: refused ${req.method} /${path.join("/")}.json: security rules are not supported; everything is allowed`,
-  );
-  sendJson(
-    res,
-    400,
-    JSON.stringify({ error: "Security rules are not supported by this server; everything is allowed." }),
-  );
+  if (req.method !== "GET" && req.method !== "PUT") {
+    sendJson(res, 405, JSON.stringify({ error: `Method ${req.method} is not supported for rules.` }));
+    return;
+  }
+  if (by.actor !== "owner") {
+    ctx.log(
+      `database: refused ${req.method} of the rules of ${namespace.name} to ${by.label}: not the owner`,
+    );
+    throw new PermissionDeniedError();
+  }
+  if (req.method === "GET") {
+    sendText(res, 200, namespace.rules.text, "application/json; charset=utf-8");
+    return;
+  }
+  const text = await readBody(req);
+  let rules: ReturnType<typeof parseRulesFile>;
+  try {
+    rules = parseRulesFile(text);
+  } catch (error) {
+    if (!(error instanceof RulesFileError)) throw error;
+    ctx.log(`database: refused new rules for ${namespace.name}: ${error.message}; the old rules stay`);
+    sendJson(res, 400, JSON.stringify({ error: error.message }));
+    return;
+  }
+  namespace.setRules(rules);
+  ctx.log(`database: new security rules in force for ${namespace.name}`);
+  sendJson(res, 200, JSON.stringify({ status: "ok" }));
 }
 
 /** The path of a request target as sent, without its query; an absolute-form target loses its origin. */
@@ -232,14 +266,13 @@ function restPath(raw: string): string[] {
   return keys;
 }
 
-function checkAuth(req: IncomingMessage, url: URL, ctx: RestContext): void {
-  const header = req.headers.authorization;
-  const bearer = header?.startsWith("Bearer ") ? header.slice("Bearer ".length).trim() : null;
-  const token = url.searchParams.get("auth") ?? bearer;
-  if (token === null || token === OWNER_CREDENTIAL) return;
-  if (decodeIdToken(token, ctx.projectId, ctx.now()) === null) {
-    throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE, 401);
-  }
+/** Whom a request comes from: the owner credential, the user of an ID token, or nobody. */
+function requesterOf(req: IncomingMessage, url: URL, ctx: RestContext, namespace: Namespace): Requester {
+  const audience = { projectId: ctx.projectId, namespace: namespace.name };
+  const actor = restCredential(url.searchParams.get("auth"), req.headers.authorization, audience, ctx.now());
+  if (actor === null) return { actor, label: "a REST request" };
+  if (actor === "owner") return { actor, label: "a REST request (admin)" };
+  return { actor, label: `a REST request (uid ${JSON.stringify(actor.uid)})` };
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
@@ -340,8 +373,13 @@ function sendJson(
   res.end(body);
 }
 
-function sendText(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { ...CORS_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = "text/plain; charset=utf-8",
+): void {
+  res.writeHead(status, { ...CORS_HEADERS, "Content-Type": type });
   res.end(body);
 }
 
@@ -352,6 +390,7 @@ function openStream(
   path: Path,
   query: Query | null,
   format: ValueFormat,
+  by: Requester,
   ctx: RestContext,
 ): void {
   res.writeHead(200, {
@@ -370,7 +409,13 @@ function openStream(
   ctx.streams.add(stream);
   namespace.addListener(stream);
   stream.sendCurrent();
+  // New rules may take the grant away: the stream then ends with a cancel, as the hosted service does.
+  const stopWatchingRules = namespace.watchRules(() => {
+    if (namespace.mayRead(path, by, query)) return;
+    stream.cancel();
+  });
   const close = () => {
+    stopWatchingRules();
     namespace.removeListener(stream);
     ctx.streams.delete(stream);
   };
@@ -419,6 +464,13 @@ export class EventStream implements Listener {
 
   keepAlive(): void {
     this.sendRaw("event: keep-alive\ndata: null\n\n");
+  }
+
+  /** Ends the stream because its reader may no longer read here. */
+  cancel(): void {
+    this.namespace.removeListener(this);
+    this.sendRaw("event: cancel\ndata: null\n\n");
+    this.res.end();
   }
 
   close(): void {

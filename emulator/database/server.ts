@@ -11,6 +11,7 @@ import { PendingBudget } from "./frames";
 import { checkNamespaceName, type Namespace, NamespaceRegistry } from "./namespace";
 import { createPushIdGenerator } from "./push-id";
 import { type EventStream, handleRest, KEEP_ALIVE_MS, type RestContext } from "./rest";
+import type { RulesDocument } from "./rules/rules-file";
 import { TreeStore } from "./store";
 import { MAX_MESSAGE_CHARS, MAX_PENDING_MESSAGE_CHARS, WsSession } from "./ws-protocol";
 
@@ -30,6 +31,10 @@ export interface DatabaseServerOptions {
   maxPendingMessageChars?: number;
   /** Unsent output beyond which an event stream is closed as too slow. */
   maxStreamBacklogBytes?: number;
+  /** The security rules every namespace starts with; open rules (everything allowed) when absent. */
+  rules?: RulesDocument;
+  /** How the start-up line names those rules. */
+  rulesOrigin?: string;
 }
 
 export interface DatabaseServer {
@@ -57,7 +62,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   mkdirSync(opts.dataDir, { recursive: true });
   const file = join(opts.dataDir, DATABASE_FILE);
   const store = new TreeStore(file);
-  const namespaces = new NamespaceRegistry({ store, now, log });
+  const namespaces = new NamespaceRegistry({ store, now, log, rules: opts.rules });
   try {
     namespaces.get(checkNamespaceName(projectId));
   } catch (error) {
@@ -181,7 +186,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   log(
     `database: Realtime Database on ${origin} (namespace from ?ns=, default ${projectId}), data in ${file}`,
   );
-  log("database: no security rules are loaded: every read and write is allowed");
+  log(
+    `database: security rules: ${opts.rulesOrigin ?? (opts.rules === undefined ? "open rules (every read and write allowed)" : "as given")}; load others with PUT /.settings/rules.json?ns=NAMESPACE`,
+  );
 
   let stopping: Promise<void> | null = null;
   const stop = () => {

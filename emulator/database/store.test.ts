@@ -6,6 +6,8 @@ import { exportJson } from "./node";
 import { TreeStore } from "./store";
 import { tempDir } from "./test-support";
 
+const OWNER_REQUEST = { actor: "owner", label: "the test" } as const;
+
 const dirs: Array<{ remove(): void }> = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) dir.remove();
@@ -64,14 +66,18 @@ describe("the stored rows", () => {
       const path = randomPath();
       const choice = random();
       if (choice < 0.55) {
-        ns.set(path, randomValue(0));
+        ns.set(path, randomValue(0), OWNER_REQUEST);
       } else if (choice < 0.85) {
-        ns.update(path, {
-          [pick(["a", "b"])]: randomValue(1),
-          [`${pick(["0", "x"])}/${pick(["y", "z"])}`]: randomValue(1),
-        });
+        ns.update(
+          path,
+          {
+            [pick(["a", "b"])]: randomValue(1),
+            [`${pick(["0", "x"])}/${pick(["y", "z"])}`]: randomValue(1),
+          },
+          OWNER_REQUEST,
+        );
       } else {
-        ns.set([...path, ".priority"], pick([null, 3, "q"]));
+        ns.set([...path, ".priority"], pick([null, 3, "q"]), OWNER_REQUEST);
       }
     }
     const inMemory = JSON.parse(exportJson(ns.get([])));
@@ -93,11 +99,11 @@ describe("the stored rows", () => {
   it("leave no row behind when everything is deleted, priorities included", () => {
     const file = newFile();
     const { store, ns } = openNamespace(file);
-    ns.set(["a"], { b: { c: 1, ".priority": 5 }, ".priority": "p" });
-    ns.set(["a", "b", "c"], null);
-    ns.set(["x"], "leaf");
-    ns.set(["x", "y"], { z: 1 });
-    ns.set(["x"], null);
+    ns.set(["a"], { b: { c: 1, ".priority": 5 }, ".priority": "p" }, OWNER_REQUEST);
+    ns.set(["a", "b", "c"], null, OWNER_REQUEST);
+    ns.set(["x"], "leaf", OWNER_REQUEST);
+    ns.set(["x", "y"], { z: 1 }, OWNER_REQUEST);
+    ns.set(["x"], null, OWNER_REQUEST);
     expect(ns.get([])).toBeNull();
     store.close();
     const db = new Database(file);
@@ -107,9 +113,11 @@ describe("the stored rows", () => {
 
   it("keeps memory unchanged when the disk refuses a write", () => {
     const { store, ns } = openNamespace(newFile());
-    ns.set(["wallet"], { balance: 100 });
+    ns.set(["wallet"], { balance: 100 }, OWNER_REQUEST);
     store.close();
-    expect(() => ns.update(["wallet"], { balance: 50, "ledger/1": -50 })).toThrow(/could not be stored/);
+    expect(() => ns.update(["wallet"], { balance: 50, "ledger/1": -50 }, OWNER_REQUEST)).toThrow(
+      /could not be stored/,
+    );
     expect(JSON.parse(exportJson(ns.get(["wallet"])))).toEqual({ balance: 100 });
   });
 

@@ -233,16 +233,22 @@ describe("the WebSocket protocol", () => {
     await waitFor(() => (first.socket.readyState === first.socket.CLOSED ? true : undefined));
   });
 
-  it("accepts ID tokens of the local auth service and the owner credential, refusing anything else", async () => {
+  it("accepts ID tokens and the owner credential; other tokens leave the connection signed out, saying so", async () => {
     const client = await connect();
     const accepted = await client.request("auth", { cred: token() });
     expect(accepted).toMatchObject({ s: "ok", d: { auth: { sub: "player-7" } } });
     expect((await client.request("unauth", {})).s).toBe("ok");
-    expect((await client.request("auth", { cred: "garbage" })).s).toBe("invalid_token");
-    expect((await client.request("auth", { cred: token({ exp: 1 }) })).s).toBe("invalid_token");
-    expect((await client.request("auth", { cred: token({ aud: "someone-else" }) })).s).toBe("invalid_token");
+    for (const cred of ["garbage", token({ aud: "someone-else" })]) {
+      expect(await client.request("auth", { cred })).toEqual({ s: "ok", d: { auth: null } });
+    }
+    const debugLines = client.pushes().filter((push) => push.a === "sd");
+    expect(debugLines).toHaveLength(2);
+    expect(debugLines[0]?.b).toEqual({ msg: expect.stringMatching(/credential was refused/) });
+    expect((await client.request("auth", { cred: token({ exp: 1, emulator_mac: "x" }) })).s).toBe(
+      "expired_token",
+    );
     expect((await client.request("gauth", { cred: "owner" })).s).toBe("ok");
-    expect((await client.request("gauth", { cred: "not-owner" })).s).toBe("invalid_token");
+    expect(await client.request("gauth", { cred: "not-owner" })).toEqual({ s: "ok", d: { auth: null } });
   });
 
   it.each([

@@ -1,22 +1,23 @@
 import type { WebSocket } from "ws";
-import { decodeIdToken, type IdTokenClaims } from "../auth/id-token";
 import {
-  BAD_TOKEN_MESSAGE,
   DatabaseError,
   invalidData,
   PATCH_ERROR_MESSAGE,
+  PermissionDeniedError,
   TOO_BIG_MESSAGE,
 } from "./errors";
 import type { Delivery, Listener, WriteEvent } from "./events";
 import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
 import { hashOf } from "./hash";
-import type { Namespace } from "./namespace";
+import type { Namespace, Requester } from "./namespace";
 import { exportJson, type Node } from "./node";
 import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
 import { parseWireQuery, type Query, runQuery } from "./query";
+import { OWNER_CREDENTIAL, type WsSignIn, wsSignIn } from "./rules/credential";
+import type { RuleAuth } from "./rules/expression";
+import type { Actor } from "./rules/judge";
 
-/** The credential the admin SDK presents to an emulator. */
-export const OWNER_CREDENTIAL = "owner";
+export { OWNER_CREDENTIAL };
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
 /** Whatever a client sends, it is never buffered beyond this. */
@@ -34,11 +35,17 @@ export interface SessionContext {
   pendingBudget: PendingBudget;
 }
 
-type Auth = { kind: "user"; claims: IdTokenClaims } | { kind: "admin" } | null;
+/**
+ * Whom a connection is signed in as: a user's ID token, the owner credential, or the owner credential
+ * acting as someone else (the admin SDK's auth override: a given `auth`, or signed out with `noauth`).
+ */
+type Auth =
+  { kind: "user"; auth: RuleAuth } | { kind: "admin" } | { kind: "override"; auth: RuleAuth | null } | null;
 
+/** An operation queued for the connection's end, with whom it was queued by: it runs as them. */
 type QueuedOperation =
-  | { action: "set"; path: Path; data: unknown }
-  | { action: "update"; path: Path; data: Record<string, unknown> };
+  | { action: "set"; path: Path; data: unknown; by: Requester }
+  | { action: "update"; path: Path; data: Record<string, unknown>; by: Requester };
 
 /**
  * One client connection speaking the SDKs' WebSocket protocol: requests are answered in the order they
@@ -68,6 +75,7 @@ export class WsSession {
   private onDisconnect: QueuedOperation[] = [];
   private auth: Auth = null;
   private ended = false;
+  private readonly stopWatchingRules: () => void;
 
   constructor(
     readonly id: string,
@@ -76,6 +84,7 @@ export class WsSession {
     private readonly ctx: SessionContext,
   ) {
     this.assembler = new FrameAssembler(MAX_MESSAGE_CHARS, ctx.pendingBudget);
+    this.stopWatchingRules = namespace.watchRules(() => this.revokeLostListens());
   }
 
   /** The server speaks first: the handshake with its time and this session's id. */
@@ -86,8 +95,23 @@ export class WsSession {
 
   /** How log lines name this connection: its id and whom it is signed in as. */
   private get label(): string {
-    if (this.auth === null) return `connection ${this.id}`;
-    return `connection ${this.id} (${this.auth.kind === "admin" ? "admin" : `uid ${JSON.stringify(this.auth.claims.sub)}`})`;
+    const auth = this.auth;
+    if (auth === null) return `connection ${this.id}`;
+    if (auth.kind === "admin") return `connection ${this.id} (admin)`;
+    if (auth.kind === "user") return `connection ${this.id} (uid ${JSON.stringify(auth.auth.uid)})`;
+    const as = auth.auth === null ? "signed out" : `uid ${JSON.stringify(auth.auth.uid)}`;
+    return `connection ${this.id} (admin as ${as})`;
+  }
+
+  /** What the rules see of this connection now. */
+  private get actor(): Actor {
+    const auth = this.auth;
+    if (auth === null) return null;
+    return auth.kind === "admin" ? "owner" : auth.auth;
+  }
+
+  private get requester(): Requester {
+    return { actor: this.actor, label: this.label };
   }
 
   receive(frame: string): void {
@@ -107,14 +131,16 @@ export class WsSession {
     if (this.ended) return;
     this.ended = true;
     this.assembler.discard();
+    this.stopWatchingRules();
     for (const listen of this.listens.values()) this.namespace.removeListener(listen);
     this.listens.clear();
     const queued = this.onDisconnect;
     this.onDisconnect = [];
     for (const operation of queued) {
       try {
-        if (operation.action === "set") this.namespace.set(operation.path, operation.data);
-        else this.namespace.update(operation.path, operation.data);
+        // Judged again as it runs, as whoever queued it: the data and the rules may have changed since.
+        if (operation.action === "set") this.namespace.set(operation.path, operation.data, operation.by);
+        else this.namespace.update(operation.path, operation.data, operation.by);
       } catch (error) {
         this.ctx.log(
           `database: an onDisconnect write at ${pathText(operation.path)} failed: ${errorText(error)}`,
@@ -179,7 +205,10 @@ export class WsSession {
       handler(r, body);
     } catch (error) {
       if (error instanceof DatabaseError) {
-        this.ctx.log(`database: refused ${JSON.stringify(action)} on ${this.label}: ${error.message}`);
+        // A refusal by the rules is logged where it is judged, with the rule.
+        if (!(error instanceof PermissionDeniedError)) {
+          this.ctx.log(`database: refused ${JSON.stringify(action)} on ${this.label}: ${error.message}`);
+        }
         this.reply(r, error.status, JSON.stringify(error.message));
       } else {
         this.ctx.log(`database: ${JSON.stringify(action)} on ${this.label} failed: ${errorText(error)}`);
@@ -197,7 +226,9 @@ export class WsSession {
     const query = body.q === undefined ? null : parseWireQuery(body.q);
     const tag = typeof body.t === "number" ? body.t : null;
     // A tagged listen is answered with its query's result under its tag; an untagged one with the location.
-    const listen = new WsListen(path, tag === null ? null : (query ?? parseWireQuery({})), tag, this);
+    const listenQuery = tag === null ? null : (query ?? parseWireQuery({}));
+    this.namespace.checkRead(path, this.requester, listenQuery);
+    const listen = new WsListen(path, listenQuery, tag, tag === null ? undefined : body.q, this);
     const key = listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.namespace.removeListener(previous);
@@ -225,7 +256,7 @@ export class WsSession {
     const path = pathOf(body);
     if (!("d" in body)) throw invalidData();
     if (body.h !== undefined && typeof body.h !== "string") throw invalidData("Invalid transaction hash.");
-    const outcome = this.namespace.set(path, body.d, body.h);
+    const outcome = this.namespace.set(path, body.d, this.requester, body.h);
     if (outcome.status === "datastale") {
       // The client recomputes from what it holds, so it gets the current value first.
       const covered = [...this.listens.values()].some((l) => l.query === null && isPrefix(l.path, path));
@@ -237,31 +268,49 @@ export class WsSession {
   }
 
   private merge(r: number, body: Record<string, unknown>): void {
-    this.namespace.update(pathOf(body), mergeData(body));
+    this.namespace.update(pathOf(body), mergeData(body), this.requester);
     this.reply(r, "ok");
   }
 
   private signOut(r: number): void {
     this.auth = null;
+    this.revokeLostListens();
     this.reply(r, "ok");
+  }
+
+  /**
+   * Ends the listens the rules no longer allow (after new rules, or a change of whom the connection is
+   * signed in as): the client is told with a revocation, which its SDK reports as a cancelled listener.
+   */
+  private revokeLostListens(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.namespace.mayRead(listen.path, this.requester, listen.query)) continue;
+      this.namespace.removeListener(listen);
+      this.listens.delete(key);
+      const query = listen.wireQuery === undefined ? "" : `,"q":[${JSON.stringify(listen.wireQuery)}]`;
+      this.sendText(`{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathText(listen.path))}${query}}}}`);
+    }
   }
 
   private get(r: number, body: Record<string, unknown>): void {
     const path = pathOf(body);
     const query = body.q === undefined ? null : parseWireQuery(body.q);
+    this.namespace.checkRead(path, this.requester, query);
     const node = this.namespace.get(path);
     this.reply(r, "ok", exportJson(query === null ? node : runQuery(node, query)));
   }
 
   private queueOnDisconnect(r: number, action: "set" | "update", body: Record<string, unknown>): void {
     const path = pathOf(body);
+    // Judged now, with whom the connection is signed in as now, and again when it runs.
+    const by = this.requester;
     if (action === "set") {
-      this.namespace.checkSet(path, body.d);
-      this.onDisconnect.push({ action, path, data: body.d });
+      this.namespace.checkSet(path, body.d, by);
+      this.onDisconnect.push({ action, path, data: body.d, by });
     } else {
       const data = mergeData(body);
-      this.namespace.checkUpdate(path, data);
-      this.onDisconnect.push({ action, path, data });
+      this.namespace.checkUpdate(path, data, by);
+      this.onDisconnect.push({ action, path, data, by });
     }
     this.reply(r, "ok");
   }
@@ -287,17 +336,51 @@ export class WsSession {
     this.reply(r, "ok");
   }
 
+  private signIn(action: "auth" | "gauth", body: Record<string, unknown>): WsSignIn {
+    const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
+    return wsSignIn(action, body.cred, audience, this.ctx.now());
+  }
+
+  /** A refused credential leaves the connection signed out, said in the log and the client's console. */
+  private signedOut(r: number, signIn: WsSignIn): void {
+    this.auth = null;
+    this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
+    this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
+    this.revokeLostListens();
+    this.reply(r, "ok", JSON.stringify(signIn.reply));
+  }
+
   private authenticate(r: number, body: Record<string, unknown>): void {
-    const claims = decodeIdToken(body.cred, this.ctx.projectId, this.ctx.now());
-    if (claims === null) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE);
-    this.auth = { kind: "user", claims };
-    this.reply(r, "ok", JSON.stringify({ auth: claims, expires: claims.exp }));
+    const signIn = this.signIn("auth", body);
+    if (signIn.credential === null || signIn.credential === OWNER_CREDENTIAL) {
+      this.signedOut(r, signIn);
+      return;
+    }
+    this.auth = { kind: "user", auth: signIn.credential };
+    this.revokeLostListens();
+    this.reply(r, "ok", JSON.stringify(signIn.reply));
   }
 
   private authenticateAdmin(r: number, body: Record<string, unknown>): void {
-    if (body.cred !== OWNER_CREDENTIAL) throw new DatabaseError("invalid_token", BAD_TOKEN_MESSAGE);
-    this.auth = { kind: "admin" };
-    this.reply(r, "ok", JSON.stringify({ auth: null, admin: true }));
+    const signIn = this.signIn("gauth", body);
+    if (signIn.credential !== OWNER_CREDENTIAL) {
+      this.signedOut(r, signIn);
+      return;
+    }
+    const authvar = asObject(body.authvar);
+    if (body.noauth === true) {
+      this.auth = { kind: "override", auth: null };
+    } else if (authvar !== null) {
+      const uid = typeof authvar.uid === "string" ? authvar.uid : "";
+      const provider = typeof authvar.provider === "string" ? authvar.provider : "custom";
+      const token = asObject(authvar.token) ?? {};
+      this.auth = { kind: "override", auth: { uid, provider, token } };
+    } else {
+      this.auth = { kind: "admin" };
+    }
+    this.revokeLostListens();
+    const answer = this.auth.kind === "admin" ? { auth: null, admin: true } : { auth: authvar };
+    this.reply(r, "ok", JSON.stringify(answer));
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {
@@ -318,6 +401,8 @@ class WsListen implements Listener {
     readonly path: Path,
     readonly query: Query | null,
     private readonly tag: number | null,
+    /** The query object as the client sent it, which names the listen in a revocation. */
+    readonly wireQuery: unknown,
     private readonly session: WsSession,
   ) {}
 

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { tokenKey } from "../../shared/keys";
 import { isWebMarkerToken } from "../../shared/push";
 import { BRANCH, userFcmTokenPath, userFcmTokensPath } from "../../shared/tree-paths";
@@ -11,6 +12,7 @@ import {
   type SendError,
   type TokenOutcome,
 } from "./push-sender";
+import type { SharedPushIds } from "./shared-push-ids";
 import { noTokenTrace, sendFailedTrace, sentTrace } from "./trace";
 
 /** A push request: the body of `/api/send-push`, or what the queue worker makes of a queued item. */
@@ -61,7 +63,11 @@ export interface DispatchLog {
 }
 
 export interface PushDispatcher {
-  dispatchFCMNotification(request: DispatchRequest): Promise<DispatchResult>;
+  /**
+   * `owner` names what the request is part of (a queued item's key): a push id already used by that same
+   * owner is sent again, one used by any other is a duplicate. Without it, every earlier use is.
+   */
+  dispatchFCMNotification(request: DispatchRequest, owner?: string): Promise<DispatchResult>;
   isPushIdProcessed(pushId: string | null | undefined): boolean;
   markPushIdProcessed(pushId: string | null | undefined): void;
   /** Resolves when every dead-token clean-up started so far has finished (they run after the answer). */
@@ -74,6 +80,8 @@ export interface DispatcherDeps {
   log?: DispatchLog;
   /** Shared by the route and the queue worker; a fresh set when not given. */
   processed?: ProcessedPushIds;
+  /** The push ids of every instance; without it only this process's are known. */
+  sharedIds?: SharedPushIds;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -96,17 +104,31 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-/** A push id as a text: queued items may carry a number. */
-function pushIdOf(value: unknown): string | null {
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return nonEmptyText(value);
+/** JSON text of a value, or null for one it cannot write (nested deeper than the stack allows). */
+function jsonText(value: unknown): string | null {
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
 }
 
-/** How a data value travels: FCM takes texts only. */
+/**
+ * A push id as a text: queued items may carry a number, or any other value, which is then known by its
+ * JSON text, so two items with the same such id still count as one push.
+ */
+function pushIdOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "string") return nonEmptyText(value);
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return jsonText(value);
+}
+
+/** How a data value travels: FCM takes texts only. A map too deep to write travels as the empty text. */
 function asDataText(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
+  if (typeof value === "object") return jsonText(value) ?? "";
   return String(value);
 }
 
@@ -307,7 +329,7 @@ export function createPushDispatcher(deps: DispatcherDeps): PushDispatcher {
     cleanups.add(running);
   }
 
-  async function dispatchFCMNotification(request: DispatchRequest): Promise<DispatchResult> {
+  async function dispatchFCMNotification(request: DispatchRequest, owner?: string): Promise<DispatchResult> {
     const title = nonEmptyText(request.title);
     const body = nonEmptyText(request.body);
     if (title === null || body === null) return { success: false, error: TITLE_AND_BODY_REQUIRED };
@@ -320,6 +342,18 @@ export function createPushDispatcher(deps: DispatcherDeps): PushDispatcher {
         return { success: true, message: ALREADY_PROCESSED };
       }
       processed.mark(pushId);
+      // Then the other instances' ids. Out of reach, they cannot say no: the push goes out, as a failed
+      // database read never stops a dispatch.
+      let fresh = true;
+      try {
+        fresh = (await deps.sharedIds?.claim(pushId, owner ?? `request:${randomUUID()}`)) ?? true;
+      } catch (error) {
+        log.error("[Push Notification] Note: the push ids of the other instances are out of reach:", error);
+      }
+      if (!fresh) {
+        log.info(`[Push Notification] Skipped duplicate dispatch for pushId: ${pushId}`);
+        return { success: true, message: ALREADY_PROCESSED };
+      }
     }
 
     const all = request.all === true;

@@ -129,7 +129,8 @@ describe("the push routes on the local cloud", () => {
     expect(await response.json()).toEqual({
       status: "ok",
       firebaseProject: cloud.projectId,
-      databaseURL: `https://${cloud.projectId}-default-rtdb.firebaseio.com`,
+      // The address its requests go to: the local cloud's, not the hosted one the settings would name.
+      databaseURL: `http://${cloud.databaseHost}?ns=${cloud.projectId}`,
       registeredAndroidDevicesCount: 1,
       registeredWebTokensCount: 2,
       androidTokens: [
@@ -182,5 +183,18 @@ describe("the push routes on the local cloud", () => {
       delivered: false,
       messages: [{ sequence: 1 }, { sequence: 2, message: { data: { event: "ADMIN_REAL_ACTION" } } }],
     });
+  });
+
+  it("answers 200 for a data map nested deeper than JSON can be written back, and still sends", async () => {
+    const deep = `${"[".repeat(20_000)}${"]".repeat(20_000)}`;
+    const before = outbox().length;
+    const response = await fetch(`${guarded.origin}/api/send-push`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${KEY}` },
+      body: `{"title":"T","body":"B","tokens":[${JSON.stringify(PHONE)}],"data":{"deep":${deep}}}`,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ success: true, successCount: 1 });
+    expect(outbox()[before]?.message.data.deep).toBe("");
   });
 });

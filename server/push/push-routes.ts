@@ -1,7 +1,7 @@
 import type { Express } from "express";
 import type { RestClient } from "../rest-client";
 import { buildDiagnostic } from "./diagnostic";
-import type { DispatchRequest, PushDispatcher } from "./dispatch";
+import type { DispatchRequest, DispatchResult, PushDispatcher } from "./dispatch";
 import type { OutboxEntry } from "./local-sender";
 import { requireOperatorKey } from "./operator-key";
 
@@ -26,7 +26,21 @@ export function registerPushRoutes(app: Express, api: PushApi): void {
 
   app.post("/api/send-push", operatorOnly, async (req, res) => {
     const request: DispatchRequest = typeof req.body === "object" && req.body !== null ? req.body : {};
-    res.status(200).json(await api.dispatcher.dispatchFCMNotification(request));
+    let result: DispatchResult;
+    try {
+      result = await api.dispatcher.dispatchFCMNotification(request);
+    } catch (error) {
+      // The route answers 200 in every case; a failure the dispatcher did not foresee reads as a failed send.
+      console.error("[Push Notification] Dispatch failed:", error);
+      result = {
+        success: false,
+        errorCode: "internal",
+        errorMessage: error instanceof Error ? error.message : String(error),
+        totalDevices: 0,
+        tokensCount: 0,
+      };
+    }
+    res.status(200).json(result);
   });
 
   app.get("/api/fcm-diagnostic", operatorOnly, async (_req, res) => {

@@ -8,9 +8,12 @@ import { createLocalSender } from "./local-sender";
 import type { PushApi } from "./push-routes";
 import type { PushSender } from "./push-sender";
 import { createPushQueueWorker, type PushQueueWorker } from "./queue-worker";
+import { SharedPushIds } from "./shared-push-ids";
 
 export interface PushRuntime {
   sender: PushSender;
+  /** The push ids of every instance; the shared state's sweep clears their old days. */
+  sharedIds: SharedPushIds;
   dispatcher: PushDispatcher;
   worker: PushQueueWorker;
   api: PushApi;
@@ -58,22 +61,32 @@ export function createPushRuntime(deps: {
   clock: Clock;
   sender?: PushSender;
   log?: DispatchLog;
+  /** How long a queue item's claim lasts; the worker's own default when absent. */
+  queueLeaseMs?: number;
 }): PushRuntime {
   const log = deps.log ?? { info: console.log, error: console.error };
   const sender = deps.sender ?? chooseSender(deps.config, deps.adminApp, deps.clock, log);
-  const dispatcher = createPushDispatcher({ rest: deps.rest, sender, log });
-  const worker = createPushQueueWorker({ rest: deps.rest, dispatcher, log: log.info });
+  const sharedIds = new SharedPushIds(deps.rest, deps.clock);
+  const dispatcher = createPushDispatcher({ rest: deps.rest, sender, log, sharedIds });
+  const worker = createPushQueueWorker({
+    rest: deps.rest,
+    dispatcher,
+    clock: deps.clock,
+    log: log.info,
+    ...(deps.queueLeaseMs === undefined ? {} : { leaseMs: deps.queueLeaseMs }),
+  });
   const outbox =
     "outbox" in sender && typeof sender.outbox === "function" ? sender.outbox.bind(sender) : undefined;
   return {
     sender,
+    sharedIds,
     dispatcher,
     worker,
     api: {
       dispatcher,
       rest: deps.rest,
       adminApiKey: deps.config.adminApiKey,
-      deployment: { projectId: deps.config.projectId, databaseUrl: deps.config.restBaseUrl },
+      deployment: { projectId: deps.config.projectId, databaseUrl: deps.rest.address },
       outbox: outbox as PushApi["outbox"],
     },
   };

@@ -127,6 +127,78 @@ describe("the push queue worker", () => {
   });
 });
 
+describe("the push queue worker's claims", () => {
+  it("gives an id that is not text the same protection: two items with one such id are sent once", async () => {
+    const item = { id: { room: 42 }, title: "Room ready", body: "ID 1234", userIds: ["u1"] };
+    const { sender, results, worker } = setup({ a: item, b: { ...item, id: { room: 42 } } });
+    await worker.processPushQueue();
+    expect(sender.calls).toHaveLength(1);
+    expect(results[1]).toEqual({ success: true, message: "Already processed" });
+  });
+
+  it("passes over an item another instance holds, and takes it over once that lease has lapsed", async () => {
+    const held = { title: "T", body: "B", tokens: [TOKEN], claim: { by: "other", until: 10_000 } };
+    const rest = createFakeRestTree({ pushQueue: { a: held } });
+    const sender = createFakeSender();
+    const dispatcher = createPushDispatcher({ rest, sender, log: { info() {}, error() {} } });
+    let now = 9_999;
+    const worker = createPushQueueWorker({ rest, dispatcher, clock: { now: () => now }, log() {} });
+    await worker.processPushQueue();
+    expect(sender.calls).toHaveLength(0);
+    expect(rest.tree.pushQueue).toEqual({ a: held });
+    now = 10_001;
+    await worker.processPushQueue();
+    expect(sender.calls).toHaveLength(1);
+    expect(rest.tree.pushQueue).toBeUndefined();
+  });
+
+  it("renews its claim while a dispatch runs, so a slow send is not taken over", async () => {
+    const rest = createFakeRestTree({ pushQueue: { a: { title: "T", body: "B", tokens: [TOKEN] } } });
+    let now = 0;
+    const timer: { renew: (() => void) | null } = { renew: null };
+    let finish: () => void = () => {};
+    const slow = {
+      dispatchFCMNotification: async () => {
+        await new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+        return { success: true, message: "sent" } as const;
+      },
+    };
+    const worker = createPushQueueWorker({
+      rest,
+      dispatcher: slow,
+      clock: { now: () => now },
+      instanceId: "me",
+      leaseMs: 60_000,
+      setInterval: (callback, ms) => {
+        expect(ms).toBe(20_000);
+        timer.renew = callback;
+        return "renew";
+      },
+      clearTimer: () => {
+        timer.renew = null;
+      },
+      log() {},
+    });
+    const pass = worker.processPushQueue();
+    await vi.waitFor(() => expect(timer.renew).not.toBeNull());
+    expect((rest.tree.pushQueue as { a: { claim: unknown } }).a.claim).toEqual({ by: "me", until: 60_000 });
+    now = 50_000;
+    timer.renew?.();
+    await vi.waitFor(() =>
+      expect((rest.tree.pushQueue as { a: { claim: unknown } }).a.claim).toEqual({
+        by: "me",
+        until: 110_000,
+      }),
+    );
+    finish();
+    await pass;
+    expect(timer.renew).toBeNull();
+    expect(rest.tree.pushQueue).toBeUndefined();
+  });
+});
+
 describe("the push queue worker's timers", () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { type RestClient, RestError } from "../rest-client";
 
 type JsonMap = Record<string, unknown>;
@@ -8,7 +9,7 @@ export interface FakeRestTree extends RestClient {
   /** Every operation in order, e.g. "GET users", "DELETE pushQueue/a" (paths decoded). */
   calls: string[];
   /** Makes every later operation on exactly this path fail, e.g. fail("DELETE", "pushQueue/a"). */
-  fail(method: "GET" | "DELETE", path: string, times?: number): void;
+  fail(method: "GET" | "PUT" | "DELETE", path: string, times?: number): void;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -68,7 +69,21 @@ export function createFakeRestTree(initial: JsonMap = {}): FakeRestTree {
     }
   }
 
+  function place(path: string, value: unknown): void {
+    const keys = segments(path);
+    let node: JsonMap = tree;
+    for (const key of keys.slice(0, -1)) {
+      if (!isMap(node[key])) node[key] = {};
+      node = node[key] as JsonMap;
+    }
+    node[keys[keys.length - 1] as string] = structuredClone(value);
+  }
+
+  const etagOf = (value: unknown) =>
+    value === null ? "null_etag" : createHash("sha1").update(JSON.stringify(value)).digest("base64");
+
   return {
+    address: "memory://fake-tree",
     tree,
     calls,
     fail(method, path, times = Number.POSITIVE_INFINITY) {
@@ -89,6 +104,25 @@ export function createFakeRestTree(initial: JsonMap = {}): FakeRestTree {
     delete: async (path) => {
       check("DELETE", path);
       remove(path);
+    },
+    readVersioned: async (path) => {
+      check("GET", path);
+      const value = valueAt(path);
+      return { value, etag: etagOf(value) };
+    },
+    writeIfUnchanged: async (path, value, etag) => {
+      check("PUT", path);
+      const current = valueAt(path);
+      if (etagOf(current) !== etag)
+        return { written: false, current: { value: current, etag: etagOf(current) } };
+      if (value === null) remove(path);
+      else place(path, value);
+      return { written: true };
+    },
+    childKeys: async (path) => {
+      check("GET", path);
+      const node = valueAt(path);
+      return isMap(node) ? Object.keys(node) : [];
     },
   };
 }
