@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["{client,server,shared,emulator}/**/*.test.ts"],
+          include: ["{client,server,shared,emulator,tools}/**/*.test.ts"],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

@@ -12,6 +12,7 @@ import { exitApp } from "./platform/app-exit";
 import { registerBackAction } from "./platform/back-action";
 import { openExternalLink } from "./platform/external-links";
 import { createPushBridge } from "./platform/push-notifications";
+import { registerServiceWorker } from "./platform/service-worker";
 import { registerSystemBars } from "./platform/system-bars";
 import { createPushService } from "./push/push-service";
 import { AppShell, type ShellServices } from "./shell/app-shell";
@@ -29,6 +30,8 @@ root.render(
     <LoadingScreen />
   </StrictMode>,
 );
+// The offline copy of the app is set up once the page has loaded, never in the way of the first view.
+registerServiceWorker();
 
 /**
  * Start-up, once per page: native interfaces, the data store, the signed-in user, the push service, then

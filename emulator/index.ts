@@ -82,6 +82,15 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   const mailPort = opts.mailPort ?? 0;
   // Before anything is claimed or started: invalid rules stop the start with their error.
   const rules = loadRules(opts.rules);
+  // Off by default. When on, a phone on the same network reaches the database and sign-in, and so does
+  // everyone else there; the addresses handed out stay loopback.
+  const onNetwork = process.env.LOCAL_CLOUD_ON_NETWORK === "true";
+  const bindHost = onNetwork ? "0.0.0.0" : LOCAL_HOST;
+  if (onNetwork) {
+    log(
+      "Local cloud: database and sign-in listen on every network interface; anyone on the network can use them.",
+    );
+  }
 
   await claimDataDir(dataDir, log);
   const services: Array<{ stop(): Promise<void> }> = [];
@@ -96,7 +105,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   try {
     const database = await startDatabaseServer({
       port: databasePort,
-      host: LOCAL_HOST,
+      host: bindHost,
       dataDir,
       projectId,
       log,
@@ -106,7 +115,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
       throw explainListenError(error, "database", databasePort);
     });
     services.push(database);
-    const auth = await startAuthServer({ port: authPort, host: LOCAL_HOST, dataDir, projectId, log }).catch(
+    const auth = await startAuthServer({ port: authPort, host: bindHost, dataDir, projectId, log }).catch(
       (error: unknown) => {
         throw explainListenError(error, "auth service", authPort);
       },
@@ -120,9 +129,9 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
     let stopping: Promise<void> | null = null;
     return {
       projectId,
-      databaseHost: `${database.host}:${database.port}`,
-      authHost: `${auth.host}:${auth.port}`,
-      databaseUrl: `${database.origin}?ns=${projectId}`,
+      databaseHost: `${LOCAL_HOST}:${database.port}`,
+      authHost: `${LOCAL_HOST}:${auth.port}`,
+      databaseUrl: `http://${LOCAL_HOST}:${database.port}?ns=${projectId}`,
       mail: { origin: mail.origin, mails: () => mail.mails() },
       stop: () => {
         stopping ??= stopAll();
