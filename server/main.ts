@@ -1,9 +1,8 @@
-import { realpathSync } from "node:fs";
 import { resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, readServerConfig } from "./config";
+import { isEntryScript } from "./entry-script";
 import { createMoneyWrites } from "./money-writes";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
 import { createRestClient } from "./rest-client";
@@ -79,17 +78,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   return { origin: server.origin, close };
 }
 
-function isEntryScript(): boolean {
-  const entry = process.argv[1];
-  if (!entry) return false;
-  try {
-    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryScript()) {
+if (isEntryScript(import.meta.url)) {
   main({ handleSignals: true }).catch((error: unknown) => {
     console.error("[Server] Start-up failed:", error);
     process.exit(1);

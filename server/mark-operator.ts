@@ -1,11 +1,10 @@
-import { realpathSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { Auth } from "firebase-admin/auth";
 import { DEFAULT_AUTH_PORT, DEFAULT_DATABASE_PORT } from "../emulator/config";
 import { adminUserPath, userPath } from "../shared/tree-paths";
 import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
 import { loadEnvFile, readServerConfig } from "./config";
+import { isEntryScript } from "./entry-script";
 import { createMoneyWrites, type MoneyWrites } from "./money-writes";
 import { createRestClient, type RestClient, segment } from "./rest-client";
 
@@ -91,16 +90,6 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-function isEntryScript(): boolean {
-  const entry = process.argv[1];
-  if (!entry) return false;
-  try {
-    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryScript()) {
+if (isEntryScript(import.meta.url)) {
   main(process.argv.slice(2)).then((code) => process.exit(code));
 }

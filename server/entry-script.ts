@@ -1,0 +1,16 @@
+import { realpathSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+/**
+ * Whether the module at `moduleUrl` (its `import.meta.url`) is the script node was started with, so a
+ * command's module can also be imported by tests without running.
+ */
+export function isEntryScript(moduleUrl: string): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(moduleUrl));
+  } catch {
+    return false;
+  }
+}
