@@ -5,6 +5,7 @@ import { initAdmin } from "./admin";
 import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, PORT, readServerConfig } from "./config";
 import { createMoneyWrites } from "./money-writes";
+import { startProjectionKeeper } from "./projection-keeper";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
 import { createRestClient, endpoint } from "./rest-client";
 import { startServer } from "./start-server";
@@ -38,6 +39,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   const push = createPushRuntime({ config, rest, adminApp: admin.app, clock });
   console.log(describeSender(push.sender));
   const stopQueueWorker = push.worker.start();
+  const projections = startProjectionKeeper({ target: endpoint(restOptions) });
 
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
@@ -50,6 +52,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
     });
   } catch (error) {
     stopQueueWorker();
+    projections.stop();
     throw error;
   }
 
@@ -67,6 +70,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   const close = async () => {
     for (const signal of signals) process.off(signal, onSignal);
     stopQueueWorker();
+    projections.stop();
     await server.close();
   };
   if (opts.handleSignals) for (const signal of signals) process.once(signal, onSignal);
