@@ -5,6 +5,7 @@ import { registerBonusRoutes } from "./bonus-routes";
 import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import { registerLoginRoute } from "./login-route";
 import type { MoneyWrites } from "./money-writes";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
 import { type PushApi, registerPushRoutes } from "./push/push-routes";
@@ -151,6 +152,12 @@ export function createApp(deps: AppDeps): Express {
   // path is never answered from dist.
   registerChatRoute(app, deps);
   registerPasswordResetRoutes(app, deps);
+  registerLoginRoute(app, {
+    rest: deps.rest,
+    clock: deps.clock,
+    authEmulatorHost: deps.config.authEmulatorHost,
+    webApiKey: process.env.FIREBASE_WEB_API_KEY?.trim() || null,
+  });
   if (deps.push) registerPushRoutes(app, deps.push);
   if (deps.money) registerBonusRoutes(app, { ...deps, writes: deps.money });
 
