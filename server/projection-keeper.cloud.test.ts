@@ -79,7 +79,10 @@ describe("projection keeper against the local cloud", () => {
       expect(await rest("publicParticipants")).toEqual({
         t1: { p1: { id: "p1", uid: "alice", addedByUid: "alice", slot: 1 } },
       });
-      expect(await rest("publicTournaments")).toEqual({ t1: { id: "t1", title: "Cup" }, t2: { id: "t2" } });
+      expect(await rest("publicTournaments")).toEqual({
+        t1: { id: "t1", title: "Cup", roomCredentialsSet: true },
+        t2: { id: "t2" },
+      });
       expect(await rest("roomAccess")).toEqual({ alice: { t1: { roomId: "R1", roomPassword: "P1" } } });
 
       // A join by bob, credentials released for the second match, a balance change and a deletion.
@@ -100,7 +103,7 @@ describe("projection keeper against the local cloud", () => {
       expect(await rest("publicParticipants/t2")).toEqual({
         p2: { id: "p2", uid: "bob", addedByUid: "bob" },
       });
-      expect(await rest("publicTournaments/t2")).toEqual({ id: "t2" });
+      expect(await rest("publicTournaments/t2")).toEqual({ id: "t2", roomCredentialsSet: true });
     } finally {
       running.stop();
     }

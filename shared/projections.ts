@@ -69,11 +69,30 @@ export function publicParticipantsOf(records: unknown): Json | null {
   return Object.fromEntries(list.map(([id, record]) => [id, publicParticipant(record)]));
 }
 
-/** A tournament record without its room credentials. */
+/** Set on a public tournament whose room ID and password are both set, for whoever has not joined. */
+export const ROOM_SET_FIELD = "roomCredentialsSet";
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
+
+/** Whether the record holds both a room ID and a room password, under any of their names. */
+function hasBothCredentials(tournament: Json): boolean {
+  const details = isMap(tournament.roomDetails) ? tournament.roomDetails : {};
+  const id = text(tournament.roomId) || text(details.roomId) || text(tournament.roomCode);
+  const password = text(tournament.roomPassword) || text(details.roomPassword);
+  return id !== "" && password !== "";
+}
+
+/**
+ * A tournament record without its room credentials; whether both are set stays visible, since every
+ * player's room screen says whether the room is released.
+ */
 export function publicTournament(tournament: unknown): unknown {
   if (!isMap(tournament)) return tournament;
   const copy: Json = { ...tournament };
   for (const field of ROOM_FIELDS) delete copy[field];
+  if (hasBothCredentials(tournament)) copy[ROOM_SET_FIELD] = true;
+  else delete copy[ROOM_SET_FIELD];
   return copy;
 }
 

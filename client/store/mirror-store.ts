@@ -1,10 +1,12 @@
+import { PROJECTION } from "../../shared/projections";
 import type { DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps, TransactOutcome } from "./database-ops";
+import { composeRoot, feedLocations, readPlan } from "./feed";
 import {
   defaultMirror,
+  MIRROR_BRANCHES,
   type Mirror,
   MirrorDraft,
-  ROOT_SYNC_BRANCHES,
   rebuildMirror,
   splitPath,
   UNREADABLE_CACHE_NOTICE,
@@ -49,8 +51,18 @@ export interface MirrorStore {
   placeInMirror(path: string, value: unknown): void;
   /** Adds a change listener at the end; the remover takes it out once, and may be called again. */
   addMirrorListener(listener: () => void): () => void;
-  /** Starts the root subscription; later calls do nothing. */
-  startRootSync(): void;
+  /**
+   * Starts the mirror's feed from the database; later calls do nothing. Given a uid (or null for a
+   * visitor), the feed starts at once for that player; without one it waits for `followUser`, so a
+   * device that is still finding out who is signed in never trades its saved mirror for a visitor's.
+   */
+  startRootSync(uid?: string | null): void;
+  /**
+   * Feeds the mirror for this player (null: a visitor) from now on: the player's own records and what
+   * every player may read. A change of player drops the previous player's records from the mirror
+   * once the new player's locations have answered.
+   */
+  followUser(uid: string | null): void;
   /** Sets the value at the path (null deletes); never reports a database failure. */
   setPath(path: string, value: unknown): Promise<void>;
   /**
@@ -135,6 +147,10 @@ function resolveWrites(mirror: Mirror, entries: [string[], unknown][]): Resolved
   });
 }
 
+const NOT_DELIVERED = Symbol("not delivered");
+const STALE_READ_ATTEMPTS = 20;
+const STALE_READ_WAIT_MS = 50;
+
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
 /**
@@ -163,6 +179,103 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   let changes = 0;
   let rootSyncStarted = false;
   const listeners: (() => void)[] = [];
+  // Whom the feed serves: undefined until known.
+  let identity: string | null | undefined;
+  // Whether the mirror holds data of the database yet (saved on the device, or fed since start); until
+  // then a watch of a mirror branch waits rather than answer with an empty default.
+  let fed = false;
+  const watchers = new Set<() => void>();
+  let stopFeed: () => void = () => {};
+
+  /**
+   * One subscription per location the player may read; the mirror is rebuilt from their values put
+   * together once every location has answered, and again after each change of one of them.
+   */
+  /**
+   * The device's own writes to records it reads only through the server's public copies (a join's
+   * participants and counters): the copies reach the device a moment after the database has the write,
+   * so until then each rebuild lays these writes over them instead of showing the record without it.
+   * An entry goes once the database has acknowledged it and its copy has been delivered since.
+   */
+  const overlay = new Set<{ segments: string[]; value: unknown; location: string; acked: boolean }>();
+  const projectedLocation = (segments: readonly string[]): string | undefined => {
+    if (segments[0] === "participants") return PROJECTION.publicParticipants;
+    if (segments[0] === "tournaments") return PROJECTION.publicTournaments;
+    if (segments[0] === "users" && segments.length > 1 && segments[1] !== identity)
+      return PROJECTION.publicProfiles;
+    return undefined;
+  };
+  const holdProjected = (writes: readonly { segments: string[]; mirror: unknown }[]) => {
+    const held = writes.flatMap((write) => {
+      const location = projectedLocation(write.segments);
+      return location === undefined
+        ? []
+        : [{ segments: write.segments, value: write.mirror, location, acked: false }];
+    });
+    for (const entry of held) overlay.add(entry);
+    return (outcome: BatchOutcome): void => {
+      for (const entry of held) {
+        if (outcome.ok) entry.acked = true;
+        else overlay.delete(entry);
+      }
+    };
+  };
+
+  const feed = (uid: string | null): void => {
+    stopFeed();
+    const values = new Map<string, unknown>();
+    const locations = feedLocations(uid);
+    const waiting = new Set(locations.map((location) => location.key));
+    const stops: (() => void)[] = [];
+    let current = true;
+    stopFeed = () => {
+      current = false;
+      for (const stop of stops.splice(0)) stop();
+    };
+    const deliver = (): void => {
+      if (!current || waiting.size > 0) return;
+      const root = composeRoot(values, uid);
+      // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
+      const rebuilt = rebuildMirror(Object.keys(root).length === 0 ? null : root);
+      if (rebuilt === undefined) return;
+      let next = rebuilt;
+      if (overlay.size > 0) {
+        const draft = new MirrorDraft(rebuilt);
+        for (const entry of overlay) draft.set(entry.segments, entry.value);
+        next = draft.result;
+      }
+      fed = true;
+      replace(next);
+      void persistMirror();
+    };
+    try {
+      for (const location of locations) {
+        stops.push(
+          database.subscribe(
+            location.path,
+            (value) => {
+              if (value === null || value === undefined) values.delete(location.key);
+              else values.set(location.key, value);
+              for (const entry of overlay)
+                if (entry.acked && entry.location === location.key) overlay.delete(entry);
+              waiting.delete(location.key);
+              deliver();
+            },
+            (error) => {
+              log(LIVE_LISTENER_NOTICE, error.message);
+              // A location this device may not read stands for an absent one.
+              values.delete(location.key);
+              waiting.delete(location.key);
+              deliver();
+            },
+            location.ownedBy,
+          ),
+        );
+      }
+    } catch (error) {
+      log(INITIALIZATION_NOTICE, error);
+    }
+  };
 
   // The records changed since the last persist began; undefined when the whole mirror must be compared
   // (a root snapshot replaced it).
@@ -222,6 +335,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         log(CACHE_PERSISTENCE_ERROR, error);
       }
     }
+    for (const watcher of [...watchers]) watcher();
   };
 
   // Persists run one after the other, so an older text can never overwrite a newer one. Each writes the
@@ -252,6 +366,28 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     }
   };
 
+  /**
+   * A watch of a path of the mirror: answered from the mirror as it is (the saved one at start, so a
+   * screen opens offline on what the device last saw), then after every change that reaches the path.
+   */
+  const watchMirror = (segments: string[], callback: (value: unknown) => void): (() => void) => {
+    let last: unknown = NOT_DELIVERED;
+    const watcher = (): void => {
+      if (!fed) return;
+      const value = valueAt(mirror, segments) ?? null;
+      if (value === last) return;
+      last = value;
+      callback(value);
+    };
+    watchers.add(watcher);
+    queueMicrotask(() => {
+      if (watchers.has(watcher)) watcher();
+    });
+    return () => {
+      watchers.delete(watcher);
+    };
+  };
+
   return {
     getMirror: () => mirror,
 
@@ -265,6 +401,11 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       }
       if (changes === before) {
         replace(loaded ?? defaultMirror());
+        if (loaded !== null) {
+          fed = true;
+          // Watches made before the device was read get their answer now.
+          for (const watcher of [...watchers]) watcher();
+        }
         // What was loaded is what storage holds: only later changes need storing.
         touched = new Set();
       }
@@ -290,44 +431,26 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       };
     },
 
-    startRootSync() {
+    startRootSync(uid) {
       if (rootSyncStarted) return;
       rootSyncStarted = true;
-      try {
-        // One subscription per branch the mirror is built from, not one on the root: the database's
-        // rules keep some branches (the server's own state) from every device, and a listen on the root
-        // would then be refused as a whole. The branches are put together into the root value they
-        // stand for once each has answered, and again after every change.
-        const root: JsonMap = {};
-        const waiting = new Set<string>(ROOT_SYNC_BRANCHES);
-        const deliver = (): void => {
-          if (waiting.size > 0) return;
-          const next = rebuildMirror(Object.keys(root).length === 0 ? null : { ...root });
-          if (next === undefined) return;
-          replace(next);
-          void persistMirror();
-        };
-        for (const branch of ROOT_SYNC_BRANCHES) {
-          database.subscribe(
-            branch,
-            (value) => {
-              if (value === null || value === undefined) delete root[branch];
-              else root[branch] = value;
-              waiting.delete(branch);
-              deliver();
-            },
-            (error) => {
-              log(LIVE_LISTENER_NOTICE, error.message);
-              // A branch this device may not read stands for an absent one.
-              delete root[branch];
-              waiting.delete(branch);
-              deliver();
-            },
-          );
-        }
-      } catch (error) {
-        log(INITIALIZATION_NOTICE, error);
+      if (uid !== undefined) identity = uid;
+      if (identity !== undefined) feed(identity);
+    },
+
+    followUser(uid) {
+      if (identity === uid) return;
+      const previous = identity;
+      identity = uid;
+      if (typeof previous === "string") {
+        // Another player (or none) from now on: nothing of the previous player's stays on the device.
+        // A visitor's mirror holds only what everyone reads, so signing in keeps it until the feed answers.
+        stopFeed();
+        fed = false;
+        replace(defaultMirror());
+        void persistMirror();
       }
+      if (rootSyncStarted) feed(uid);
     },
 
     async setPath(path, value) {
@@ -336,10 +459,12 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       const before = mirror;
       change((draft) => draft.set(segments, copy));
       const after = mirror;
+      const release = holdProjected([{ segments, mirror: copy }]);
       const persisted = persistMirror();
       const sent = issue(() => database.set(segments.join("/"), copy));
       await persisted;
       const outcome = await sent;
+      release(outcome);
       if (!outcome.ok) revert(before, after, [{ segments, mirror: copy }]);
     },
 
@@ -359,6 +484,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         for (const write of writes) draft.set(write.segments, write.mirror);
       });
       const after = mirror;
+      const release = holdProjected(writes);
       const persisted = persistMirror();
       const sent = issue(() =>
         database.update(
@@ -370,6 +496,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       );
       await persisted;
       const outcome = await sent;
+      release(outcome);
       if (!outcome.ok) revert(before, after, writes);
       settleAfter(outcome, writes);
     },
@@ -387,6 +514,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         for (const write of writes) draft.set(write.segments, write.mirror);
       });
       const after = mirror;
+      const release = holdProjected(writes);
       const persisted = persistMirror();
       const sent = issue(() =>
         database.update(
@@ -396,12 +524,27 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       );
       await persisted;
       const outcome = await sent;
+      release(outcome);
       if (!outcome.ok) revert(before, after, writes);
       settleAfter(outcome, writes);
       return outcome;
     },
 
-    readOnce: (path) => database.get(splitPath(path).join("/")),
+    async readOnce(path) {
+      const plan = readPlan(splitPath(path), identity ?? null);
+      let values = await Promise.all(plan.paths.map((readable) => database.get(readable)));
+      // A public copy behind its source is read again a few times; after that it is taken as it is
+      // (an operator may have removed a record, which leaves it looking behind for good).
+      for (
+        let attempt = 0;
+        plan.current && !plan.current(values) && attempt < STALE_READ_ATTEMPTS;
+        attempt++
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, STALE_READ_WAIT_MS));
+        values = await Promise.all(plan.paths.map((readable) => database.get(readable)));
+      }
+      return plan.combine(values);
+    },
 
     createIfAbsent(path, value) {
       const segments = writeSegments(path, "createIfAbsent");
@@ -425,11 +568,15 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     },
 
     watchPath(path, callback) {
+      const segments = splitPath(path);
+      if (segments.length > 0 && (MIRROR_BRANCHES as readonly string[]).includes(segments[0] as string)) {
+        return watchMirror(segments, callback);
+      }
       let active = true;
       let unsubscribe: () => void;
       try {
         unsubscribe = database.subscribe(
-          splitPath(path).join("/"),
+          segments.join("/"),
           (value) => {
             if (active) callback(value);
           },
