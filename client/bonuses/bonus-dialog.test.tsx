@@ -86,6 +86,16 @@ describe("BonusDialog", () => {
     expect((button("Claim ৳25 Bonus") as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("checks the promo code of an offer that also asks for a deposit the player has made", () => {
+    const bonus = offer({ type: "promo_code", promoCode: "EID", minDeposit: 100 });
+    const deposits = [{ id: "d1", userId: "u1", amount: 100, status: "approved" }];
+    const calls = open(bonus, { deposits });
+    fireEvent.change(screen.getByLabelText("Enter Promo Code:"), { target: { value: "nope" } });
+    fireEvent.click(button("Claim ৳25 Bonus"));
+    expect(screen.getByRole("alert").textContent).toBe("❌ সঠিক প্রোমো কোড লিখুন!");
+    expect(calls.claim).not.toHaveBeenCalled();
+  });
+
   it("refuses a wrong promo code without claiming, then claims with the right one typed in small letters", async () => {
     vi.useFakeTimers();
     const bonus = offer({ type: "promo_code", promoCode: "DEMO10 " });

@@ -59,11 +59,13 @@ export interface MirrorStore {
   startRootSync(uid?: string | null): void;
   /**
    * Feeds the mirror for this player (null: a visitor) from now on: the player's own records and what
-   * every player may read. A change of player drops the previous player's records from the mirror
-   * once the new player's locations have answered.
+   * every player may read. A change of player empties the mirror at once.
    */
   followUser(uid: string | null): void;
-  /** Sets the value at the path (null deletes); never reports a database failure. */
+  /**
+   * Sets the value at the path (null deletes); never reports a database failure. A write the database
+   * refuses is taken back out of the mirror.
+   */
   setPath(path: string, value: unknown): Promise<void>;
   /**
    * Merges the fields into the node at the path (null deletes a field); never reports a database failure.
@@ -73,7 +75,7 @@ export interface MirrorStore {
   /**
    * Writes all entries (full path → value) at once: one update at the root, all or none. An entry given
    * as `addAmount(delta)` is added to on the database's side, safe against concurrent writers; the
-   * mirror takes the sum at once (see money.ts).
+   * mirror takes the sum at once (see money.ts). A refused update is taken back out of the mirror.
    */
   applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
   /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */

@@ -13,8 +13,9 @@ import type { Namespace, Requester } from "./namespace";
 import { exportJson, type Node } from "./node";
 import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
 import { parseWireQuery, type Query, runQuery } from "./query";
-import { type Credential, OWNER_CREDENTIAL, wsSignIn } from "./rules/credential";
+import { OWNER_CREDENTIAL, type WsSignIn, wsSignIn } from "./rules/credential";
 import type { RuleAuth } from "./rules/expression";
+import type { Actor } from "./rules/judge";
 
 export { OWNER_CREDENTIAL };
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
@@ -33,6 +34,13 @@ export interface SessionContext {
   /** Shared by every connection of the server. */
   pendingBudget: PendingBudget;
 }
+
+/**
+ * Whom a connection is signed in as: a user's ID token, the owner credential, or the owner credential
+ * acting as someone else (the admin SDK's auth override: a given `auth`, or signed out with `noauth`).
+ */
+type Auth =
+  { kind: "user"; auth: RuleAuth } | { kind: "admin" } | { kind: "override"; auth: RuleAuth | null } | null;
 
 /** An operation queued for the connection's end, with whom it was queued by: it runs as them. */
 type QueuedOperation =
@@ -56,8 +64,8 @@ export class WsSession {
     ["o", (r, body) => this.queueOnDisconnect(r, "set", body)],
     ["om", (r, body) => this.queueOnDisconnect(r, "update", body)],
     ["oc", (r, body) => this.cancelOnDisconnect(r, body)],
-    ["auth", (r, body) => this.authenticate(r, "auth", body)],
-    ["gauth", (r, body) => this.authenticate(r, "gauth", body)],
+    ["auth", (r, body) => this.authenticate(r, body)],
+    ["gauth", (r, body) => this.authenticateAdmin(r, body)],
     ["unauth", (r) => this.signOut(r)],
     // Nothing is enforced here, so an App Check token changes nothing.
     ["appcheck", (r) => this.reply(r, "ok")],
@@ -65,7 +73,7 @@ export class WsSession {
   ]);
   private readonly assembler: FrameAssembler;
   private onDisconnect: QueuedOperation[] = [];
-  private auth: Credential = null;
+  private auth: Auth = null;
   private ended = false;
   private readonly stopWatchingRules: () => void;
 
@@ -87,13 +95,23 @@ export class WsSession {
 
   /** How log lines name this connection: its id and whom it is signed in as. */
   private get label(): string {
-    if (this.auth === null) return `connection ${this.id}`;
-    return `connection ${this.id} (${this.auth === OWNER_CREDENTIAL ? "admin" : `uid ${JSON.stringify(this.auth.uid)}`})`;
+    const auth = this.auth;
+    if (auth === null) return `connection ${this.id}`;
+    if (auth.kind === "admin") return `connection ${this.id} (admin)`;
+    if (auth.kind === "user") return `connection ${this.id} (uid ${JSON.stringify(auth.auth.uid)})`;
+    const as = auth.auth === null ? "signed out" : `uid ${JSON.stringify(auth.auth.uid)}`;
+    return `connection ${this.id} (admin as ${as})`;
   }
 
-  /** Whom the rules see in this connection's requests now, and how log lines name it. */
+  /** What the rules see of this connection now. */
+  private get actor(): Actor {
+    const auth = this.auth;
+    if (auth === null) return null;
+    return auth.kind === "admin" ? "owner" : auth.auth;
+  }
+
   private get requester(): Requester {
-    return { actor: this.auth, label: this.label };
+    return { actor: this.actor, label: this.label };
   }
 
   receive(frame: string): void {
@@ -318,22 +336,51 @@ export class WsSession {
     this.reply(r, "ok");
   }
 
-  private authenticate(r: number, action: "auth" | "gauth", body: Record<string, unknown>): void {
+  private signIn(action: "auth" | "gauth", body: Record<string, unknown>): WsSignIn {
     const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
-    const signIn = wsSignIn(action, body.cred, audience, this.ctx.now());
-    const override = signIn.credential === OWNER_CREDENTIAL ? authOverride(body) : undefined;
-    this.auth = override === undefined ? signIn.credential : override;
-    if (signIn.refusal !== null) {
-      this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
-      this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
-    }
-    // Whom the connection now speaks for may read less than before.
+    return wsSignIn(action, body.cred, audience, this.ctx.now());
+  }
+
+  /** A refused credential leaves the connection signed out, said in the log and the client's console. */
+  private signedOut(r: number, signIn: WsSignIn): void {
+    this.auth = null;
+    this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
+    this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
     this.revokeLostListens();
-    this.reply(
-      r,
-      "ok",
-      JSON.stringify(override === undefined ? signIn.reply : { auth: body.authvar ?? null }),
-    );
+    this.reply(r, "ok", JSON.stringify(signIn.reply));
+  }
+
+  private authenticate(r: number, body: Record<string, unknown>): void {
+    const signIn = this.signIn("auth", body);
+    if (signIn.credential === null || signIn.credential === OWNER_CREDENTIAL) {
+      this.signedOut(r, signIn);
+      return;
+    }
+    this.auth = { kind: "user", auth: signIn.credential };
+    this.revokeLostListens();
+    this.reply(r, "ok", JSON.stringify(signIn.reply));
+  }
+
+  private authenticateAdmin(r: number, body: Record<string, unknown>): void {
+    const signIn = this.signIn("gauth", body);
+    if (signIn.credential !== OWNER_CREDENTIAL) {
+      this.signedOut(r, signIn);
+      return;
+    }
+    const authvar = asObject(body.authvar);
+    if (body.noauth === true) {
+      this.auth = { kind: "override", auth: null };
+    } else if (authvar !== null) {
+      const uid = typeof authvar.uid === "string" ? authvar.uid : "";
+      const provider = typeof authvar.provider === "string" ? authvar.provider : "custom";
+      const token = asObject(authvar.token) ?? {};
+      this.auth = { kind: "override", auth: { uid, provider, token } };
+    } else {
+      this.auth = { kind: "admin" };
+    }
+    this.revokeLostListens();
+    const answer = this.auth.kind === "admin" ? { auth: null, admin: true } : { auth: authvar };
+    this.reply(r, "ok", JSON.stringify(answer));
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {
@@ -392,22 +439,6 @@ function wireMessage(delivery: Delivery): string {
 
 function listenKey(path: Path, tag: number | null): string {
   return `${tag ?? ""}:${path.join("/")}`;
-}
-
-/**
- * The admin SDK's auth override on the owner credential: `noauth` acts signed out, `authvar` acts as that
- * `auth` (its `uid`, `provider` and `token`), so the rules judge the connection like that user's.
- * Undefined when the owner acts as the owner.
- */
-function authOverride(body: Record<string, unknown>): RuleAuth | null | undefined {
-  if (body.noauth === true) return null;
-  const authvar = asObject(body.authvar);
-  if (authvar === null) return undefined;
-  return {
-    uid: typeof authvar.uid === "string" ? authvar.uid : "",
-    provider: typeof authvar.provider === "string" ? authvar.provider : "custom",
-    token: asObject(authvar.token) ?? {},
-  };
 }
 
 function pathOf(body: Record<string, unknown>): Path {

@@ -25,11 +25,9 @@ export interface Refusal {
 /** A log line's account of a refusal: the location and the rule, as written. */
 export function describeRefusal(refusal: Refusal): string {
   const what = refusal.kind === "validate" ? "write" : refusal.kind;
-  const rule =
-    refusal.rule === null
-      ? `no .${refusal.kind} rule at or above it grants access`
-      : `${refusal.rule.where}: ${refusal.rule.source}`;
-  return `${what} at ${pathText(refusal.path)} refused by ${rule}`;
+  const at = `${what} at ${pathText(refusal.path)} refused`;
+  if (refusal.rule === null) return `${at}: no .${refusal.kind} rule at or above it grants it`;
+  return `${at} by ${refusal.rule.where}: ${refusal.rule.source}`;
 }
 
 /** One level of the rules along a path: the rule node matching the location, and the variables bound. */

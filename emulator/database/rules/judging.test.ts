@@ -14,6 +14,7 @@ import {
   onDisconnect,
   onValue,
   orderByChild,
+  type Query,
   query,
   ref,
   runTransaction,
@@ -172,7 +173,7 @@ async function refusal(promise: Promise<unknown>): Promise<string> {
 }
 
 /** Listens and collects values, and the error that cancels the listener. */
-function follow(target: Parameters<typeof onValue>[0]): {
+function follow(target: Query): {
   values: unknown[];
   cancelled: () => string | undefined;
 } {
@@ -382,14 +383,19 @@ describe("transactions, onDisconnect and queries", () => {
     const { db, app } = await client(ns, alice);
     const own = follow(ref(db, `users/${alice.uid}`));
     const open = follow(ref(db, "open"));
-    await waitFor(() => (own.values.length > 0 && open.values.length > 0 ? true : undefined));
+    // A filtered listen is named by its query when it is revoked.
+    const other = (await client(ns, bob)).db;
+    const bobs = follow(query(ref(other, "posts"), orderByChild("owner"), equalTo(bob.uid)));
+    const started = () => own.values.length > 0 && open.values.length > 0 && bobs.values.length > 0;
+    await waitFor(() => (started() ? true : undefined));
     await signOut(getAuth(app));
     await waitFor(() => own.cancelled());
     expect(own.cancelled()).toBe("PERMISSION_DENIED");
+    expect(bobs.cancelled()).toBeUndefined();
     const closed = { rules: { open: { ".read": false } } };
     expect((await rest(ns, "PUT", ".settings/rules", "owner", closed)).status).toBe(200);
-    await waitFor(() => open.cancelled());
-    expect(open.cancelled()).toBe("PERMISSION_DENIED");
+    await waitFor(() => (open.cancelled() && bobs.cancelled() ? true : undefined));
+    expect([open.cancelled(), bobs.cancelled()]).toEqual(["PERMISSION_DENIED", "PERMISSION_DENIED"]);
   });
 });
 
