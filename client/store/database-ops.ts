@@ -46,6 +46,11 @@ export interface DatabaseOps {
    * undefined to leave it. Resolves with whether it wrote and the value stored when it ended.
    */
   transact(path: string, update: (current: unknown) => unknown): Promise<TransactOutcome>;
+  /**
+   * Reports whether the client is connected to the database now and after every change, until the
+   * returned function is called. A database without it counts as always connected.
+   */
+  watchConnection?(report: (connected: boolean) => void): () => void;
 }
 
 /** How a read-modify-write ended: whether it wrote, and the value at the path afterwards. */
@@ -77,6 +82,8 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
       // Returning undefined aborts the transaction: nothing to correct.
       await runTransaction(at(path), (value: unknown) => centsCorrection(value), { applyLocally: false });
     },
+    watchConnection: (report) =>
+      onValue(ref(db(), ".info/connected"), (snapshot) => report(snapshot.val() === true)),
     transact: async (path, change) => {
       // Not applied locally: listeners hear only of the outcome, never of an attempt that was turned down.
       const result = await runTransaction(at(path), change, { applyLocally: false });

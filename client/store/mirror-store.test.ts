@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
+import { AccountError } from "../../shared/refusal";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
 import { feedLocations } from "./feed";
 import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
 import { CHUNKED_MIRROR_KEY, createMirrorPersistence } from "./mirror-persistence";
-import { createMirrorStore } from "./mirror-store";
+import { createMirrorStore, NEEDS_CONNECTION_TEXT } from "./mirror-store";
 import { addAmount } from "./money";
+import { PENDING_WRITES_KEY, type PendingWrite } from "./offline-writes";
 
 interface Pending {
   op: string;
@@ -578,3 +580,80 @@ async function seed(
   db.pending.at(-1)?.answer();
   await write;
 }
+
+describe("writes without a connection", () => {
+  it("keeps a single-path write on the device until the database answers, and sends it again after a restart", async () => {
+    const storage = createMemoryStorage();
+    const first = setup({ storage });
+    first.store.startRootSync("u1");
+    void first.store.setPath("users/u1/gameName", "RKB");
+    void first.store.updatePath("users/u1", { name: "Rakib" });
+    await settle();
+    const kept = JSON.parse((await storage.get(PENDING_WRITES_KEY)) ?? "[]") as PendingWrite[];
+    expect(kept.map(({ uid, op, path, value }) => ({ uid, op, path, value }))).toEqual([
+      { uid: "u1", op: "set", path: "users/u1/gameName", value: "RKB" },
+      { uid: "u1", op: "update", path: "users/u1", value: { name: "Rakib" } },
+    ]);
+
+    // The app is closed before the database answered; the next start sends both again for that player
+    // only, and forgets each once answered.
+    const next = setup({ storage });
+    next.store.startRootSync();
+    next.store.followUser("u2");
+    await settle();
+    expect(next.db.pending).toEqual([]);
+    next.store.followUser("u1");
+    await settle();
+    expect(next.db.pending.map(({ op, path, value }) => ({ op, path, value }))).toEqual([
+      { op: "set", path: "users/u1/gameName", value: "RKB" },
+      { op: "update", path: "users/u1", value: { name: "Rakib" } },
+    ]);
+    for (const write of next.db.pending) write.answer();
+    await settle();
+    expect(await storage.get(PENDING_WRITES_KEY)).toBeNull();
+  });
+
+  it("keeps no merge that adds to a figure", async () => {
+    const { store, storage } = setup();
+    void store.updatePath("users/u1", { balance: addAmount(5) });
+    await settle();
+    expect(await storage.get(PENDING_WRITES_KEY)).toBeNull();
+  });
+
+  it("refuses a multi-path write at once with its text when no connection comes, changing and sending nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, db } = setup();
+      let report: (connected: boolean) => void = () => {};
+      const offline: DatabaseOps = {
+        ...db.ops,
+        watchConnection: (callback) => {
+          report = callback;
+          callback(false);
+          return () => {};
+        },
+      };
+      const device = createMirrorStore({ storage: createMemoryStorage(), database: offline, log: () => {} });
+      const before = device.getMirror();
+      const refused = device.applyBatch({ "users/u1/balance": addAmount(-20) });
+      const caught = refused.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(5000);
+      const error = await caught;
+      expect(error).toBeInstanceOf(AccountError);
+      expect((error as Error).message).toBe(NEEDS_CONNECTION_TEXT);
+      expect(device.getMirror()).toBe(before);
+      expect(db.pending).toEqual([]);
+
+      // A connection made while it waits lets it go on.
+      const waiting = device.applyBatch({ "users/u1/balance": 5 });
+      report(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(db.pending.map((write) => write.op)).toEqual(["update"]);
+      db.pending[0]?.answer();
+      await expect(waiting).resolves.toEqual({ ok: true });
+      void store;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { PROJECTION } from "../../shared/projections";
+import { AccountError } from "../../shared/refusal";
 import type { DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps, TransactOutcome } from "./database-ops";
 import { composeRoot, feedLocations, readPlan } from "./feed";
@@ -13,6 +14,7 @@ import {
 } from "./mirror";
 import { createMirrorPersistence, sameJson } from "./mirror-persistence";
 import { isIncrement, resolveIncrement } from "./money";
+import { createPendingWrites, type PendingWrite } from "./offline-writes";
 import { isRecord, type JsonMap } from "./read";
 
 /** Outcome of a multi-path write. */
@@ -104,6 +106,11 @@ export const CACHE_PERSISTENCE_ERROR = "Cache persistence error";
 export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
 export const INITIALIZATION_NOTICE = "Firebase initialization notice:";
 export const CENTS_SETTLE_NOTICE = "Could not round a balance to cents:";
+/** The refusal of an operation that changes money (or a user name) while the database cannot be reached. */
+export const NEEDS_CONNECTION_TEXT =
+  "ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন। (This needs a connection to the server)";
+/** How long such an operation waits for a connection being made before it is refused. */
+const CONNECTION_WAIT_MS = 4000;
 
 /** The segments of a write path; the root itself is never written from the client. */
 function writeSegments(path: string, operation: string): string[] {
@@ -187,6 +194,74 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   // then a watch of a mirror branch waits rather than answer with an empty default.
   let fed = false;
   const watchers = new Set<() => void>();
+
+  // Single-path writes are kept on the device until the database answers them (see offline-writes.ts).
+  const pending = createPendingWrites(deps.storage);
+  const inFlight = new Set<string>();
+  const resentFor = new Set<string>();
+  let writeCount = 0;
+  const keep = (op: PendingWrite["op"], path: string, value: unknown): (() => void) => {
+    const id = `${globalThis.crypto.randomUUID()}-${++writeCount}`;
+    inFlight.add(id);
+    const kept = pending
+      .add({ id, uid: identity ?? null, op, path, value })
+      .catch((error: unknown) => log(CACHE_PERSISTENCE_ERROR, error));
+    return () => {
+      void kept.then(() => pending.remove(id)).catch(() => {});
+      inFlight.delete(id);
+    };
+  };
+  /** Sends again the kept writes of the player, made before the app was last closed. */
+  const resend = async (uid: string): Promise<void> => {
+    if (resentFor.has(uid)) return;
+    resentFor.add(uid);
+    const writes = (await pending.list()).filter((write) => write.uid === uid && !inFlight.has(write.id));
+    for (const write of writes) {
+      inFlight.add(write.id);
+      const path = write.path;
+      const sent =
+        write.op === "set"
+          ? issue(() => database.set(path, write.value))
+          : issue(() => database.update(path, (write.value ?? {}) as Record<string, unknown>));
+      void sent.then(() => {
+        inFlight.delete(write.id);
+        return pending.remove(write.id);
+      });
+    }
+  };
+
+  // Whether the database connection is up; a database that cannot tell counts as connected.
+  let connected = database.watchConnection === undefined;
+  const connectionWaiters = new Set<() => void>();
+  let watchingConnection = false;
+  const watchConnection = (): void => {
+    if (watchingConnection || database.watchConnection === undefined) return;
+    watchingConnection = true;
+    try {
+      database.watchConnection((now) => {
+        connected = now;
+        if (now) for (const wake of [...connectionWaiters]) wake();
+      });
+    } catch (error) {
+      log(INITIALIZATION_NOTICE, error);
+    }
+  };
+  const connectedWithin = (ms: number): Promise<boolean> => {
+    watchConnection();
+    if (connected) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        connectionWaiters.delete(wake);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        connectionWaiters.delete(wake);
+        resolve(connected);
+      }, ms);
+      connectionWaiters.add(wake);
+    });
+  };
   let stopFeed: () => void = () => {};
 
   /**
@@ -436,8 +511,10 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     startRootSync(uid) {
       if (rootSyncStarted) return;
       rootSyncStarted = true;
+      watchConnection();
       if (uid !== undefined) identity = uid;
       if (identity !== undefined) feed(identity);
+      if (typeof identity === "string") void resend(identity);
     },
 
     followUser(uid) {
@@ -452,7 +529,10 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         replace(defaultMirror());
         void persistMirror();
       }
-      if (rootSyncStarted) feed(uid);
+      if (rootSyncStarted) {
+        feed(uid);
+        if (uid !== null) void resend(uid);
+      }
     },
 
     async setPath(path, value) {
@@ -462,10 +542,12 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       change((draft) => draft.set(segments, copy));
       const after = mirror;
       const release = holdProjected([{ segments, mirror: copy }]);
+      const answered = keep("set", segments.join("/"), copy);
       const persisted = persistMirror();
       const sent = issue(() => database.set(segments.join("/"), copy));
       await persisted;
       const outcome = await sent;
+      answered();
       release(outcome);
       if (!outcome.ok) revert(before, after, [{ segments, mirror: copy }]);
     },
@@ -487,23 +569,29 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       });
       const after = mirror;
       const release = holdProjected(writes);
-      const persisted = persistMirror();
-      const sent = issue(() =>
-        database.update(
-          segments.join("/"),
-          Object.fromEntries(
-            writes.map((write) => [write.segments.slice(segments.length).join("/"), write.database]),
-          ),
-        ),
+      const fieldsSent = Object.fromEntries(
+        writes.map((write) => [write.segments.slice(segments.length).join("/"), write.database]),
       );
+      // A merge that adds to a figure is not kept: sent twice, it would add twice.
+      const answered = writes.some((write) => write.settle)
+        ? () => {}
+        : keep("update", segments.join("/"), fieldsSent);
+      const persisted = persistMirror();
+      const sent = issue(() => database.update(segments.join("/"), fieldsSent));
       await persisted;
       const outcome = await sent;
+      answered();
       release(outcome);
       if (!outcome.ok) revert(before, after, writes);
       settleAfter(outcome, writes);
     },
 
     async applyBatch(updates) {
+      // Connected: no wait, so the mirror changes in the same step as the call.
+      watchConnection();
+      if (!connected && !(await connectedWithin(CONNECTION_WAIT_MS))) {
+        throw new AccountError(NEEDS_CONNECTION_TEXT);
+      }
       const writes = resolveWrites(
         mirror,
         Object.entries(updates).map(([path, value]): [string[], unknown] => [
