@@ -215,7 +215,11 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   const resend = async (uid: string): Promise<void> => {
     if (resentFor.has(uid)) return;
     resentFor.add(uid);
-    const writes = (await pending.list()).filter((write) => write.uid === uid && !inFlight.has(write.id));
+    // A write made before the authentication service had named anyone (at start) is the device's own
+    // player's; the rules refuse it to anyone else.
+    const writes = (await pending.list()).filter(
+      (write) => (write.uid === uid || write.uid === null) && !inFlight.has(write.id),
+    );
     for (const write of writes) {
       inFlight.add(write.id);
       const path = write.path;
