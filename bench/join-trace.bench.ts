@@ -1,6 +1,6 @@
 /**
  * A join on a phone-sized CPU: the production build in the system Chromium with its CPU slowed down
- * six times, a 5 MB tree in the local cloud (so the mirror holds 5 MB), and one Solo join through the
+ * six times, a 5 MB tree in the local cloud (of which the mirror holds what the player may read), and one Solo join through the
  * join dialog. Prints the longest main-thread task seen from the tap on "Join Now!" until the card
  * shows "Joined" and the database's echo has settled, as a ratio to one JSON.stringify of the same
  * tree in the same page under the same slowdown. Run: npx tsx bench/join-trace.bench.ts
@@ -71,7 +71,9 @@ try {
       patch[`${branch}/${key}`] = value;
   }
   await db.patch("", patch);
-  const treeBytes = JSON.stringify(await db.get("")).length;
+  // Read with the owner credential: no device may read the whole tree.
+  const treeText = JSON.stringify(await db.get(""));
+  const treeBytes = treeText.length;
 
   const server = await startTestServer({ cloud, mode: "production", distDir });
   const phone = await launchBrowser();
@@ -110,23 +112,22 @@ try {
     await page.waitForTimeout(3_000);
     const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks);
 
-    const stringifyMs = await page.evaluate(
-      async (address: string) => {
-        const value = await (await fetch(address)).json();
-        const times: number[] = [];
-        for (let round = 0; round < 5; round++) {
-          const start = performance.now();
-          JSON.stringify(value);
-          times.push(performance.now() - start);
-        }
-        times.sort((a, b) => a - b);
-        return times[2] as number;
-      },
-      `${new URL(cloud.databaseUrl).origin}/.json?ns=${cloud.projectId}`,
-    );
+    const stringifyMs = await page.evaluate((text: string) => {
+      const value: unknown = JSON.parse(text);
+      const times: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        const start = performance.now();
+        JSON.stringify(value);
+        times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return times[2] as number;
+    }, treeText);
 
     const longest = Math.max(0, ...tasks);
-    console.log(`join on a ${(treeBytes / 1024 / 1024).toFixed(2)} MB mirror, CPU slowed ${CPU_SLOWDOWN}×`);
+    console.log(
+      `join with a ${(treeBytes / 1024 / 1024).toFixed(2)} MB tree in the database, CPU slowed ${CPU_SLOWDOWN}×`,
+    );
     console.log(`  long tasks (≥ 50 ms): ${tasks.length}; longest ${longest.toFixed(0)} ms`);
     console.log(`  one JSON.stringify of the tree in the same page: ${stringifyMs.toFixed(0)} ms`);
     console.log(`  longest task / stringify: ${(longest / stringifyMs).toFixed(2)}`);

@@ -34,41 +34,57 @@ const idleDatabase: DatabaseOps = {
   transact: async () => ({ committed: false, value: null }),
 };
 
+/** The value of a feed location in a whole tree, the public copies standing for their sources. */
+const COPIES: Record<string, string> = {
+  publicProfiles: "users",
+  publicTournaments: "tournaments",
+  publicParticipants: "participants",
+};
+function locationValue(tree: Record<string, unknown>, path: string): unknown {
+  let node: unknown = tree;
+  const [first, ...rest] = path.split("/");
+  for (const key of [COPIES[first as string] ?? first, ...rest]) {
+    node = (node as Record<string, unknown> | null)?.[key as string] ?? null;
+  }
+  return node;
+}
+
+/** A database whose feed subscriptions are all handed one tree at a time, as the database would. */
+function feedDatabase(): { ops: DatabaseOps; deliver(tree: Record<string, unknown>): void } {
+  const subscriptions: { path: string; onValue(value: unknown): void }[] = [];
+  return {
+    ops: {
+      ...idleDatabase,
+      subscribe: (path, onValue) => {
+        subscriptions.push({ path, onValue });
+        return () => {};
+      },
+    },
+    deliver(tree) {
+      for (const { path, onValue } of subscriptions) onValue(locationValue(tree, path));
+    },
+  };
+}
+
 const rows: string[][] = [];
 for (const megabytes of [0.5, 2, 5]) {
   const tree = generateTree(megabytes * 1024 * 1024);
   const text = JSON.stringify(tree);
 
-  // The store's mirror becomes this tree through its root subscription, as in the app.
-  let deliver: (value: unknown) => void = () => {};
-  const store = createMirrorStore({
-    storage: createMemoryStorage(),
-    database: {
-      ...idleDatabase,
-      subscribe: (_path, onValue) => {
-        deliver = onValue;
-        return () => {};
-      },
-    },
-  });
-  store.startRootSync();
+  // The store's mirror becomes this tree through its feed, as in the app.
+  const feed = feedDatabase();
+  const deliver = feed.deliver;
+  const store = createMirrorStore({ storage: createMemoryStorage(), database: feed.ops });
+  store.startRootSync("bench-player");
   deliver(JSON.parse(text));
   const mirrorSize = JSON.stringify(store.getMirror()).length;
 
   const stringifyMs = await measure(() => JSON.stringify(store.getMirror()));
   // The first persist stores every record: a fresh store's first root snapshot.
-  let deliverFresh: (value: unknown) => void = () => {};
-  const fresh = createMirrorStore({
-    storage: createMemoryStorage(),
-    database: {
-      ...idleDatabase,
-      subscribe: (_path, onValue) => {
-        deliverFresh = onValue;
-        return () => {};
-      },
-    },
-  });
-  fresh.startRootSync();
+  const freshFeed = feedDatabase();
+  const deliverFresh = freshFeed.deliver;
+  const fresh = createMirrorStore({ storage: createMemoryStorage(), database: freshFeed.ops });
+  fresh.startRootSync("bench-player");
   const freshTree = JSON.parse(text);
   const fullStart = performance.now();
   deliverFresh(freshTree);

@@ -7,6 +7,7 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { getActiveUser, restoreActiveUser, signOutUser, subscribeActiveUser } from "./accounts/active-user";
+import { onAccountChanged } from "./accounts/auth";
 import { startAuthStateListener } from "./accounts/auth-state";
 import { exitApp } from "./platform/app-exit";
 import { registerBackAction } from "./platform/back-action";
@@ -44,7 +45,10 @@ async function start(): Promise<void> {
   const store = getMirrorStore();
   try {
     await store.loadMirror();
+    // The feed starts once the authentication service names the signed-in player (or none): until then
+    // the screens read the saved mirror.
     store.startRootSync();
+    onAccountChanged((account) => store.followUser(account?.uid ?? null));
     await restoreActiveUser();
     startAuthStateListener();
   } catch (error) {

@@ -11,7 +11,8 @@ import { initAdmin } from "../server/admin";
 import { systemClock } from "../server/clock";
 import { DEFAULT_PROJECT_ID, readServerConfig, type ServerMode } from "../server/config";
 import { createMoneyWrites } from "../server/money-writes";
-import { createRestClient } from "../server/rest-client";
+import { startProjectionKeeper } from "../server/projection-keeper";
+import { createRestClient, endpoint } from "../server/rest-client";
 import { type RunningServer, startServer } from "../server/start-server";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -76,7 +77,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     emulatorHost: config.databaseEmulatorHost,
   };
   const rest = createRestClient(restOptions);
-  return startServer({
+  // The public copies the devices read, kept as `npm start` keeps them; only with a cloud to keep them in.
+  const projections = options.cloud
+    ? startProjectionKeeper({ target: endpoint(restOptions), retryMs: 200, log: () => {} })
+    : null;
+  const server = await startServer({
     port: 0,
     host: "127.0.0.1",
     mode: config.mode,
@@ -90,6 +95,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     log: () => {},
   });
+  return {
+    ...server,
+    async close() {
+      projections?.stop();
+      await server.close();
+    },
+  };
 }
 
 /**

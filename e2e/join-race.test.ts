@@ -76,7 +76,7 @@ async function rivalDevice(cloud: { databaseHost: string; projectId: string }): 
     database: createFirebaseOps(db),
     log: () => {},
   });
-  store.startRootSync();
+  store.startRootSync("rival");
   await vi.waitFor(() => expect(store.getMirror().tournaments).toHaveProperty("t-last"), {
     timeout: STEP_MS,
   });

@@ -5,6 +5,7 @@ import { registerBonusRoutes } from "./bonus-routes";
 import { registerChatRoute } from "./chat-route";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
+import { registerLoginRoute } from "./login-route";
 import type { MoneyWrites } from "./money-writes";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
 import { type PushApi, registerPushRoutes } from "./push/push-routes";
@@ -164,6 +165,13 @@ export function createApp(deps: AppDeps): Express {
   // path is never answered from dist.
   registerChatRoute(app, routeDeps);
   registerPasswordResetRoutes(app, routeDeps);
+  registerLoginRoute(app, {
+    rest: deps.rest,
+    clock: deps.clock,
+    authEmulatorHost: deps.config.authEmulatorHost,
+    webApiKey: deps.config.webApiKey,
+    state: routeDeps.state,
+  });
   if (deps.push) registerPushRoutes(app, deps.push);
   if (deps.money) registerBonusRoutes(app, { ...deps, writes: deps.money });
 

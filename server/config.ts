@@ -55,6 +55,8 @@ export interface ServerConfig {
   port: number;
   /** Which proxies in front are believed about the client's address (`TRUST_PROXY`); off by default. */
   trustProxy: TrustProxy;
+  /** The project's web API key (`FIREBASE_WEB_API_KEY`), with which the hosted sign-in API checks a password. */
+  webApiKey: string | null;
   /** Which optional keys were left unset, in the order they are reported. */
   unset: ConfigKey[];
 }
@@ -120,6 +122,7 @@ export function readServerConfig(env: Env): ServerConfig {
     adminApiKey,
     port: readPort(env),
     trustProxy: parseTrustProxy(setting(env, "TRUST_PROXY")),
+    webApiKey: setting(env, "FIREBASE_WEB_API_KEY"),
     unset,
   };
 }

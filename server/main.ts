@@ -4,8 +4,9 @@ import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, readServerConfig } from "./config";
 import { isEntryScript } from "./entry-script";
 import { createMoneyWrites } from "./money-writes";
+import { startProjectionKeeper } from "./projection-keeper";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
-import { createRestClient } from "./rest-client";
+import { createRestClient, endpoint } from "./rest-client";
 import { createSharedState } from "./shared-state";
 import { startServer } from "./start-server";
 
@@ -40,6 +41,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   const state = createSharedState({ rest, clock, alsoSweep: [() => push.sharedIds.sweep()] });
   const stopSweeping = state.startSweeping();
   const stopQueueWorker = push.worker.start();
+  const projections = startProjectionKeeper({ target: endpoint(restOptions) });
 
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
@@ -53,6 +55,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
   } catch (error) {
     stopQueueWorker();
     stopSweeping();
+    projections.stop();
     throw error;
   }
 
@@ -71,6 +74,7 @@ export async function main(opts: MainOptions = {}): Promise<{ origin: string; cl
     for (const signal of signals) process.off(signal, onSignal);
     stopQueueWorker();
     stopSweeping();
+    projections.stop();
     await server.close();
   };
   if (opts.handleSignals) for (const signal of signals) process.once(signal, onSignal);

@@ -78,13 +78,13 @@ export function isTreeKey(id: string): boolean {
 const DEFAULT_TIMEOUT_MS = 15_000;
 
 /** Where a path of the database is addressed, and the credential the requests carry. */
-interface Endpoint {
+export interface Endpoint {
   address: string;
   url(path: string): string;
   authorization(): Promise<string | null>;
 }
 
-function endpoint(options: RestClientOptions): Endpoint {
+export function endpoint(options: RestClientOptions): Endpoint {
   let address: URL;
   try {
     address = new URL(options.databaseUrl);

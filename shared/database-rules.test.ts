@@ -396,8 +396,8 @@ describe("the project's rules let the app's own writes and the operators' writes
     await assertSucceeds(update(who(), values));
   });
 
-  it("reads the public branches signed out, as login by user name does", async () => {
-    await assertSucceeds(visitor.database().ref("users").once("value"));
-    await assertSucceeds(visitor.database().ref("tournaments").once("value"));
+  it("keeps the players' records and the matches from a visitor: login by user name goes through the server", async () => {
+    await assertFails(visitor.database().ref("users").once("value"));
+    await assertFails(visitor.database().ref("tournaments").once("value"));
   });
 });

@@ -1,12 +1,6 @@
-/**
- * A refused account operation. Its message is the one text the user reads; screens show it unchanged.
- */
-export class AccountError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "AccountError";
-  }
-}
+import { AccountError } from "../../shared/refusal.ts";
+
+export { AccountError };
 
 /** Ends the operation with the text the user reads. */
 export function refuse(message: string): never {

@@ -40,7 +40,13 @@ async function activeUserWhere(test: (user: User | null) => boolean): Promise<Us
   return getActiveUser();
 }
 
-const stored = (path: string) => getMirrorStore().readOnce(path);
+/** What the database holds at the path (a device reads only its own player's record). */
+async function stored(path: string): Promise<unknown> {
+  const response = await fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
+    headers: { Authorization: "Bearer owner" },
+  });
+  return response.json();
+}
 
 describe("auth-state listener on the local cloud", () => {
   it("creates a missing record with the defaults, the admin role for ADMIN_EMAIL, and mirrors it", async () => {

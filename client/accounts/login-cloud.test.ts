@@ -1,17 +1,24 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import express from "express";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningEmulator } from "../../emulator/index.ts";
+import { registerLoginRoute } from "../../server/login-route.ts";
+import { createRestClient } from "../../server/rest-client.ts";
+import { createSharedState } from "../../server/shared-state.ts";
 import { getMirrorStore } from "../store/app-store.ts";
-import { readOverRest } from "../store/rest-read.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { getActiveUser, restoreActiveUser, setActiveUser } from "./active-user.ts";
 import { createEmailAccount, currentAccount, signOutAccount } from "./auth.ts";
-import { appLoginDeps, type LoginDeps, loginUser } from "./login.ts";
+import { appLoginDeps, type LoginDeps, loginUser, lookUpAddressAt } from "./login.ts";
 import { sendPasswordResetLink } from "./password-reset.ts";
 
 const NOW = 1_772_000_000_000;
 
 let cloud: RunningEmulator;
 let app: AppOnLocalCloud;
+let server: Server;
+let serverOrigin: string;
 const uids: Record<string, string> = {};
 
 /** An account at the service with its record in the database, signed out again. */
@@ -26,6 +33,26 @@ beforeAll(async () => {
   app = await startAppOnLocalCloud("login-cloud");
   cloud = app.cloud;
   await restoreActiveUser(app.storage);
+  // The server's user-name sign-in route, as the server serves it, over the same local cloud.
+  const routes = express();
+  routes.use(express.json());
+  const rest = createRestClient({
+    databaseUrl: cloud.databaseUrl,
+    projectId: cloud.projectId,
+    emulatorHost: cloud.databaseHost,
+  });
+  const clock = { now: Date.now };
+  registerLoginRoute(routes, {
+    rest,
+    clock,
+    authEmulatorHost: cloud.authHost,
+    webApiKey: null,
+    state: createSharedState({ rest, clock }),
+  });
+  server = await new Promise((resolve) => {
+    const listening = routes.listen(0, "127.0.0.1", () => resolve(listening));
+  });
+  serverOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   uids.rakib = await player("rakib@example.com", {
     username: "RakibX",
@@ -46,18 +73,19 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
   await app?.stop();
 });
 
-/** Login as the app wires it, with the sign-in request and the REST read observable. */
+/** Login as the app wires it, with the sign-in request and the server's look-up observable. */
 function deps(overrides: Partial<LoginDeps> = {}) {
   const app = appLoginDeps();
   const signIn = vi.fn(app.signIn);
-  const fetchUsers = vi.fn(app.fetchUsers);
+  const lookUpAddress = vi.fn(lookUpAddressAt(serverOrigin));
   return {
-    deps: { ...app, signIn, fetchUsers, now: () => NOW, adminEmail: "", avatarBase: "", ...overrides },
+    deps: { ...app, signIn, lookUpAddress, now: () => NOW, adminEmail: "", avatarBase: "", ...overrides },
     signIn,
-    fetchUsers,
+    lookUpAddress,
   };
 }
 
@@ -75,9 +103,9 @@ describe("loginUser on the local cloud", () => {
   });
 
   it("uses an e-mail address directly and creates the missing record", async () => {
-    const { deps: login, fetchUsers } = deps();
+    const { deps: login, lookUpAddress } = deps();
     const user = await loginUser("Bare.Player@Example.com", "secret-1", login);
-    expect(fetchUsers).not.toHaveBeenCalled();
+    expect(lookUpAddress).not.toHaveBeenCalled();
     expect(user).toMatchObject({
       id: uids.bare,
       name: "bare.player",
@@ -89,19 +117,21 @@ describe("loginUser on the local cloud", () => {
     expect(getActiveUser()?.id).toBe(uids.bare);
   });
 
-  it("finds a name over REST when the mirror does not hold it", async () => {
-    expect(await readOverRest("users")).toMatchObject({ [uids.rakib]: { username: "RakibX" } });
-    const { deps: login, fetchUsers } = deps({ mirrorUsers: () => ({}) });
+  it("finds a name through the server when the mirror does not hold it, and no visitor reads the players", async () => {
+    const visitorRead = await fetch(`http://${cloud.databaseHost}/users.json?ns=${cloud.projectId}`);
+    expect(visitorRead.status).toBe(401);
+    const { deps: login, lookUpAddress } = deps({ mirrorUsers: () => ({}) });
     const user = await loginUser("RAKIBX", "secret-1", login);
-    expect(fetchUsers).toHaveBeenCalledTimes(1);
+    expect(lookUpAddress).toHaveBeenCalledTimes(1);
     expect(user).toMatchObject({ id: uids.rakib, name: "Rakib Hasan" });
     expect(currentAccount()?.uid).toBe(uids.rakib);
   });
 
-  it("refuses an unknown name without a sign-in request", async () => {
+  it("refuses an unknown name as a wrong password, without a sign-in request", async () => {
     const { deps: login, signIn } = deps();
+    // The same answer as for a known name with a wrong password: the route tells nothing of who exists.
     await expect(loginUser("nobody", "secret-1", login)).rejects.toThrow(
-      "এই ইউজারনেম দিয়ে কোনো অ্যাকাউন্ট পাওয়া যায়নি। সঠিক ইউজারনেম বা ইমেইল লিখুন।",
+      "ভুল ইমেইল বা পাসওয়ার্ড (Incorrect email or password)",
     );
     expect(signIn).not.toHaveBeenCalled();
     expect(currentAccount()).toBeNull();

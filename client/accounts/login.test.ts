@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
-import { type LoginDeps, loginUser, matchesIdentifier } from "./login.ts";
+import { authErrorMessage } from "./auth-errors.ts";
+import { type AddressLookup, type LoginDeps, loginUser, matchesIdentifier } from "./login.ts";
 import type { AccountInfo } from "./user.ts";
+
+const WRONG_CREDENTIALS = "ভুল ইমেইল বা পাসওয়ার্ড (Incorrect email or password)";
 
 const isValidEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 
@@ -25,7 +28,7 @@ function setup(mirror: Record<string, unknown>, overrides: Partial<LoginDeps> = 
       displayName: null,
     }),
   );
-  const fetchUsers = vi.fn(async (): Promise<unknown> => null);
+  const lookUpAddress = vi.fn(async (): Promise<AddressLookup> => ({ code: "auth/invalid-credential" }));
   const signOutUser = vi.fn(async () => {});
   const log = vi.fn();
   const deps: LoginDeps = {
@@ -33,7 +36,7 @@ function setup(mirror: Record<string, unknown>, overrides: Partial<LoginDeps> = 
     placeInMirror: (id, record) => {
       users[id] = record;
     },
-    fetchUsers,
+    lookUpAddress,
     readOnce: async () => null,
     signIn,
     setPath: async (path, value) => void writes.set(path, value),
@@ -46,7 +49,7 @@ function setup(mirror: Record<string, unknown>, overrides: Partial<LoginDeps> = 
     log,
     ...overrides,
   };
-  return { deps, users, active, writes, signIn, fetchUsers, signOutUser, log };
+  return { deps, users, active, writes, signIn, lookUpAddress, signOutUser, log };
 }
 
 describe("matchesIdentifier", () => {
@@ -83,45 +86,44 @@ describe("loginUser (injected services)", () => {
     expect(active).toEqual([RAKIB]);
   });
 
-  it("looks a name up over REST only when the mirror has none, and keeps the record in the mirror", async () => {
-    const remote = { id: "u1", uid: "u1", username: "RakibX", email: "rakib@example.com", balance: 40 };
-    const fetchUsers = vi.fn(async () => ({ u1: remote }));
-    const { deps, users, signIn } = setup({}, { fetchUsers });
-    const user = await loginUser("rakibx", "pw", deps);
-    expect(fetchUsers).toHaveBeenCalledTimes(1);
+  it("asks the server for a name the mirror does not hold, with the password, and signs in at the address", async () => {
+    const lookUpAddress = vi.fn(async (): Promise<AddressLookup> => ({ email: "Rakib@Example.com" }));
+    const { deps, signIn } = setup({}, { lookUpAddress });
+    const user = await loginUser(" rakibx ", "pw", deps);
+    expect(lookUpAddress).toHaveBeenCalledWith("rakibx", "pw");
     expect(signIn).toHaveBeenCalledWith("rakib@example.com", "pw");
-    expect(users.u1).toEqual(remote);
-    expect(user).toMatchObject({ id: "u1", balance: 40 });
+    expect(user).toMatchObject({ id: "u1" });
   });
 
-  it.each<[string, Partial<LoginDeps>, Record<string, unknown>]>([
-    ["found nowhere", {}, {}],
-    ["a mirror record without e-mail", {}, { u1: { ...RAKIB, email: "" } }],
-    ["a REST record without e-mail", { fetchUsers: async () => ({ u1: { username: "rakibx" } }) }, {}],
+  it.each<[string, Partial<LoginDeps>, string]>([
+    ["an identifier or password the server does not accept", {}, WRONG_CREDENTIALS],
     [
-      "a failed REST read",
+      "a blocked sign-in at the service",
+      { lookUpAddress: async () => ({ code: "auth/user-disabled" }) },
+      authErrorMessage({ code: "auth/user-disabled" }),
+    ],
+    [
+      "a server that cannot be reached",
       {
-        fetchUsers: async () => {
+        lookUpAddress: async () => {
           throw new Error("offline");
         },
       },
-      {},
+      authErrorMessage({ code: "auth/network-request-failed" }),
     ],
-  ])("refuses a name %s without asking the service", async (_, overrides, mirror) => {
-    const { deps, signIn, active } = setup(mirror, overrides);
-    await expect(loginUser("rakibx", "pw", deps)).rejects.toThrow(
-      "এই ইউজারনেম দিয়ে কোনো অ্যাকাউন্ট পাওয়া যায়নি। সঠিক ইউজারনেম বা ইমেইল লিখুন।",
-    );
+  ])("refuses %s with the sign-in step's text, without signing in", async (_, overrides, text) => {
+    const { deps, signIn, active } = setup({}, overrides);
+    await expect(loginUser("rakibx", "pw", deps)).rejects.toThrow(text);
     expect(signIn).not.toHaveBeenCalled();
     expect(active).toEqual([]);
   });
 
-  it("logs a failed REST read", async () => {
+  it("logs a server that cannot be reached", async () => {
     const failure = new Error("offline");
     const { deps, log } = setup(
       {},
       {
-        fetchUsers: async () => {
+        lookUpAddress: async () => {
           throw failure;
         },
       },
@@ -131,9 +133,9 @@ describe("loginUser (injected services)", () => {
   });
 
   it("uses an address of e-mail form directly", async () => {
-    const { deps, signIn, fetchUsers, writes } = setup({});
+    const { deps, signIn, lookUpAddress, writes } = setup({});
     const user = await loginUser(" New@Example.com ", "pw", deps);
-    expect(fetchUsers).not.toHaveBeenCalled();
+    expect(lookUpAddress).not.toHaveBeenCalled();
     expect(signIn).toHaveBeenCalledWith("new@example.com", "pw");
     expect(writes.get("users/u2")).toEqual(user);
     expect(user).toMatchObject({

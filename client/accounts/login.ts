@@ -1,14 +1,15 @@
+import { LOGIN_LOOKUP_ROUTE, matchesIdentifier } from "../../shared/login-identifier.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
 import { asText, collectionEntries, isRecord } from "../store/read.ts";
-import { readOverRest } from "../store/rest-read.ts";
 import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser, signOutUser } from "./active-user.ts";
 import { signInWithEmail } from "./auth.ts";
 import { authErrorMessage, refuse } from "./auth-errors.ts";
 import { IDENTIFIER_REQUIRED_TEXT } from "./refusal-texts.ts";
+import { serverRouteUrl } from "./server-call.ts";
 import {
   type AccountInfo,
   adoptStoredUser,
@@ -26,19 +27,10 @@ export const LOGIN_TEXTS = {
   blocked: "আপনার অ্যাকাউন্টটি ব্লক করা হয়েছে। অ্যাডমিনের সাথে যোগাযোগ করুন।",
 } as const;
 
-/**
- * Whether a record answers to a sign-in identifier (already trimmed): by user name, display name or
- * e-mail in any letter case, or by mobile number as stored apart from surrounding spaces.
- */
-export function matchesIdentifier(record: Record<string, unknown>, identifier: string): boolean {
-  const wanted = identifier.toLowerCase();
-  return (
-    asText(record.username).toLowerCase() === wanted ||
-    asText(record.name).toLowerCase() === wanted ||
-    asText(record.phone).trim() === identifier ||
-    asText(record.email).toLowerCase() === wanted
-  );
-}
+export { matchesIdentifier };
+
+/** The server's answer to a sign-in by user name or phone: the account's address, or the refusal's code. */
+export type AddressLookup = { email: string } | { code: string };
 
 /** What login needs from the mirror, the database, the authentication service and the holder. */
 export interface LoginDeps {
@@ -49,8 +41,11 @@ export interface LoginDeps {
    * without it the record serves this login only.
    */
   placeInMirror?(id: string, record: Record<string, unknown>): void;
-  /** One read of the whole `users` branch over the database's REST interface; rejects when it fails. */
-  fetchUsers(): Promise<unknown>;
+  /**
+   * Asks the server for the sign-in address of an identifier that is not an e-mail address; it answers
+   * only once the password is right. Rejects when the server cannot be reached.
+   */
+  lookUpAddress(identifier: string, password: string): Promise<AddressLookup>;
   /** One read of a path at the database (not the mirror), null when absent; rejects when it fails. */
   readOnce(path: string): Promise<unknown>;
   /** Signs in at the authentication service; failures carry the service's `code`. */
@@ -72,7 +67,7 @@ export function appLoginDeps(): LoginDeps {
   const store = getMirrorStore();
   return {
     mirrorUsers: () => store.getMirror().users,
-    fetchUsers: () => readOverRest("users"),
+    lookUpAddress: lookUpAddressAt(),
     readOnce: (path) => store.readOnce(path),
     signIn: signInWithEmail,
     setPath: (path, value) => store.setPath(path, value),
@@ -84,6 +79,22 @@ export function appLoginDeps(): LoginDeps {
   };
 }
 
+/** The server's user-name sign-in route at `base` (the build's server address when not given). */
+export function lookUpAddressAt(base?: string): LoginDeps["lookUpAddress"] {
+  return async (identifier, password) => {
+    const url =
+      base === undefined ? serverRouteUrl(LOGIN_LOOKUP_ROUTE) : serverRouteUrl(LOGIN_LOOKUP_ROUTE, base);
+    const response = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ identifier, password }),
+    });
+    const body = (await response.json().catch(() => ({}))) as { email?: unknown; code?: unknown };
+    if (response.ok && typeof body.email === "string") return { email: body.email };
+    return { code: typeof body.code === "string" ? body.code : "auth/network-request-failed" };
+  };
+}
+
 const firstMatch = (branch: unknown, identifier: string): [string, Record<string, unknown>] | undefined => {
   for (const [key, record] of collectionEntries(branch)) {
     if (isRecord(record) && matchesIdentifier(record, identifier)) return [key, record];
@@ -92,34 +103,24 @@ const firstMatch = (branch: unknown, identifier: string): [string, Record<string
 };
 
 /**
- * The sign-in address of an identifier that is not an e-mail address: the e-mail of the first record
- * that answers to it, from the mirror and else from one REST read of all users. A record found over
- * REST comes back too, since the mirror may not hold it yet.
+ * The sign-in address of an identifier that is not an e-mail address: the e-mail of the first record in
+ * the mirror that answers to it (the device's own player), else the server's answer, given only for the
+ * right password. A refusal reads as the sign-in step's own refusal would.
  */
-async function resolveAddress(
-  identifier: string,
-  deps: LoginDeps,
-): Promise<{ address: string; remote?: User }> {
+async function resolveAddress(identifier: string, password: string, deps: LoginDeps): Promise<string> {
   const local = firstMatch(deps.mirrorUsers(), identifier);
-  if (local !== undefined) {
-    const email = asText(local[1].email);
-    if (email === "") refuse(LOGIN_TEXTS.notFound);
-    return { address: email.toLowerCase() };
-  }
+  const localEmail = local === undefined ? "" : asText(local[1].email);
+  if (localEmail !== "") return localEmail.toLowerCase();
 
-  let remote: [string, Record<string, unknown>] | undefined;
+  let answer: AddressLookup;
   try {
-    remote = firstMatch(await deps.fetchUsers(), identifier);
+    answer = await deps.lookUpAddress(identifier, password);
   } catch (error) {
     (deps.log ?? console.warn)("RTDB username lookup error:", error);
+    refuse(authErrorMessage({ code: "auth/network-request-failed" }));
   }
-  const email = remote === undefined ? "" : asText(remote[1].email);
-  if (remote === undefined || email === "") refuse(LOGIN_TEXTS.notFound);
-
-  const [key, record] = remote;
-  const id = asText(record.id) || asText(record.uid) || key;
-  deps.placeInMirror?.(id, record);
-  return { address: email.toLowerCase(), remote: readUser(record, id) };
+  if ("code" in answer) refuse(authErrorMessage({ code: answer.code }));
+  return answer.email.toLowerCase();
 }
 
 /** The mirror's record of a signed-in account: under its uid, else the first with its address. */
@@ -149,8 +150,7 @@ async function login(identifier: string, password: string, deps: LoginDeps): Pro
   if (asText(password) === "") refuse(LOGIN_TEXTS.passwordRequired);
 
   let address = wanted.toLowerCase();
-  let remote: User | undefined;
-  if (!deps.isValidEmail(address)) ({ address, remote } = await resolveAddress(wanted, deps));
+  if (!deps.isValidEmail(address)) address = await resolveAddress(wanted, password, deps);
 
   let account: AccountInfo;
   try {
@@ -159,12 +159,7 @@ async function login(identifier: string, password: string, deps: LoginDeps): Pro
     refuse(authErrorMessage(error));
   }
 
-  const user =
-    findInMirror(deps.mirrorUsers(), account.uid, address) ??
-    (remote !== undefined && (remote.id === account.uid || asText(remote.email).toLowerCase() === address)
-      ? remote
-      : undefined) ??
-    (await recordAtDatabase(account, address, deps));
+  const user = await recordAtDatabase(account, address, deps);
 
   if (isUserBlocked(user)) {
     await deps.signOutUser();
@@ -176,9 +171,9 @@ async function login(identifier: string, password: string, deps: LoginDeps): Pro
 }
 
 /**
- * The record of an account the mirror does not hold: the database's when it has one (the mirror may
- * simply not have caught up, and writing a fresh record would wipe the player's balance), else a new
- * one, written. When the database cannot be asked, the new record serves this session without being
+ * The record of a signed-in account: the database's when it has one (the mirror may simply not have
+ * caught up, and writing a fresh record would wipe the player's balance), else the mirror's own copy,
+ * else a new one, written. When the database cannot be asked, the new record serves this session without being
  * written; the auth-state listener creates it once the database answers.
  */
 async function recordAtDatabase(account: AccountInfo, address: string, deps: LoginDeps): Promise<User> {
@@ -192,6 +187,11 @@ async function recordAtDatabase(account: AccountInfo, address: string, deps: Log
   }
   const existing = readable ? adoptStoredUser(account.uid, stored) : undefined;
   if (existing) return existing;
+  // The mirror's copy stands in when the database cannot be asked or does not hold the record yet (a
+  // write still on its way). Only the player's own full record may serve: the mirror holds the other
+  // players' public profiles too, without the fields (status, blocks) that decide a login.
+  const mirrored = findInMirror(deps.mirrorUsers(), account.uid, address);
+  if (mirrored) return mirrored;
 
   const user = createUserRecord({
     id: account.uid,

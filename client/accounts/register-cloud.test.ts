@@ -31,7 +31,13 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const stored = (path: string) => getMirrorStore().readOnce(path);
+/** What the database holds at the path, read with the owner credential (no device reads it all). */
+async function stored(path: string): Promise<unknown> {
+  const response = await fetch(`http://${app.cloud.databaseHost}/${path}.json?ns=${app.cloud.projectId}`, {
+    headers: { Authorization: "Bearer owner" },
+  });
+  return response.json();
+}
 
 /** Sign-up as the app wires it, on a clock of the test's own, one tick per registration. */
 function deps(overrides: Partial<RegisterDeps> = {}): RegisterDeps {
@@ -159,14 +165,14 @@ describe("registerUser on the local cloud", () => {
     await signOutAccount();
   });
 
-  it("refuses an address the mirror already holds in another letter case", async () => {
+  it("refuses an address registered before in another letter case: the service's own refusal", async () => {
     await registerUser(form("twice@example.com"), deps());
     await signOutAccount();
-    const create = vi.fn();
-    await expect(registerUser(form("TWICE@Example.COM"), deps({ createAccount: create }))).rejects.toThrow(
+    const before = await stored("users");
+    await expect(registerUser(form("TWICE@Example.COM"), deps())).rejects.toThrow(
       "এই ইমেইল দিয়ে ইতোমধ্যে একটি অ্যাকাউন্ট রয়েছে (This email is already registered)",
     );
-    expect(create).not.toHaveBeenCalled();
+    expect(await stored("users")).toEqual(before);
   });
 
   it("refuses with the service's text when the service holds the address and the mirror does not", async () => {
@@ -204,6 +210,12 @@ describe("registerUser on the local cloud", () => {
       const user = await registerUser(form(email, { name }), deps());
       derived.push(user.username ?? "");
       await signOutAccount();
+      // The next sign-up sees the name taken once the server's public copy of the profile arrives.
+      await vi.waitFor(() =>
+        expect(Object.values(getMirrorStore().getMirror().users as object)).toContainEqual(
+          expect.objectContaining({ username: user.username }),
+        ),
+      );
     }
     expect(derived).toEqual(["rakibhasan", "rakibhasan1", "player", "player1"]);
   });

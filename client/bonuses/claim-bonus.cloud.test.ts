@@ -23,6 +23,13 @@ afterAll(async () => {
 
 const store = () => getMirrorStore();
 const stored = (path: string) => store().readOnce(path);
+/** What the database holds at the path, read with the owner credential (no device may read it whole). */
+async function ownerRead(path: string): Promise<unknown> {
+  const response = await fetch(`http://${app.cloud.databaseHost}/${path}.json?ns=${app.cloud.projectId}`, {
+    headers: { Authorization: "Bearer owner" },
+  });
+  return response.json();
+}
 
 /** Writes as the operators' tools do, with the owner credential. */
 async function asOwner(path: string, method: "PUT" | "PATCH", body: unknown): Promise<void> {
@@ -120,8 +127,8 @@ describe("claimBonus on the local cloud", () => {
     };
     expect(await stored(`notifications/notif_${at}`)).toEqual(notification);
     // Filed for the claimer alone: no other user's personal list has it.
-    expect(await stored("userNotifications")).toMatchObject({ [uid]: { [`notif_${at}`]: notification } });
-    const personal = (await stored("userNotifications")) as Record<string, Record<string, unknown>>;
+    expect(await ownerRead("userNotifications")).toMatchObject({ [uid]: { [`notif_${at}`]: notification } });
+    const personal = (await ownerRead("userNotifications")) as Record<string, Record<string, unknown>>;
     expect(Object.keys(personal).filter((owner) => personal[owner]?.[`notif_${at}`])).toEqual([uid]);
 
     await expect(claimBonus(uid, bonusId, undefined, deps())).rejects.toThrow(CLAIM_TEXTS.alreadyClaimed);

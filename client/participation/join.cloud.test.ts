@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { PROJECTION } from "../../shared/projections.ts";
 import { AccountError } from "../accounts/auth-errors.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 import { startTestDatabase, type TestDatabase } from "../store/test-devices.ts";
@@ -8,6 +9,13 @@ const NOW = 1_767_000_000_000;
 const asMap = (value: unknown): Record<string, Record<string, unknown>> =>
   (value ?? {}) as Record<string, Record<string, unknown>>;
 let database: TestDatabase;
+/** The tree without the public copies the server keeps of it. */
+const withoutCopies = (tree: unknown): Record<string, unknown> =>
+  Object.fromEntries(
+    Object.entries(tree as Record<string, unknown>).filter(
+      ([branch]) => !Object.values(PROJECTION).includes(branch as never),
+    ),
+  );
 
 beforeAll(async () => {
   database = await startTestDatabase("join");
@@ -46,7 +54,12 @@ async function world(tree: { user?: object; tournament?: object | null; particip
         : { t1: { id: "t1", title: "Night Cup", status: "upcoming", entryFee: 20, ...tree.tournament } },
     participants: tree.participants ? { t1: tree.participants } : null,
   });
-  return { rest, store: await device(ns), ns };
+  const store = await device(ns);
+  // The match reaches a device through the server's public copy of it.
+  if (tree.tournament !== null) {
+    await vi.waitFor(() => expect(Object.keys(store.getMirror().tournaments as object)).toContain("t1"));
+  }
+  return { rest, store, ns };
 }
 
 const solo = (fields: Partial<JoinRequest> = {}): JoinRequest => ({
@@ -223,7 +236,7 @@ describe("joinTournament on the local cloud", () => {
         slotNumber: index + 1,
       };
     };
-    expect(await rest("")).toEqual({
+    expect(withoutCopies(await rest(""))).toEqual({
       users: { u1: { ...player, balance: 20, matchesJoined: 1 } },
       tournaments: {
         t1: {
@@ -422,6 +435,7 @@ describe("joinTournament on the local cloud", () => {
       tournaments: [{ id: "0", title: "Listed", status: "upcoming", entryFee: 10 }],
     });
     const store = await device(ns);
+    await vi.waitFor(() => expect(Object.keys(store.getMirror().tournaments as object)).toContain("0"));
     await expect(joinTournament(solo({ tournamentId: "0" }), deps(store))).resolves.toMatchObject({
       success: true,
     });

@@ -27,7 +27,9 @@ export const DEFAULT_ROOM_RULES = [
  */
 export function isRoomReleased(tournament: Tournament): boolean {
   const { roomId, roomPassword } = tournamentRoomCredentials(tournament);
-  if (roomId === "" || roomPassword === "") return false;
+  // A player who has not joined gets the record without the credentials, and only the word that both are set.
+  const set = (roomId !== "" && roomPassword !== "") || tournament.roomCredentialsSet === true;
+  if (!set) return false;
   const status = asText(tournament.status);
   return (
     status.toLowerCase() === "room_ready" ||

@@ -1,4 +1,15 @@
-import { type Database, get, onValue, ref, runTransaction, set, update } from "firebase/database";
+import {
+  type Database,
+  equalTo,
+  get,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  runTransaction,
+  set,
+  update,
+} from "firebase/database";
 import { centsCorrection } from "./money";
 
 /**
@@ -15,9 +26,15 @@ export interface DatabaseOps {
   /**
    * Delivers the value at the path (null when absent) now and after every change, until the returned
    * function is called. `onCancel` hears of a subscription the database ends. Throws when the
-   * subscription cannot be set up.
+   * subscription cannot be set up. With `ownedBy`, only the records whose `child` is that uid (a
+   * query the rules can require).
    */
-  subscribe(path: string, onValue: (value: unknown) => void, onCancel: (error: Error) => void): () => void;
+  subscribe(
+    path: string,
+    onValue: (value: unknown) => void,
+    onCancel: (error: Error) => void,
+    ownedBy?: { child: string; uid: string },
+  ): () => void;
   /**
    * Puts the number at the path back to whole cents with a compare-and-set step of the database, so a
    * concurrent change is never lost; writes nothing when the value is already in cents or no number.
@@ -29,6 +46,11 @@ export interface DatabaseOps {
    * undefined to leave it. Resolves with whether it wrote and the value stored when it ended.
    */
   transact(path: string, update: (current: unknown) => unknown): Promise<TransactOutcome>;
+  /**
+   * Reports whether the client is connected to the database now and after every change, until the
+   * returned function is called. A database without it counts as always connected.
+   */
+  watchConnection?(report: (connected: boolean) => void): () => void;
 }
 
 /** How a read-modify-write ended: whether it wrote, and the value at the path afterwards. */
@@ -50,9 +72,9 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
       await update(at(path), fields);
     },
     get: async (path) => (await get(at(path))).val(),
-    subscribe: (path, deliver, onCancel) =>
+    subscribe: (path, deliver, onCancel, ownedBy) =>
       onValue(
-        at(path),
+        ownedBy === undefined ? at(path) : query(at(path), orderByChild(ownedBy.child), equalTo(ownedBy.uid)),
         (snapshot) => deliver(snapshot.val()),
         (error) => onCancel(error),
       ),
@@ -60,6 +82,8 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
       // Returning undefined aborts the transaction: nothing to correct.
       await runTransaction(at(path), (value: unknown) => centsCorrection(value), { applyLocally: false });
     },
+    watchConnection: (report) =>
+      onValue(ref(db(), ".info/connected"), (snapshot) => report(snapshot.val() === true)),
     transact: async (path, change) => {
       // Not applied locally: listeners hear only of the outcome, never of an attempt that was turned down.
       const result = await runTransaction(at(path), change, { applyLocally: false });

@@ -106,7 +106,7 @@ describe("root sync against the local cloud", () => {
       userNotifications: { u1: { n2: { title: "personal copy" }, n3: { title: "only personal" } } },
       userFcmTokens: { u1: { k: { token: "t" } } },
     });
-    store.startRootSync();
+    store.startRootSync("u1");
     await mirrorWhere(store, (mirror) => Object.keys(mirror.users as object).length > 0);
     const mirror = store.getMirror();
     const rules = "❓ Q\n💬 A\n\nplain";
@@ -121,7 +121,8 @@ describe("root sync against the local cloud", () => {
     expect(mirror.appRules).toEqual({ rules, privacyPolicy: "P" });
     expect(mirror.bonuses).toEqual({ b1: { id: "b1" } });
     expect(mirror.bonusClaims).toEqual({ u1: { b1: { id: "claim_1_2" } } });
-    expect(mirror.promoCodes).toEqual({ SAVE: { value: 10 } });
+    // Promo codes are the server's to check: no device is fed them.
+    expect(mirror.promoCodes).toEqual({});
     expect(mirror.notifications).toEqual({
       n1: { title: "broadcast" },
       n2: { title: "personal copy" },
@@ -134,7 +135,7 @@ describe("root sync against the local cloud", () => {
   it("fills supportConfig from support_config alone, and keeps the mirror when the tree becomes empty", async () => {
     const { store, rest } = connect();
     await rest("support_config", "PUT", { appName: "Alias only" });
-    store.startRootSync();
+    store.startRootSync("u1");
     await mirrorWhere(
       store,
       (mirror) => (mirror.supportConfig as { appName?: string }).appName === "Alias only",
@@ -156,7 +157,7 @@ describe("root sync against the local cloud", () => {
     await store.loadMirror();
     const listener = vi.fn();
     store.addMirrorListener(listener);
-    store.startRootSync();
+    store.startRootSync("u1");
     expect(await firstValue(store, "")).toBeNull();
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 9 } });
     expect(listener).not.toHaveBeenCalled();
@@ -166,7 +167,7 @@ describe("root sync against the local cloud", () => {
 describe("write-through against the local cloud", () => {
   it("changes, persists and announces before the database answers, then the database holds the write", async () => {
     const { store, rest, storedMirror } = connect();
-    store.startRootSync();
+    store.startRootSync("u1");
     await firstValue(store, "");
     const events: string[] = [];
     let seenAtListener: unknown;
@@ -209,7 +210,7 @@ describe("write-through against the local cloud", () => {
     await first.rest("users/u1", "PUT", { id: "u1", balance: 100.1, matchesJoined: 0 });
     const second = connect(undefined, first.ns);
     for (const device of [first, second]) {
-      device.store.startRootSync();
+      device.store.startRootSync("u1");
       await mirrorWhere(device.store, (mirror) => Object.keys(mirror.users as object).length > 0);
     }
     // Both devices read 100.1 and debit at the same moment while the operator credits 0.2 over REST.
@@ -251,7 +252,7 @@ describe("write-through against the local cloud", () => {
   it("reports a refused batch (turned down by the client library) and puts the mirror back", async () => {
     const { store, rest } = connect();
     await rest("users/u1", "PUT", { id: "u1", balance: 100 });
-    store.startRootSync();
+    store.startRootSync("u1");
     await mirrorWhere(store, (mirror) => Object.keys(mirror.users as object).length > 0);
     const outcome = await store.applyBatch({
       "users/u1/balance": 80,
@@ -282,11 +283,11 @@ describe("reading against the local cloud", () => {
     expect(await store.readOnce("nothing/here")).toBeNull();
   });
 
-  it("watchPath delivers null for an absent path, then changes, and nothing after unsubscribe", async () => {
+  it("watchPath of a path outside the mirror delivers null for an absent path, then changes, and nothing after unsubscribe", async () => {
     const { store, rest } = connect();
     const seen: unknown[] = [];
     let notify: () => void = () => {};
-    const stop = store.watchPath("tournaments", (value) => {
+    const stop = store.watchPath("developerProfile", (value) => {
       seen.push(value);
       notify();
     });
@@ -295,20 +296,20 @@ describe("reading against the local cloud", () => {
     await first;
     expect(seen).toEqual([null]);
     const second = next();
-    await rest("tournaments/t1", "PUT", { id: "t1" });
+    await rest("developerProfile/t1", "PUT", { id: "t1" });
     await second;
     expect(seen).toEqual([null, { t1: { id: "t1" } }]);
     stop();
-    await rest("tournaments/t2", "PUT", { id: "t2" });
+    await rest("developerProfile/t2", "PUT", { id: "t2" });
     // A later watcher seeing the second write shows the first had its chance to hear it.
-    expect(await firstValue(store, "tournaments")).toEqual({ t1: { id: "t1" }, t2: { id: "t2" } });
+    expect(await firstValue(store, "developerProfile")).toEqual({ t1: { id: "t1" }, t2: { id: "t2" } });
     expect(seen).toHaveLength(2);
   });
 
   it("resolveRulesText answers from the mirror, then the database, then the built-in text", async () => {
     const synced = connect();
     await synced.rest("generalRules", "PUT", ["rule one", "rule two"]);
-    synced.store.startRootSync();
+    synced.store.startRootSync("u1");
     await mirrorWhere(
       synced.store,
       (mirror) => (mirror.appRules as { rules?: string }).rules === "rule one\n\nrule two",

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
+import { AccountError } from "../../shared/refusal";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
-import { defaultMirror, MIRROR_STORAGE_KEY, ROOT_SYNC_BRANCHES } from "./mirror";
+import { feedLocations } from "./feed";
+import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
 import { CHUNKED_MIRROR_KEY, createMirrorPersistence } from "./mirror-persistence";
-import { createMirrorStore } from "./mirror-store";
+import { createMirrorStore, NEEDS_CONNECTION_TEXT } from "./mirror-store";
 import { addAmount } from "./money";
+import { PENDING_WRITES_KEY, type PendingWrite } from "./offline-writes";
 
 interface Pending {
   op: string;
@@ -16,7 +19,12 @@ interface Pending {
 /** Database operations that record each call and answer only when the test says so. */
 function fakeDatabase(events: string[] = []) {
   const pending: Pending[] = [];
-  const subscriptions: { path: string; deliver(value: unknown): void; cancel(error: Error): void }[] = [];
+  const subscriptions: {
+    path: string;
+    owner?: string;
+    deliver(value: unknown): void;
+    cancel(error: Error): void;
+  }[] = [];
   const call = (op: string, path: string, value: unknown): Promise<void> => {
     events.push(`${op} ${path}`);
     return new Promise((resolve, reject) => {
@@ -30,8 +38,8 @@ function fakeDatabase(events: string[] = []) {
       events.push(`get ${path}`);
       return path === "missing" ? null : { at: path };
     },
-    subscribe: (path, deliver, cancel) => {
-      const entry = { path, deliver, cancel };
+    subscribe: (path, deliver, cancel, ownedBy) => {
+      const entry = { path, deliver, cancel, ...(ownedBy ? { owner: ownedBy.uid } : {}) };
       subscriptions.push(entry);
       return () => subscriptions.splice(subscriptions.indexOf(entry), 1);
     },
@@ -369,58 +377,103 @@ describe("loadMirror", () => {
   });
 });
 
-describe("root sync", () => {
-  /** Hands each branch subscription its part of a root value, as the database would. */
+describe("feed", () => {
+  /** The value of a location in a whole tree, as the database would deliver it (queries filtered). */
+  const locationValue = (root: Record<string, unknown> | null, path: string, owner?: string): unknown => {
+    let node: unknown = root;
+    for (const key of path.split("/")) node = (node as Record<string, unknown> | null)?.[key] ?? null;
+    if (owner === undefined || node === null) return node;
+    const own = Object.entries(node as Record<string, { userId?: string }>).filter(
+      ([, r]) => r.userId === owner,
+    );
+    return own.length === 0 ? null : Object.fromEntries(own);
+  };
+  /** Hands each location subscription its part of a whole tree. */
   const deliverRoot = (db: ReturnType<typeof setup>["db"], root: Record<string, unknown> | null): void => {
-    for (const subscription of [...db.subscriptions]) subscription.deliver(root?.[subscription.path] ?? null);
+    for (const subscription of [...db.subscriptions]) {
+      subscription.deliver(locationValue(root, subscription.path, subscription.owner));
+    }
   };
 
-  it("subscribes once per branch and rebuilds, persists and announces each root value", async () => {
+  it("subscribes once per readable location of the player, never the root, and waits for a known player", async () => {
     const { store, db, events, stored } = setup();
     store.addMirrorListener(() => events.push("listener"));
     store.startRootSync();
+    expect(db.subscriptions).toHaveLength(0);
+    store.followUser("u1");
     store.startRootSync();
-    expect(db.subscriptions.map((s) => s.path)).toEqual([...ROOT_SYNC_BRANCHES]);
-    expect(db.subscriptions.map((s) => s.path)).not.toContain("");
-    deliverRoot(db, { users: { u1: { id: "u1" } }, bonusRules: { b: {} } });
+    const paths = db.subscriptions.map((s) => s.path);
+    expect(paths).toEqual(feedLocations("u1").map((location) => location.path));
+    expect(paths).not.toContain("");
+    expect(paths).not.toContain("users");
+    expect(paths).toEqual(
+      expect.arrayContaining(["users/u1", "transactions/u1", "publicProfiles", "roomAccess/u1"]),
+    );
+    expect(db.subscriptions.filter((s) => s.owner === "u1").map((s) => s.path)).toEqual([
+      "deposits",
+      "withdrawals",
+    ]);
+    deliverRoot(db, {
+      users: { u1: { id: "u1", phone: "017" } },
+      publicProfiles: { u1: { id: "u1" }, u2: { id: "u2", name: "B" } },
+      bonusRules: { b: {} },
+      deposits: { d1: { userId: "u1" }, d2: { userId: "u2" } },
+      publicTournaments: { t1: { id: "t1" }, t2: { id: "t2" } },
+      roomAccess: { u1: { t1: { roomId: "R", roomPassword: "P" } } },
+    });
     await settle();
-    expect(store.getMirror().users).toEqual({ u1: { id: "u1" } });
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", phone: "017" }, u2: { id: "u2", name: "B" } });
+    expect(store.getMirror().deposits).toEqual({ d1: { userId: "u1" } });
+    expect(store.getMirror().tournaments).toEqual({
+      t1: { id: "t1", roomId: "R", roomPassword: "P" },
+      t2: { id: "t2" },
+    });
     expect((await stored()).bonuses).toEqual({ b: {} });
     expect(events).toEqual(["listener"]);
   });
 
-  it("waits for every branch before the first rebuild, then follows each change", () => {
+  it("waits for every location before the first rebuild, then follows each change", () => {
     const { store, db } = setup();
-    store.startRootSync();
+    store.startRootSync("u1");
     const before = store.getMirror();
-    db.subscriptions.find((s) => s.path === "users")?.deliver({ u1: { balance: 10 } });
+    db.subscriptions.find((s) => s.path === "users/u1")?.deliver({ balance: 10 });
     expect(store.getMirror()).toBe(before);
     deliverRoot(db, { users: { u1: { balance: 10 } } });
-    db.subscriptions.find((s) => s.path === "tournaments")?.deliver({ t1: { id: "t1" } });
+    db.subscriptions.find((s) => s.path === "publicTournaments")?.deliver({ t1: { id: "t1" } });
     expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
     expect(store.getMirror().tournaments).toEqual({ t1: { id: "t1" } });
   });
 
-  it("replaces local changes with the next snapshot, and a null root leaves the mirror", async () => {
+  it("replaces local changes with the database's value, and a tree with nothing readable leaves the mirror", async () => {
     const { store, db } = setup();
-    store.startRootSync();
+    store.startRootSync("u1");
     void store.setPath("users/u1/balance", 999);
     deliverRoot(db, { users: { u1: { balance: 10 } } });
     expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
-    const before = store.getMirror();
     deliverRoot(db, null);
-    expect(store.getMirror()).toBe(before);
+    expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
   });
 
-  it("logs a cancelled subscription, reads that branch as absent, and logs one that cannot be set up", () => {
+  it("a change of player drops the previous player's records at once and feeds the new player's", async () => {
+    const { store, db } = setup();
+    store.startRootSync("u1");
+    deliverRoot(db, { users: { u1: { balance: 10 } }, transactions: { u1: { x: {} } } });
+    store.followUser(null);
+    expect(store.getMirror().users).toEqual({});
+    expect(store.getMirror().transactions).toEqual({});
+    expect(db.subscriptions.map((s) => s.path)).toEqual(feedLocations(null).map((location) => location.path));
+    expect(db.subscriptions.map((s) => s.path)).not.toContain("users/u1");
+  });
+
+  it("logs a cancelled subscription, reads that location as absent, and logs one that cannot be set up", () => {
     const { store, db, log } = setup();
-    store.startRootSync();
-    const users = db.subscriptions.find((s) => s.path === "users");
-    deliverRoot(db, { users: { u1: {} }, tournaments: { t1: {} } });
-    users?.cancel(new Error("permission_denied at /users: Client doesn't have permission"));
+    store.startRootSync("u1");
+    const users = db.subscriptions.find((s) => s.path === "users/u1");
+    deliverRoot(db, { users: { u1: {} }, publicTournaments: { t1: {} } });
+    users?.cancel(new Error("permission_denied at /users/u1: Client doesn't have permission"));
     expect(log).toHaveBeenCalledWith(
       "RTDB live listener notice:",
-      "permission_denied at /users: Client doesn't have permission",
+      "permission_denied at /users/u1: Client doesn't have permission",
     );
     expect(store.getMirror().users).toEqual({});
     expect(store.getMirror().tournaments).toEqual({ t1: {} });
@@ -437,22 +490,61 @@ describe("root sync", () => {
       },
       log: log2,
     });
-    failing.startRootSync();
+    failing.startRootSync(null);
     expect(log2).toHaveBeenCalledWith("Firebase initialization notice:", broken);
   });
 });
 
 describe("reading", () => {
-  it("readOnce reads the database, not the mirror", async () => {
+  it("readOnce reads the database, not the mirror, where the player may read the path", async () => {
     const { store } = setup();
+    store.followUser("u1");
     await expect(store.readOnce("/users/u1")).resolves.toEqual({ at: "users/u1" });
+    await expect(store.readOnce("users/u2")).resolves.toEqual({ at: "publicProfiles/u2" });
+    await expect(store.readOnce("participants/t1")).resolves.toEqual({ at: "publicParticipants/t1" });
+    await expect(store.readOnce("tournaments/t1")).resolves.toEqual({
+      at: "roomAccess/u1/t1",
+      currentPlayers: { at: "tournaments/t1/currentPlayers" },
+      joinedSlots: { at: "tournaments/t1/joinedSlots" },
+    });
     await expect(store.readOnce("missing")).resolves.toBeNull();
   });
 
-  it("watchPath delivers until unsubscribed, and is silent when it cannot subscribe", () => {
+  it("watchPath answers a mirror path from the mirror at once and after each change, until unsubscribed", async () => {
+    const storage = createMemoryStorage();
+    const saved = setup({ storage });
+    const write = saved.store.setPath("tournaments/t1", { id: "t1" });
+    await settle();
+    saved.db.pending.at(-1)?.answer();
+    await write;
+    const { store, db } = setup({ storage });
+    const early: unknown[] = [];
+    store.watchPath("tournaments", (value) => early.push(value));
+    await settle();
+    expect(early).toEqual([]);
+    await store.loadMirror();
+    expect(early).toEqual([{ t1: { id: "t1" } }]);
+    const seen: unknown[] = [];
+    const stop = store.watchPath("tournaments/t1", (value) => seen.push(value));
+    await settle();
+    expect(seen).toEqual([{ id: "t1" }]);
+    store.startRootSync("u1");
+    expect(db.subscriptions.map((s) => s.path)).not.toContain("tournaments/t1");
+    for (const subscription of [...db.subscriptions]) {
+      subscription.deliver(
+        subscription.path === "publicTournaments" ? { t1: { id: "t1", title: "A" } } : null,
+      );
+    }
+    await settle();
+    stop();
+    stop();
+    expect(seen).toEqual([{ id: "t1" }, { id: "t1", title: "A" }]);
+  });
+
+  it("watchPath of a path outside the mirror subscribes to the database, and is silent when it cannot", () => {
     const { store, db } = setup();
     const seen: unknown[] = [];
-    const stop = store.watchPath("tournaments", (value) => seen.push(value));
+    const stop = store.watchPath("welcomePopup", (value) => seen.push(value));
     const subscription = db.subscriptions[0];
     subscription?.deliver(null);
     subscription?.deliver({ t1: {} });
@@ -488,3 +580,80 @@ async function seed(
   db.pending.at(-1)?.answer();
   await write;
 }
+
+describe("writes without a connection", () => {
+  it("keeps a single-path write on the device until the database answers, and sends it again after a restart", async () => {
+    const storage = createMemoryStorage();
+    const first = setup({ storage });
+    first.store.startRootSync("u1");
+    void first.store.setPath("users/u1/gameName", "RKB");
+    void first.store.updatePath("users/u1", { name: "Rakib" });
+    await settle();
+    const kept = JSON.parse((await storage.get(PENDING_WRITES_KEY)) ?? "[]") as PendingWrite[];
+    expect(kept.map(({ uid, op, path, value }) => ({ uid, op, path, value }))).toEqual([
+      { uid: "u1", op: "set", path: "users/u1/gameName", value: "RKB" },
+      { uid: "u1", op: "update", path: "users/u1", value: { name: "Rakib" } },
+    ]);
+
+    // The app is closed before the database answered; the next start sends both again for that player
+    // only, and forgets each once answered.
+    const next = setup({ storage });
+    next.store.startRootSync();
+    next.store.followUser("u2");
+    await settle();
+    expect(next.db.pending).toEqual([]);
+    next.store.followUser("u1");
+    await settle();
+    expect(next.db.pending.map(({ op, path, value }) => ({ op, path, value }))).toEqual([
+      { op: "set", path: "users/u1/gameName", value: "RKB" },
+      { op: "update", path: "users/u1", value: { name: "Rakib" } },
+    ]);
+    for (const write of next.db.pending) write.answer();
+    await settle();
+    expect(await storage.get(PENDING_WRITES_KEY)).toBeNull();
+  });
+
+  it("keeps no merge that adds to a figure", async () => {
+    const { store, storage } = setup();
+    void store.updatePath("users/u1", { balance: addAmount(5) });
+    await settle();
+    expect(await storage.get(PENDING_WRITES_KEY)).toBeNull();
+  });
+
+  it("refuses a multi-path write at once with its text when no connection comes, changing and sending nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, db } = setup();
+      let report: (connected: boolean) => void = () => {};
+      const offline: DatabaseOps = {
+        ...db.ops,
+        watchConnection: (callback) => {
+          report = callback;
+          callback(false);
+          return () => {};
+        },
+      };
+      const device = createMirrorStore({ storage: createMemoryStorage(), database: offline, log: () => {} });
+      const before = device.getMirror();
+      const refused = device.applyBatch({ "users/u1/balance": addAmount(-20) });
+      const caught = refused.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(5000);
+      const error = await caught;
+      expect(error).toBeInstanceOf(AccountError);
+      expect((error as Error).message).toBe(NEEDS_CONNECTION_TEXT);
+      expect(device.getMirror()).toBe(before);
+      expect(db.pending).toEqual([]);
+
+      // A connection made while it waits lets it go on.
+      const waiting = device.applyBatch({ "users/u1/balance": 5 });
+      report(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(db.pending.map((write) => write.op)).toEqual(["update"]);
+      db.pending[0]?.answer();
+      await expect(waiting).resolves.toEqual({ ok: true });
+      void store;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,16 +1,20 @@
+import { PROJECTION } from "../../shared/projections";
+import { AccountError } from "../../shared/refusal";
 import type { DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps, TransactOutcome } from "./database-ops";
+import { composeRoot, feedLocations, readPlan } from "./feed";
 import {
   defaultMirror,
+  MIRROR_BRANCHES,
   type Mirror,
   MirrorDraft,
-  ROOT_SYNC_BRANCHES,
   rebuildMirror,
   splitPath,
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
 import { createMirrorPersistence, sameJson } from "./mirror-persistence";
 import { isIncrement, resolveIncrement } from "./money";
+import { createPendingWrites, type PendingWrite } from "./offline-writes";
 import { isRecord, type JsonMap } from "./read";
 
 /** Outcome of a multi-path write. */
@@ -49,8 +53,17 @@ export interface MirrorStore {
   placeInMirror(path: string, value: unknown): void;
   /** Adds a change listener at the end; the remover takes it out once, and may be called again. */
   addMirrorListener(listener: () => void): () => void;
-  /** Starts the root subscription; later calls do nothing. */
-  startRootSync(): void;
+  /**
+   * Starts the mirror's feed from the database; later calls do nothing. Given a uid (or null for a
+   * visitor), the feed starts at once for that player; without one it waits for `followUser`, so a
+   * device that is still finding out who is signed in never trades its saved mirror for a visitor's.
+   */
+  startRootSync(uid?: string | null): void;
+  /**
+   * Feeds the mirror for this player (null: a visitor) from now on: the player's own records and what
+   * every player may read. A change of player empties the mirror at once.
+   */
+  followUser(uid: string | null): void;
   /**
    * Sets the value at the path (null deletes); never reports a database failure. A write the database
    * refuses is taken back out of the mirror.
@@ -93,6 +106,11 @@ export const CACHE_PERSISTENCE_ERROR = "Cache persistence error";
 export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
 export const INITIALIZATION_NOTICE = "Firebase initialization notice:";
 export const CENTS_SETTLE_NOTICE = "Could not round a balance to cents:";
+/** The refusal of an operation that changes money (or a user name) while the database cannot be reached. */
+export const NEEDS_CONNECTION_TEXT =
+  "ইন্টারনেট সংযোগ নেই। সংযোগ চালু করে আবার চেষ্টা করুন। (This needs a connection to the server)";
+/** How long such an operation waits for a connection being made before it is refused. */
+const CONNECTION_WAIT_MS = 4000;
 
 /** The segments of a write path; the root itself is never written from the client. */
 function writeSegments(path: string, operation: string): string[] {
@@ -138,6 +156,10 @@ function resolveWrites(mirror: Mirror, entries: [string[], unknown][]): Resolved
   });
 }
 
+const NOT_DELIVERED = Symbol("not delivered");
+const STALE_READ_ATTEMPTS = 20;
+const STALE_READ_WAIT_MS = 50;
+
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
 /**
@@ -166,6 +188,175 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   let changes = 0;
   let rootSyncStarted = false;
   const listeners: (() => void)[] = [];
+  // Whom the feed serves: undefined until known.
+  let identity: string | null | undefined;
+  // Whether the mirror holds data of the database yet (saved on the device, or fed since start); until
+  // then a watch of a mirror branch waits rather than answer with an empty default.
+  let fed = false;
+  const watchers = new Set<() => void>();
+
+  // Single-path writes are kept on the device until the database answers them (see offline-writes.ts).
+  const pending = createPendingWrites(deps.storage);
+  const inFlight = new Set<string>();
+  const resentFor = new Set<string>();
+  let writeCount = 0;
+  const keep = (op: PendingWrite["op"], path: string, value: unknown): (() => void) => {
+    const id = `${globalThis.crypto.randomUUID()}-${++writeCount}`;
+    inFlight.add(id);
+    const kept = pending
+      .add({ id, uid: identity ?? null, op, path, value })
+      .catch((error: unknown) => log(CACHE_PERSISTENCE_ERROR, error));
+    return () => {
+      void kept.then(() => pending.remove(id)).catch(() => {});
+      inFlight.delete(id);
+    };
+  };
+  /** Sends again the kept writes of the player, made before the app was last closed. */
+  const resend = async (uid: string): Promise<void> => {
+    if (resentFor.has(uid)) return;
+    resentFor.add(uid);
+    // A write made before the authentication service had named anyone (at start) is the device's own
+    // player's; the rules refuse it to anyone else.
+    const writes = (await pending.list()).filter(
+      (write) => (write.uid === uid || write.uid === null) && !inFlight.has(write.id),
+    );
+    for (const write of writes) {
+      inFlight.add(write.id);
+      const path = write.path;
+      const sent =
+        write.op === "set"
+          ? issue(() => database.set(path, write.value))
+          : issue(() => database.update(path, (write.value ?? {}) as Record<string, unknown>));
+      void sent.then(() => {
+        inFlight.delete(write.id);
+        return pending.remove(write.id);
+      });
+    }
+  };
+
+  // Whether the database connection is up; a database that cannot tell counts as connected.
+  let connected = database.watchConnection === undefined;
+  const connectionWaiters = new Set<() => void>();
+  let watchingConnection = false;
+  const watchConnection = (): void => {
+    if (watchingConnection || database.watchConnection === undefined) return;
+    watchingConnection = true;
+    try {
+      database.watchConnection((now) => {
+        connected = now;
+        if (now) for (const wake of [...connectionWaiters]) wake();
+      });
+    } catch (error) {
+      log(INITIALIZATION_NOTICE, error);
+    }
+  };
+  const connectedWithin = (ms: number): Promise<boolean> => {
+    watchConnection();
+    if (connected) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        connectionWaiters.delete(wake);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        connectionWaiters.delete(wake);
+        resolve(connected);
+      }, ms);
+      connectionWaiters.add(wake);
+    });
+  };
+  let stopFeed: () => void = () => {};
+
+  /**
+   * One subscription per location the player may read; the mirror is rebuilt from their values put
+   * together once every location has answered, and again after each change of one of them.
+   */
+  /**
+   * The device's own writes to records it reads only through the server's public copies (a join's
+   * participants and counters): the copies reach the device a moment after the database has the write,
+   * so until then each rebuild lays these writes over them instead of showing the record without it.
+   * An entry goes once the database has acknowledged it and its copy has been delivered since.
+   */
+  const overlay = new Set<{ segments: string[]; value: unknown; location: string; acked: boolean }>();
+  const projectedLocation = (segments: readonly string[]): string | undefined => {
+    if (segments[0] === "participants") return PROJECTION.publicParticipants;
+    if (segments[0] === "tournaments") return PROJECTION.publicTournaments;
+    if (segments[0] === "users" && segments.length > 1 && segments[1] !== identity)
+      return PROJECTION.publicProfiles;
+    return undefined;
+  };
+  const holdProjected = (writes: readonly { segments: string[]; mirror: unknown }[]) => {
+    const held = writes.flatMap((write) => {
+      const location = projectedLocation(write.segments);
+      return location === undefined
+        ? []
+        : [{ segments: write.segments, value: write.mirror, location, acked: false }];
+    });
+    for (const entry of held) overlay.add(entry);
+    return (outcome: BatchOutcome): void => {
+      for (const entry of held) {
+        if (outcome.ok) entry.acked = true;
+        else overlay.delete(entry);
+      }
+    };
+  };
+
+  const feed = (uid: string | null): void => {
+    stopFeed();
+    const values = new Map<string, unknown>();
+    const locations = feedLocations(uid);
+    const waiting = new Set(locations.map((location) => location.key));
+    const stops: (() => void)[] = [];
+    let current = true;
+    stopFeed = () => {
+      current = false;
+      for (const stop of stops.splice(0)) stop();
+    };
+    const deliver = (): void => {
+      if (!current || waiting.size > 0) return;
+      const root = composeRoot(values, uid);
+      // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
+      const rebuilt = rebuildMirror(Object.keys(root).length === 0 ? null : root);
+      if (rebuilt === undefined) return;
+      let next = rebuilt;
+      if (overlay.size > 0) {
+        const draft = new MirrorDraft(rebuilt);
+        for (const entry of overlay) draft.set(entry.segments, entry.value);
+        next = draft.result;
+      }
+      fed = true;
+      replace(next);
+      void persistMirror();
+    };
+    try {
+      for (const location of locations) {
+        stops.push(
+          database.subscribe(
+            location.path,
+            (value) => {
+              if (value === null || value === undefined) values.delete(location.key);
+              else values.set(location.key, value);
+              for (const entry of overlay)
+                if (entry.acked && entry.location === location.key) overlay.delete(entry);
+              waiting.delete(location.key);
+              deliver();
+            },
+            (error) => {
+              log(LIVE_LISTENER_NOTICE, error.message);
+              // A location this device may not read stands for an absent one.
+              values.delete(location.key);
+              waiting.delete(location.key);
+              deliver();
+            },
+            location.ownedBy,
+          ),
+        );
+      }
+    } catch (error) {
+      log(INITIALIZATION_NOTICE, error);
+    }
+  };
 
   // The records changed since the last persist began; undefined when the whole mirror must be compared
   // (a root snapshot replaced it).
@@ -225,6 +416,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         log(CACHE_PERSISTENCE_ERROR, error);
       }
     }
+    for (const watcher of [...watchers]) watcher();
   };
 
   // Persists run one after the other, so an older text can never overwrite a newer one. Each writes the
@@ -255,6 +447,28 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     }
   };
 
+  /**
+   * A watch of a path of the mirror: answered from the mirror as it is (the saved one at start, so a
+   * screen opens offline on what the device last saw), then after every change that reaches the path.
+   */
+  const watchMirror = (segments: string[], callback: (value: unknown) => void): (() => void) => {
+    let last: unknown = NOT_DELIVERED;
+    const watcher = (): void => {
+      if (!fed) return;
+      const value = valueAt(mirror, segments) ?? null;
+      if (value === last) return;
+      last = value;
+      callback(value);
+    };
+    watchers.add(watcher);
+    queueMicrotask(() => {
+      if (watchers.has(watcher)) watcher();
+    });
+    return () => {
+      watchers.delete(watcher);
+    };
+  };
+
   return {
     getMirror: () => mirror,
 
@@ -268,6 +482,11 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       }
       if (changes === before) {
         replace(loaded ?? defaultMirror());
+        if (loaded !== null) {
+          fed = true;
+          // Watches made before the device was read get their answer now.
+          for (const watcher of [...watchers]) watcher();
+        }
         // What was loaded is what storage holds: only later changes need storing.
         touched = new Set();
       }
@@ -293,43 +512,30 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       };
     },
 
-    startRootSync() {
+    startRootSync(uid) {
       if (rootSyncStarted) return;
       rootSyncStarted = true;
-      try {
-        // One subscription per branch the mirror is built from, not one on the root: the database's
-        // rules keep some branches (the server's own state) from every device, and a listen on the root
-        // would then be refused as a whole. The branches are put together into the root value they
-        // stand for once each has answered, and again after every change.
-        const root: JsonMap = {};
-        const waiting = new Set<string>(ROOT_SYNC_BRANCHES);
-        const deliver = (): void => {
-          if (waiting.size > 0) return;
-          const next = rebuildMirror(Object.keys(root).length === 0 ? null : { ...root });
-          if (next === undefined) return;
-          replace(next);
-          void persistMirror();
-        };
-        for (const branch of ROOT_SYNC_BRANCHES) {
-          database.subscribe(
-            branch,
-            (value) => {
-              if (value === null || value === undefined) delete root[branch];
-              else root[branch] = value;
-              waiting.delete(branch);
-              deliver();
-            },
-            (error) => {
-              log(LIVE_LISTENER_NOTICE, error.message);
-              // A branch this device may not read stands for an absent one.
-              delete root[branch];
-              waiting.delete(branch);
-              deliver();
-            },
-          );
-        }
-      } catch (error) {
-        log(INITIALIZATION_NOTICE, error);
+      watchConnection();
+      if (uid !== undefined) identity = uid;
+      if (identity !== undefined) feed(identity);
+      if (typeof identity === "string") void resend(identity);
+    },
+
+    followUser(uid) {
+      if (identity === uid) return;
+      const previous = identity;
+      identity = uid;
+      if (typeof previous === "string") {
+        // Another player (or none) from now on: nothing of the previous player's stays on the device.
+        // A visitor's mirror holds only what everyone reads, so signing in keeps it until the feed answers.
+        stopFeed();
+        fed = false;
+        replace(defaultMirror());
+        void persistMirror();
+      }
+      if (rootSyncStarted) {
+        feed(uid);
+        if (uid !== null) void resend(uid);
       }
     },
 
@@ -339,10 +545,14 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       const before = mirror;
       change((draft) => draft.set(segments, copy));
       const after = mirror;
+      const release = holdProjected([{ segments, mirror: copy }]);
+      const answered = keep("set", segments.join("/"), copy);
       const persisted = persistMirror();
       const sent = issue(() => database.set(segments.join("/"), copy));
       await persisted;
       const outcome = await sent;
+      answered();
+      release(outcome);
       if (!outcome.ok) revert(before, after, [{ segments, mirror: copy }]);
     },
 
@@ -362,22 +572,30 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         for (const write of writes) draft.set(write.segments, write.mirror);
       });
       const after = mirror;
-      const persisted = persistMirror();
-      const sent = issue(() =>
-        database.update(
-          segments.join("/"),
-          Object.fromEntries(
-            writes.map((write) => [write.segments.slice(segments.length).join("/"), write.database]),
-          ),
-        ),
+      const release = holdProjected(writes);
+      const fieldsSent = Object.fromEntries(
+        writes.map((write) => [write.segments.slice(segments.length).join("/"), write.database]),
       );
+      // A merge that adds to a figure is not kept: sent twice, it would add twice.
+      const answered = writes.some((write) => write.settle)
+        ? () => {}
+        : keep("update", segments.join("/"), fieldsSent);
+      const persisted = persistMirror();
+      const sent = issue(() => database.update(segments.join("/"), fieldsSent));
       await persisted;
       const outcome = await sent;
+      answered();
+      release(outcome);
       if (!outcome.ok) revert(before, after, writes);
       settleAfter(outcome, writes);
     },
 
     async applyBatch(updates) {
+      // Connected: no wait, so the mirror changes in the same step as the call.
+      watchConnection();
+      if (!connected && !(await connectedWithin(CONNECTION_WAIT_MS))) {
+        throw new AccountError(NEEDS_CONNECTION_TEXT);
+      }
       const writes = resolveWrites(
         mirror,
         Object.entries(updates).map(([path, value]): [string[], unknown] => [
@@ -390,6 +608,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         for (const write of writes) draft.set(write.segments, write.mirror);
       });
       const after = mirror;
+      const release = holdProjected(writes);
       const persisted = persistMirror();
       const sent = issue(() =>
         database.update(
@@ -399,12 +618,27 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       );
       await persisted;
       const outcome = await sent;
+      release(outcome);
       if (!outcome.ok) revert(before, after, writes);
       settleAfter(outcome, writes);
       return outcome;
     },
 
-    readOnce: (path) => database.get(splitPath(path).join("/")),
+    async readOnce(path) {
+      const plan = readPlan(splitPath(path), identity ?? null);
+      let values = await Promise.all(plan.paths.map((readable) => database.get(readable)));
+      // A public copy behind its source is read again a few times; after that it is taken as it is
+      // (an operator may have removed a record, which leaves it looking behind for good).
+      for (
+        let attempt = 0;
+        plan.current && !plan.current(values) && attempt < STALE_READ_ATTEMPTS;
+        attempt++
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, STALE_READ_WAIT_MS));
+        values = await Promise.all(plan.paths.map((readable) => database.get(readable)));
+      }
+      return plan.combine(values);
+    },
 
     createIfAbsent(path, value) {
       const segments = writeSegments(path, "createIfAbsent");
@@ -428,11 +662,15 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     },
 
     watchPath(path, callback) {
+      const segments = splitPath(path);
+      if (segments.length > 0 && (MIRROR_BRANCHES as readonly string[]).includes(segments[0] as string)) {
+        return watchMirror(segments, callback);
+      }
       let active = true;
       let unsubscribe: () => void;
       try {
         unsubscribe = database.subscribe(
-          splitPath(path).join("/"),
+          segments.join("/"),
           (value) => {
             if (active) callback(value);
           },

@@ -6,6 +6,7 @@ import { connectDatabaseEmulator, getDatabase } from "firebase/database";
 import { loadRules } from "../../emulator/database/rules/load";
 import { startDatabaseServer } from "../../emulator/database/server";
 import { PROJECT_RULES_PATH } from "../../emulator/index";
+import { type ProjectionKeeper, startProjectionKeeper } from "../../server/projection-keeper";
 import { createMemoryStorage } from "../platform/device-storage";
 import { createFirebaseOps } from "./database-ops";
 import { createMirrorStore, type MirrorStore } from "./mirror-store";
@@ -46,6 +47,23 @@ export async function startTestDatabase(
     rulesOrigin: loaded.origin,
   });
   const apps: FirebaseApp[] = [];
+  // The server's public copies of each namespace a device reads, kept as `npm start` keeps them.
+  const keepers = new Map<string, ProjectionKeeper>();
+  const keep = (ns: string): void => {
+    if (keepers.has(ns)) return;
+    keepers.set(
+      ns,
+      startProjectionKeeper({
+        target: {
+          url: (path) => `${server.origin}/${path.replace(/^\/+|\/+$/g, "")}.json?ns=${ns}`,
+          authorization: async () => "Bearer owner",
+        },
+        retryMs: 100,
+        batchMs: 5,
+        log: () => {},
+      }),
+    );
+  };
   let count = 0;
   return {
     namespace: () => `${name}-${process.pid}-${++count}`,
@@ -61,6 +79,7 @@ export async function startTestDatabase(
         return response.json();
       },
     device(ns, uid, claims) {
+      keep(ns);
       const app = initializeApp(
         { projectId: "demo-deroridi", databaseURL: `http://127.0.0.1:${server.port}?ns=${ns}` },
         `${name}-device-${++count}`,
@@ -78,13 +97,14 @@ export async function startTestDatabase(
         database: createFirebaseOps(db),
         log: () => {},
       });
-      store.startRootSync();
+      store.startRootSync(uid ?? null);
       return store;
     },
     async closeDevices() {
       await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
     },
     async stop() {
+      for (const keeper of keepers.values()) keeper.stop();
       await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
       await server.stop();
       await rm(dataDir, { recursive: true, force: true });

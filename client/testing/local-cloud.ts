@@ -2,7 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../../emulator/index";
-import { signOutAccount } from "../accounts/auth";
+import { startProjectionKeeper } from "../../server/projection-keeper";
+import { onAccountChanged, signOutAccount } from "../accounts/auth";
 import { createMemoryStorage, type DeviceStorage, setDeviceStorage } from "../platform/device-storage";
 import { getMirrorStore } from "../store/app-store";
 import { configureCloud, readCloudConfig } from "../store/cloud";
@@ -51,6 +52,18 @@ export async function startAppOnLocalCloud(
   const store = getMirrorStore();
   await store.loadMirror();
   store.startRootSync();
+  onAccountChanged((account) => store.followUser(account?.uid ?? null));
+  // The server's public copies, kept as `npm start` keeps them.
+  const keeper = startProjectionKeeper({
+    target: {
+      url: (path) =>
+        `http://${cloud.databaseHost}/${path.replace(/^\/+|\/+$/g, "")}.json?ns=${cloud.projectId}`,
+      authorization: async () => "Bearer owner",
+    },
+    retryMs: 100,
+    batchMs: 5,
+    log: () => {},
+  });
   return {
     cloud,
     storage,
@@ -63,6 +76,7 @@ export async function startAppOnLocalCloud(
       if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
     },
     async stop() {
+      keeper.stop();
       await signOutAccount().catch(() => {});
       await cloud.stop();
       await rm(dataDir, { recursive: true, force: true });

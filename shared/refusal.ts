@@ -1,0 +1,10 @@
+/**
+ * A refused user operation. Its message is the one text the user reads; screens show it unchanged.
+ * Defined here so that the data store, below the feature folders, refuses with the same type.
+ */
+export class AccountError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AccountError";
+  }
+}
