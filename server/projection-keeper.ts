@@ -72,6 +72,7 @@ function flattenStored(stored: Record<string, unknown>): Map<string, string> {
   const out = new Map<string, string>();
   for (const branch of [
     PROJECTION.publicProfiles,
+    PROJECTION.publicUsernames,
     PROJECTION.publicParticipants,
     PROJECTION.publicTournaments,
   ]) {

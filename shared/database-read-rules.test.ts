@@ -34,6 +34,7 @@ const TREE = {
     alice: { id: "alice", name: "alice", balance: 5 },
     bob: { id: "bob", name: "bob", balance: 5 },
   },
+  publicUsernames: { alice: { id: "alice", username: "alice" }, bob: { id: "bob", username: "bob" } },
   transactions: { alice: { t1: { id: "t1", amount: -5 } }, bob: { t2: { id: "t2", amount: -5 } } },
   deposits: {
     d1: { id: "d1", userId: "alice", transactionId: "TRX1" },
@@ -101,8 +102,9 @@ const CASES: [Read, Reader[]][] = [
   ["users", ["operator"]],
   ["users/alice", ["alice", "operator"]],
   ["users/alice/phone", ["alice", "operator"]],
-  // The portal's sign-up checks whether a user name is free, and offers the sign-up bonus.
-  ["publicProfiles", everyone],
+  // The portal's sign-up checks whether a user name is free (the names alone), and offers the sign-up bonus.
+  ["publicUsernames", everyone],
+  ["publicProfiles", signedIn],
   ["bonuses", everyone],
   ["transactions", ["operator"]],
   ["transactions/alice", ["alice", "operator"]],

@@ -7,6 +7,7 @@
 
 export const PROJECTION = {
   publicProfiles: "publicProfiles",
+  publicUsernames: "publicUsernames",
   publicParticipants: "publicParticipants",
   publicTournaments: "publicTournaments",
   roomAccess: "roomAccess",
@@ -23,6 +24,12 @@ export const PUBLIC_PROFILE_FIELDS = [
   "balance",
   "matchesWon",
 ] as const;
+
+/**
+ * What a visitor who has not signed in sees of a player: the user name alone, so the sign-up form can
+ * tell whether a name is free without showing strangers who plays or what they hold.
+ */
+export const PUBLIC_USERNAME_FIELDS = ["id", "uid", "username"] as const;
 
 /** Fields of a participant record that identify the player beyond the match: never copied. */
 export const PRIVATE_PARTICIPANT_FIELDS = ["playerPhone", "userPhone", "phone"] as const;
@@ -47,10 +54,10 @@ function entries(value: unknown): [string, unknown][] {
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The public profile of a stored player record; null when the record is not a map. */
-export function publicProfile(user: unknown): Json | null {
+export function publicProfile(user: unknown, fields: readonly string[] = PUBLIC_PROFILE_FIELDS): Json | null {
   if (!isMap(user)) return null;
   const profile: Json = {};
-  for (const field of PUBLIC_PROFILE_FIELDS) if (present(user[field])) profile[field] = user[field];
+  for (const field of fields) if (present(user[field])) profile[field] = user[field];
   return profile;
 }
 
@@ -138,6 +145,8 @@ export function projectAll(sources: ProjectionSources): Map<string, unknown> {
   for (const [uid, user] of entries(sources.users)) {
     const profile = publicProfile(user);
     if (profile) out.set(`${PROJECTION.publicProfiles}/${uid}`, profile);
+    const name = publicProfile(user, PUBLIC_USERNAME_FIELDS);
+    if (name) out.set(`${PROJECTION.publicUsernames}/${uid}`, name);
   }
   const participants = isMap(sources.participants) ? sources.participants : {};
   for (const [tid, records] of entries(sources.participants)) {

@@ -16,14 +16,14 @@ export interface FeedLocation {
 
 /**
  * What a visitor who never signed in may read: what the sign-in portal needs, its configuration, the
- * offers (the sign-up bonus) and the public profiles (whether a user name is free).
+ * offers (the sign-up bonus) and the players' user names (whether a user name is free).
  */
 const VISITOR_BRANCHES = [
   "supportConfig",
   "support_config",
   "bonuses",
   "bonusRules",
-  PROJECTION.publicProfiles,
+  PROJECTION.publicUsernames,
 ] as const;
 
 /** Branches every signed-in player reads whole. */
@@ -40,6 +40,7 @@ const PUBLIC_BRANCHES = [
   "appConfig",
   "generalRules",
   "tournamentRules",
+  PROJECTION.publicProfiles,
   PROJECTION.publicParticipants,
   PROJECTION.publicTournaments,
 ] as const;
@@ -89,6 +90,7 @@ export function composeRoot(values: ReadonlyMap<string, unknown>, uid: string | 
       if (uid !== null) root[key] = { [uid]: value };
     } else if (
       key !== PROJECTION.publicProfiles &&
+      key !== PROJECTION.publicUsernames &&
       key !== PROJECTION.publicParticipants &&
       key !== PROJECTION.publicTournaments &&
       key !== PROJECTION.roomAccess
@@ -96,7 +98,8 @@ export function composeRoot(values: ReadonlyMap<string, unknown>, uid: string | 
       root[key] = value;
     }
   }
-  const profiles = map(PROJECTION.publicProfiles);
+  // A visitor holds only the user names; a player the profiles, with their own full record over theirs.
+  const profiles = map(PROJECTION.publicProfiles) ?? map(PROJECTION.publicUsernames);
   if (profiles || isRecord(root.users)) {
     root.users = { ...profiles, ...(isRecord(root.users) ? root.users : {}) };
   }
