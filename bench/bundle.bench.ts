@@ -1,13 +1,13 @@
 /**
  * The first download of the app: a production build, then the entry script with every chunk it imports
  * statically (what a phone must fetch before the first view), gzip -9, against the whole build's
- * JavaScript. Screens loaded on demand count only in the total. Run: npx tsx bench/bundle.bench.ts
+ * JavaScript, and the same as the production server sends it (brotli 11). Screens loaded on demand count only in the total. Run: npx tsx bench/bundle.bench.ts
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -23,6 +23,11 @@ execFileSync(
 );
 
 const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+/** What the production server sends a browser that takes brotli: each hashed asset at quality 11. */
+const br = (path: string) =>
+  brotliCompressSync(readFileSync(path), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 
 /** Static imports of a built module: `import … from "./x.js"` and `import "./x.js"`, not `import("…")`. */
 export function staticImports(code: string): string[] {
@@ -50,11 +55,15 @@ const allScripts = readdirSync(join(dist, "assets"))
 const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0);
 const totalBytes = allScripts.reduce((sum, file) => sum + gz(file), 0);
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+const initialServed = [...initial].reduce((sum, file) => sum + br(file), 0);
 
 console.log("first download (gzip -9)");
 console.log(`  initial JS: ${kb(initialBytes)} KB in ${initial.size} files (budget ${BUDGET_KB} KB)`);
 for (const file of [...initial].sort()) console.log(`    ${file.slice(dist.length + 1)}  ${kb(gz(file))} KB`);
 console.log(`  all JS:     ${kb(totalBytes)} KB in ${allScripts.length} files`);
+console.log(
+  `  initial JS as served (brotli 11): ${kb(initialServed)} KB; served / budget: ${(initialServed / (BUDGET_KB * 1000)).toFixed(3)}`,
+);
 console.log(
   `  initial / all: ${(initialBytes / totalBytes).toFixed(3)}; initial / budget: ${(initialBytes / (BUDGET_KB * 1000)).toFixed(3)}`,
 );

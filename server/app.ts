@@ -3,6 +3,7 @@ import express, { type ErrorRequestHandler, type Express, type RequestHandler, t
 import type { Auth } from "firebase-admin/auth";
 import { registerBonusRoutes } from "./bonus-routes";
 import { registerChatRoute } from "./chat-route";
+import { productionHosting } from "./client-hosting";
 import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
 import { registerLoginRoute } from "./login-route";
@@ -105,13 +106,11 @@ function hostClient(app: Express, client: ClientHosting): void {
     app.use(client.middleware);
     return;
   }
-  app.use(express.static(client.distDir));
+  const hosting = productionHosting(client.distDir);
+  app.use(...hosting.handlers);
   // The client routes inside the page, so any path nothing else answered loads the app.
-  app.get("/{*path}", (_req, res, next) => {
-    res.sendFile("index.html", { root: client.distDir }, (error) => {
-      if (error) next(error);
-    });
-  });
+  app.get("/{*path}", hosting.fallback);
+  void hosting.warm();
 }
 
 function errorStatus(error: unknown): number {

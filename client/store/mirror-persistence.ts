@@ -1,5 +1,6 @@
 import type { DeviceStorage } from "../platform/device-storage";
 import { MIRROR_STORAGE_KEY, type Mirror, mirrorFromStoredText, mirrorFromStoredValue } from "./mirror";
+import { DROP_ORDER, dropClass, fitMirror, MIRROR_BUDGET_CHARS, recordChars } from "./mirror-budget";
 import { isRecord, type JsonMap } from "./read";
 
 /**
@@ -208,18 +209,44 @@ function planTouched(
   return plan;
 }
 
-/** Writes at most this many texts in one task, so storing many records never freezes the screen. */
+/**
+ * Writes at most this many texts, or for at most this long, in one task, so storing many records never
+ * freezes the screen (a synchronous localStorage write of a large record takes milliseconds on a phone).
+ */
 const WRITES_PER_SLICE = 200;
+const SLICE_MS = 8;
+
+/** Whether a refusal says the store is full (Web Storage's quota), rather than failing otherwise. */
+export function isQuotaError(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22;
+}
 
 /** Writes every entry, a slice per task; resolves with the positions of the writes storage refused. */
-async function writeInSlices(storage: DeviceStorage, writes: readonly [string, string][]): Promise<number[]> {
+async function writeInSlices(
+  storage: DeviceStorage,
+  writes: readonly [string, string][],
+  onRefusal: (error: unknown) => void,
+): Promise<number[]> {
   const refused: number[] = [];
-  for (let start = 0; start < writes.length; start += WRITES_PER_SLICE) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const slice = writes.slice(start, start + WRITES_PER_SLICE);
-    const outcomes = await Promise.allSettled(slice.map(([key, text]) => storage.set(key, text)));
-    outcomes.forEach((outcome, index) => {
-      if (outcome.status === "rejected") refused.push(start + index);
+  let index = 0;
+  while (index < writes.length) {
+    if (index > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const sliceStart = performance.now();
+    const slice: Promise<void>[] = [];
+    const first = index;
+    while (index < writes.length && index - first < WRITES_PER_SLICE) {
+      const [key, text] = writes[index] as [string, string];
+      slice.push(storage.set(key, text));
+      index++;
+      if (performance.now() - sliceStart > SLICE_MS) break;
+    }
+    const outcomes = await Promise.allSettled(slice);
+    outcomes.forEach((outcome, offset) => {
+      if (outcome.status !== "rejected") return;
+      refused.push(first + offset);
+      onRefusal(outcome.reason);
     });
   }
   return refused;
@@ -247,10 +274,47 @@ function forget(branches: Map<string, StoredBranch>, keys: readonly (string | un
   }
 }
 
-export function createMirrorPersistence(storage: DeviceStorage): MirrorPersistence {
+export interface MirrorPersistenceOptions {
+  /** What the saved mirror may take, in characters; `MIRROR_BUDGET_CHARS` when absent. */
+  budgetChars?: number;
+  /** The signed-in player, whose own records are never dropped; null for none or unknown. */
+  owner?: () => string | null;
+}
+
+/** After a refusal the budget shrinks to this share of what storage took, until storage takes it all. */
+const SHRINK_AFTER_REFUSAL = 0.9;
+
+/** What storage holds by the budget's measure. */
+function heldChars(branches: Map<string, StoredBranch> | null): number {
+  let total = 0;
+  for (const entry of branches?.values() ?? []) {
+    if (entry.kind !== "map") total += recordChars("", entry.value);
+    else for (const [key, child] of entry.children) total += recordChars(key, child);
+  }
+  return total;
+}
+/** Tries within one persist, each at a smaller budget, before the refusal is reported. */
+const ATTEMPTS = 3;
+
+/** The order records are written in: what is never dropped first, then the classes dropped last. */
+function writeRank(mirror: Mirror, storageKey: string, owner: string | null): number {
+  const [branch, key] = storageKey.slice(CHUNKED_MIRROR_KEY.length + 1).split("/") as [string, string?];
+  if (key === undefined) return 0;
+  const kind = dropClass(mirror, branch, key, owner);
+  return kind === null ? 0 : DROP_ORDER.length - DROP_ORDER.indexOf(kind);
+}
+
+export function createMirrorPersistence(
+  storage: DeviceStorage,
+  options: MirrorPersistenceOptions = {},
+): MirrorPersistence {
   /** What storage holds, by branch; null when unknown (nothing persisted yet, or a write failed). */
   let stored: Map<string, StoredBranch> | null = null;
   let legacyRemoved = false;
+  /** The budget storage was last seen to take: lowered by a refusal (a full quota), never raised. */
+  let budget = options.budgetChars ?? MIRROR_BUDGET_CHARS;
+  /** Whether storage holds a mirror with records dropped, so a write's touched records say too little. */
+  let trimmed = false;
   /** The branch list was refused: the next persist writes it whatever changed. */
   let manifestStale = false;
 
@@ -295,6 +359,68 @@ export function createMirrorPersistence(storage: DeviceStorage): MirrorPersisten
     return tree;
   };
 
+  /**
+   * Records first, then the lists that name them, then the branch list: a device stopped half way
+   * finds every listed record, each of them whole. A record that storage refused is forgotten, so that
+   * the next comparison of its branch writes it again; the others count as stored. Resolves with the
+   * failure, if any, instead of rejecting.
+   */
+  /** The texts this process knows storage holds (read at load or written since). */
+  const physical = new Set<string>();
+  const removeAll = (keys: Iterable<string>) =>
+    Promise.all(
+      [...keys].map(async (key) => {
+        await storage.remove(key).catch(() => {});
+        physical.delete(key);
+      }),
+    );
+  /**
+   * Removes every text of the mirror that `target` does not name: after a refusal, records storage
+   * took earlier but that the smaller budget drops would otherwise keep their room.
+   */
+  const sweep = (target: Mirror) => {
+    const needed = new Set([CHUNKED_MIRROR_KEY]);
+    for (const [branch, value] of Object.entries(target as JsonMap)) {
+      needed.add(branchKey(branch));
+      if (isRecord(value)) for (const key in value) needed.add(childKey(branch, key));
+    }
+    return removeAll([...physical].filter((key) => !needed.has(key)));
+  };
+
+  const writePlan = async (plan: PersistPlan): Promise<{ failure: unknown; full: boolean }> => {
+    if (manifestStale) plan.manifest = manifestText(plan.next);
+    let full = false;
+    const onRefusal = (error: unknown) => {
+      full ||= isQuotaError(error);
+    };
+    const refused: (string | undefined)[] = [];
+    for (const writes of [plan.writes, plan.indexWrites]) {
+      const failed = new Set(await writeInSlices(storage, writes, onRefusal));
+      writes.forEach(([key], index) => {
+        if (failed.has(index)) refused.push(key);
+        else physical.add(key);
+      });
+    }
+    let failure: unknown =
+      refused.length > 0 ? new Error("Device storage refused part of the mirror.") : undefined;
+    manifestStale = false;
+    if (plan.manifest !== undefined) {
+      try {
+        await storage.set(CHUNKED_MIRROR_KEY, plan.manifest);
+        physical.add(CHUNKED_MIRROR_KEY);
+      } catch (error) {
+        failure = error;
+        full ||= isQuotaError(error);
+        manifestStale = true;
+      }
+    }
+    stored = plan.next;
+    // Dropped records go even when part of the write failed: that is what makes room.
+    await removeAll(plan.removals);
+    if (failure !== undefined) forget(plan.next, refused);
+    return { failure, full };
+  };
+
   return {
     async load() {
       const manifest = await storage.get(CHUNKED_MIRROR_KEY);
@@ -302,6 +428,11 @@ export function createMirrorPersistence(storage: DeviceStorage): MirrorPersisten
         const tree = await readChunked(manifest);
         const mirror = mirrorFromStoredValue(tree);
         stored = remember(tree);
+        physical.add(CHUNKED_MIRROR_KEY);
+        for (const [branch, entry] of stored) {
+          physical.add(branchKey(branch));
+          for (const key of entry.children.keys()) physical.add(childKey(branch, key));
+        }
         return mirror;
       }
       const legacy = await storage.get(MIRROR_STORAGE_KEY);
@@ -315,39 +446,37 @@ export function createMirrorPersistence(storage: DeviceStorage): MirrorPersisten
     },
 
     async persist(mirror, touched) {
-      const plan =
-        stored !== null && touched !== undefined
-          ? planTouched(stored, mirror, touched)
-          : planAll(mirror, stored);
-      // Records first, then the lists that name them, then the branch list: a device stopped half way
-      // finds every listed record, each of them whole. A record that storage refused is forgotten, so
-      // that the next comparison of its branch writes it again; the others count as stored.
-      if (manifestStale) plan.manifest = manifestText(plan.next);
-      const refused = [
-        ...(await writeInSlices(storage, plan.writes)).map((index) => plan.writes[index]?.[0]),
-        ...(await writeInSlices(storage, plan.indexWrites)).map((index) => plan.indexWrites[index]?.[0]),
-      ];
-      let failure: unknown =
-        refused.length > 0 ? new Error("Device storage refused part of the mirror.") : undefined;
-      manifestStale = false;
-      if (plan.manifest !== undefined) {
-        try {
-          await storage.set(CHUNKED_MIRROR_KEY, plan.manifest);
-        } catch (error) {
-          failure = error;
-          manifestStale = true;
-        }
-      }
-      stored = plan.next;
-      if (failure !== undefined) {
-        forget(plan.next, refused);
-        throw failure;
-      }
-      await Promise.all(plan.removals.map((key) => storage.remove(key)));
+      // The whole-tree text of earlier versions may be what fills the quota: it goes before anything
+      // is written, since the mirror it held is in memory now.
       if (!legacyRemoved) {
-        await storage.remove(MIRROR_STORAGE_KEY);
+        await storage.remove(MIRROR_STORAGE_KEY).catch(() => {});
         legacyRemoved = true;
       }
+      const owner = options.owner?.() ?? null;
+      let failure: unknown;
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        const fit = await fitMirror(mirror, { budgetChars: budget, owner });
+        const target = fit.mirror;
+        if (attempt > 0) await sweep(target);
+        const wasTrimmed = trimmed;
+        trimmed = fit.dropped.length > 0;
+        const plan =
+          stored !== null && touched !== undefined && !trimmed && !wasTrimmed
+            ? planTouched(stored, target, touched)
+            : planAll(target, stored);
+        // What is never dropped first: when the quota runs out, it runs out on what goes first anyway.
+        const rank = new Map(plan.writes.map(([key]) => [key, writeRank(target, key, owner)]));
+        plan.writes.sort((a, b) => (rank.get(a[0]) ?? 0) - (rank.get(b[0]) ?? 0));
+        const outcome = await writePlan(plan);
+        failure = outcome.failure;
+        if (failure === undefined) return;
+        // Another failure is reported as it is; the next persist writes what was refused again.
+        if (!outcome.full) break;
+        // A full store: aim lower and write again, dropping more in the stated order.
+        budget = Math.floor(Math.min(budget, fit.chars, heldChars(stored)) * SHRINK_AFTER_REFUSAL);
+        touched = undefined;
+      }
+      throw failure;
     },
   };
 }

@@ -44,6 +44,23 @@ export interface DatabaseServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Per-message compression for the clients that offer it (browsers do): a tree's JSON shrinks to a
+ * fifth or less, which on a phone's link is most of the wait for a first snapshot. Each connection keeps
+ * its window between messages, since the pieces of one split message only compress well together.
+ * Small messages (acks, keep-alives, most pushes) go as they are: compressing them costs more than it
+ * saves. At most a few compressions run at once so that one large delivery to many clients cannot
+ * take every thread of the process.
+ */
+export const WS_COMPRESSION = {
+  threshold: 1024,
+  concurrencyLimit: 4,
+  zlibDeflateOptions: { level: 6, memLevel: 8 },
+  // A client may ask for a smaller window; the server's own stays at zlib's default.
+  clientNoContextTakeover: false,
+  serverNoContextTakeover: false,
+} as const;
+
 /** The database file inside the data folder. */
 export const DATABASE_FILE = "database.sqlite";
 
@@ -87,7 +104,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const http = createServer((req, res) => {
     void handleRest(req, res, restContext);
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_CHARS,
+    perMessageDeflate: WS_COMPRESSION,
+  });
 
   const accept = (socket: WebSocket, namespace: Namespace, url: URL) => {
     // Unguessable, since naming a session (`ls`) ends it.

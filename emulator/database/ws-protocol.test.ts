@@ -1,5 +1,6 @@
-import { connect as connectTcp } from "node:net";
+import { connect as connectTcp, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { encodeIdToken } from "../auth/id-token";
 import { RawClient, startTestServer, TEST_PROJECT, waitFor } from "./test-support";
 
@@ -349,6 +350,51 @@ describe("unfinished split messages of all connections together", () => {
       for (const client of [a, b, c]) client.close();
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe("per-message compression", () => {
+  /** A socket of the `ws` client, as a browser would offer the extension or not. */
+  async function open(perMessageDeflate: boolean) {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${TEST_PROJECT}`, {
+      perMessageDeflate,
+    });
+    const texts: string[] = [];
+    socket.on("message", (data) => texts.push(data.toString()));
+    await new Promise<void>((resolve, reject) => {
+      socket.once("open", () => resolve());
+      socket.once("error", reject);
+    });
+    return { socket, texts };
+  }
+  /** Bytes the socket has read off the network so far. */
+  const wireBytes = (socket: WebSocket) => (socket as unknown as { _socket: Socket })._socket.bytesRead;
+
+  it("is negotiated with a client that offers it and shrinks a large value on the wire; a client without it reads the same", async () => {
+    const value = Object.fromEntries(
+      Array.from({ length: 2000 }, (_, i) => [`uid${i}`, { id: `uid${i}`, name: `খেলোয়াড় ${i}`, balance: i }]),
+    );
+    await fetch(`${server.origin}/compressed.json?ns=${TEST_PROJECT}`, {
+      method: "PUT",
+      body: JSON.stringify(value),
+    });
+    const expected = JSON.stringify(value).length;
+    for (const offers of [true, false]) {
+      const { socket, texts } = await open(offers);
+      try {
+        expect(socket.extensions).toBe(offers ? "permessage-deflate" : "");
+        const before = wireBytes(socket);
+        socket.send(JSON.stringify({ t: "d", d: { r: 1, a: "q", b: { p: "/compressed", h: "" } } }));
+        await waitFor(() => (texts.some((text) => text.includes('"r":1')) ? true : undefined));
+        const received = wireBytes(socket) - before;
+        const joined = texts.filter((text) => !/^\d+$/.test(text) && !text.includes('"t":"c"')).join("");
+        expect(joined).toContain('"uid1999":{');
+        if (offers) expect(received).toBeLessThan(expected / 3);
+        else expect(received).toBeGreaterThan(expected);
+      } finally {
+        socket.close();
+      }
     }
   });
 });
