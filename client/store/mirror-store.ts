@@ -182,7 +182,6 @@ function issue(write: () => Promise<void>): Promise<BatchOutcome> {
 
 export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   const { database } = deps;
-  const persistence = createMirrorPersistence(deps.storage);
   const log = deps.log ?? console.warn;
   let mirror = defaultMirror();
   let changes = 0;
@@ -190,6 +189,8 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   const listeners: (() => void)[] = [];
   // Whom the feed serves: undefined until known.
   let identity: string | null | undefined;
+  // The saved mirror keeps the player's own records first when it must drop some to fit its budget.
+  const persistence = createMirrorPersistence(deps.storage, { owner: () => identity ?? null });
   // Whether the mirror holds data of the database yet (saved on the device, or fed since start); until
   // then a watch of a mirror branch waits rather than answer with an empty default.
   let fed = false;
