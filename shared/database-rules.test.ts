@@ -125,6 +125,7 @@ function withdrawal(id: string, amount: number, debit = amount, status = "pendin
       balanceAfter: 0,
       timestamp: 5,
     },
+    "lastWithdrawal/alice": id,
   };
 }
 
@@ -168,6 +169,31 @@ const TREE = {
       joinedSlots: 3,
     },
     done: { id: "done", title: "Done", status: "completed", entryFee: 20, currentPlayers: 0, joinedSlots: 0 },
+    // Amounts and counters as the operators' tools may type them: texts the app reads as numbers.
+    textFee: {
+      id: "textFee",
+      status: "upcoming",
+      entryFee: "20",
+      maxPlayers: 10,
+      currentPlayers: 0,
+      joinedSlots: 0,
+    },
+    textFull: {
+      id: "textFull",
+      status: "upcoming",
+      entryFee: 20,
+      maxPlayers: "2",
+      currentPlayers: 2,
+      joinedSlots: 2,
+    },
+    textTaken: {
+      id: "textTaken",
+      status: "upcoming",
+      entryFee: 20,
+      maxPlayers: 4,
+      currentPlayers: "4",
+      joinedSlots: "4",
+    },
   },
   participants: { last: { p1: { id: "p1", slot: 1 }, p2: { id: "p2", slot: 2 }, p3: { id: "p3", slot: 3 } } },
   matchSlots: { last: 4 },
@@ -218,6 +244,69 @@ const update = (context: RulesTestContext, values: Record<string, unknown>) =>
 describe("the project's rules refuse every forged write of a player, leaving the tree as it was", () => {
   it.each<[string, () => RulesTestContext, Record<string, unknown>]>([
     ["own balance set to 99 999", () => alice, { "users/alice/balance": 99_999 }],
+    [
+      "one debit paying for a join and a withdrawal",
+      () => alice,
+      { ...join("open", { count: 3 }), ...withdrawal("with_2", 60) },
+    ],
+    [
+      "one debit paying for two withdrawals",
+      () => alice,
+      { ...withdrawal("with_2", 50), ...withdrawal("with_3", 50), "lastWithdrawal/alice": "with_3" },
+    ],
+    ["a join free of charge where the fee is stored as a text", () => alice, join("textFee", { fee: 0 })],
+    [
+      "a join into a full match whose capacity is stored as a text",
+      () => alice,
+      join("textFull", { firstSlot: 3 }),
+    ],
+    [
+      "a join into a full match whose counters are stored as texts",
+      () => alice,
+      {
+        ...join("textTaken", { firstSlot: 5 }),
+        "tournaments/textTaken/currentPlayers": 1,
+        "tournaments/textTaken/joinedSlots": 1,
+      },
+    ],
+    [
+      "a party of one and a half players",
+      () => alice,
+      {
+        ...join("open"),
+        "matchParties/open/alice": { ...(join("open")["matchParties/open/alice"] as object), count: 1.5 },
+        "matchSlots/open": 2.5,
+        "tournaments/open/currentPlayers": inc(1.5),
+        "tournaments/open/joinedSlots": inc(1.5),
+        "users/alice/balance": inc(-30),
+      },
+    ],
+    [
+      "a party far ahead with no participant record (every later join would be refused)",
+      () => alice,
+      Object.fromEntries(
+        Object.entries(join("open", { firstSlot: 1000 })).filter(
+          ([path]) => !path.startsWith("participants/"),
+        ),
+      ),
+    ],
+    [
+      "a participant record with the operators' result figures",
+      () => alice,
+      {
+        ...join("open"),
+        "participants/open/part_5_0_1": {
+          ...participant("open", "part_5_0_1", 1, true, 20),
+          wonAmount: 5000,
+          position: 1,
+        },
+      },
+    ],
+    [
+      "own user name deleted, so the record reads as a first sign-in's and can be rewritten",
+      () => alice,
+      { "users/alice/username": null },
+    ],
     ["own balance raised by an increment", () => alice, { "users/alice/balance": inc(5000) }],
     ["another player's balance set to 0", () => alice, { "users/bob/balance": 0 }],
     ["own role set to admin", () => alice, { "users/alice/role": "admin" }],

@@ -41,6 +41,8 @@ export const BRANCH = {
   matchParties: "matchParties",
   matchSlots: "matchSlots",
   lastJoin: "lastJoin",
+  // The withdrawal request a withdrawal's debit pays for, so that one debit never files two requests.
+  lastWithdrawal: "lastWithdrawal",
 } as const;
 
 export type BranchName = (typeof BRANCH)[keyof typeof BRANCH];
@@ -83,6 +85,8 @@ export const matchPartyPath = (tournamentId: string, uid: string): string =>
 export const matchSlotCursorPath = (tournamentId: string): string => `${BRANCH.matchSlots}/${tournamentId}`;
 /** The match a player joined last; names the party entry whose join raises `matchesJoined`. */
 export const lastJoinPath = (uid: string): string => `${BRANCH.lastJoin}/${uid}`;
+/** The withdrawal request a player filed last; names the one request a withdrawal's debit pays for. */
+export const lastWithdrawalPath = (uid: string): string => `${BRANCH.lastWithdrawal}/${uid}`;
 export const userTransactionsPath = (uid: string): string => `${BRANCH.transactions}/${uid}`;
 export const transactionPath = (uid: string, transactionId: string): string =>
   `${userTransactionsPath(uid)}/${transactionId}`;

@@ -260,6 +260,7 @@ describe("createWithdrawal", () => {
           "users/u1/balance": { ".sv": { increment: -100.5 } },
           [`withdrawals/with_${NOW}`]: storedRequest,
           [`transactions/u1/txn_${NOW}`]: entry,
+          "lastWithdrawal/u1": `with_${NOW}`,
         },
       },
     ]);

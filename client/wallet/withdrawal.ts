@@ -1,5 +1,5 @@
 import { transactionId, withdrawalId } from "../../shared/keys.ts";
-import { transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
+import { lastWithdrawalPath, transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import { addAmount, roundCents } from "../store/money.ts";
@@ -95,6 +95,7 @@ export async function createWithdrawal(
       [`${userPath(holder.id)}/balance`]: addAmount(-amount),
       [withdrawalPath(request.id)]: request,
       [transactionPath(holder.id, entry.id)]: entry,
+      [lastWithdrawalPath(holder.id)]: request.id,
     };
   };
   let built: WithdrawalRequest | undefined;
