@@ -23,7 +23,7 @@ export interface ProjectionKeeperDeps {
   batchMs?: number;
 }
 
-const SOURCES = ["users", "tournaments", "participants", "matchParties"] as const;
+const SOURCES = ["users", "notifications", "tournaments", "participants", "matchParties"] as const;
 type Source = (typeof SOURCES)[number];
 
 /** Entries per write: a first sync of a large tree goes out in several updates of a bounded size. */
@@ -73,6 +73,7 @@ function flattenStored(stored: Record<string, unknown>): Map<string, string> {
   for (const branch of [
     PROJECTION.publicProfiles,
     PROJECTION.publicUsernames,
+    PROJECTION.publicNotifications,
     PROJECTION.publicParticipants,
     PROJECTION.publicTournaments,
   ]) {
@@ -121,6 +122,7 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
 
   const sources: Record<Source, unknown> = {
     users: null,
+    notifications: null,
     tournaments: null,
     participants: null,
     matchParties: null,

@@ -62,7 +62,8 @@ const TREE = {
   announcements: { a1: { id: "a1" } },
   appRules: { rules: "R" },
   bonuses: { b: { id: "b" } },
-  notifications: { n0: { title: "all" } },
+  notifications: { n0: { title: "all" }, n1: { title: "yours", userId: "alice" } },
+  publicNotifications: { n0: { title: "all" } },
   supportConfig: { appName: "App" },
   promoCodes: { SAVE: { value: 10 } },
   adminUsers: { boss: { uid: "boss" } },
@@ -137,7 +138,9 @@ const CASES: [Read, Reader[]][] = [
   ["promoCodes", ["operator"]],
   ["adminUsers", ["operator"]],
   ["pushQueue", ["operator"]],
-  ...["categories", "results", "banners", "announcements", "appRules", "notifications"].map(
+  // The shared branch holds players' own notifications too; devices read its broadcast copy.
+  ["notifications", ["operator"]],
+  ...["categories", "results", "banners", "announcements", "appRules", "publicNotifications"].map(
     (branch): [Read, Reader[]] => [branch, signedIn],
   ),
 ];

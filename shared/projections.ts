@@ -8,6 +8,7 @@
 export const PROJECTION = {
   publicProfiles: "publicProfiles",
   publicUsernames: "publicUsernames",
+  publicNotifications: "publicNotifications",
   publicParticipants: "publicParticipants",
   publicTournaments: "publicTournaments",
   roomAccess: "roomAccess",
@@ -103,6 +104,16 @@ export function publicTournament(tournament: unknown): unknown {
   return copy;
 }
 
+/**
+ * A notification for everyone: one that names no player in `userId`. A player's own notifications are
+ * read from their copies under `userNotifications/{uid}`, never from another player's.
+ */
+export function isBroadcast(notification: unknown): boolean {
+  if (!isMap(notification)) return false;
+  const to = notification.userId;
+  return to === undefined || to === null || (typeof to === "string" && to.trim() === "");
+}
+
 /** The room credentials a tournament record carries; null when it has none. */
 export function roomCredentials(tournament: unknown): Json | null {
   if (!isMap(tournament)) return null;
@@ -131,6 +142,7 @@ export function matchPartyUids(parties: unknown, participants: unknown): Set<str
 /** The source branches of the database the projections are made from. */
 export interface ProjectionSources {
   users: unknown;
+  notifications: unknown;
   tournaments: unknown;
   participants: unknown;
   matchParties: unknown;
@@ -147,6 +159,9 @@ export function projectAll(sources: ProjectionSources): Map<string, unknown> {
     if (profile) out.set(`${PROJECTION.publicProfiles}/${uid}`, profile);
     const name = publicProfile(user, PUBLIC_USERNAME_FIELDS);
     if (name) out.set(`${PROJECTION.publicUsernames}/${uid}`, name);
+  }
+  for (const [id, notification] of entries(sources.notifications)) {
+    if (isBroadcast(notification)) out.set(`${PROJECTION.publicNotifications}/${id}`, notification);
   }
   const participants = isMap(sources.participants) ? sources.participants : {};
   for (const [tid, records] of entries(sources.participants)) {

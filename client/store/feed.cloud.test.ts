@@ -44,11 +44,23 @@ async function world() {
     },
     transactions: { alice: { x1: { id: "x1" } }, bob: { x2: { id: "x2" } } },
     categories: { c1: { id: "c1" } },
+    notifications: {
+      n0: { id: "n0", title: "For everyone" },
+      n1: { id: "n1", title: "Alice's bonus", userId: "alice" },
+      n2: { id: "n2", title: "Bob's bonus", userId: "bob" },
+    },
+    userNotifications: {
+      alice: { n1: { id: "n1", title: "Alice's bonus", userId: "alice" } },
+      bob: { n2: { id: "n2", title: "Bob's bonus", userId: "bob" } },
+    },
   });
   const alice = database.device(ns, "alice");
   await mirrorHolds(
     alice,
-    (m) => Object.keys(asMap(m.users)).length === 2 && asMap(m.tournaments).t1 !== undefined,
+    (m) =>
+      Object.keys(asMap(m.users)).length === 2 &&
+      asMap(m.tournaments).t1 !== undefined &&
+      asMap(m.notifications).n0 !== undefined,
   );
   return { rest, alice };
 }
@@ -83,6 +95,8 @@ describe("the mirror's feed on the local cloud, under the project's rules", () =
     expect(Object.keys(asMap(mirror.deposits))).toEqual(["d1"]);
     expect(Object.keys(asMap(mirror.transactions))).toEqual(["alice"]);
     expect(mirror.categories).toEqual({ c1: { id: "c1" } });
+    // Notifications for everyone and the player's own, never another player's.
+    expect(Object.keys(asMap(mirror.notifications)).sort()).toEqual(["n0", "n1"]);
   });
 
   it("follows a change of another player's public figures and of the player's own record", async () => {

@@ -33,7 +33,7 @@ const PUBLIC_BRANCHES = [
   "banners",
   "announcements",
   "appRules",
-  "notifications",
+  PROJECTION.publicNotifications,
   "payment_methods",
   "paymentMethods",
   "rules",
@@ -91,6 +91,7 @@ export function composeRoot(values: ReadonlyMap<string, unknown>, uid: string | 
     } else if (
       key !== PROJECTION.publicProfiles &&
       key !== PROJECTION.publicUsernames &&
+      key !== PROJECTION.publicNotifications &&
       key !== PROJECTION.publicParticipants &&
       key !== PROJECTION.publicTournaments &&
       key !== PROJECTION.roomAccess
@@ -103,6 +104,10 @@ export function composeRoot(values: ReadonlyMap<string, unknown>, uid: string | 
   if (profiles || isRecord(root.users)) {
     root.users = { ...profiles, ...(isRecord(root.users) ? root.users : {}) };
   }
+  // The notifications for everyone, with the player's own copies beside them.
+  const broadcast = map(PROJECTION.publicNotifications);
+  const own = uid !== null ? map("userNotifications") : undefined;
+  if (broadcast || own) root.notifications = { ...broadcast, ...own };
   const participants = map(PROJECTION.publicParticipants);
   if (participants) root.participants = participants;
   const tournaments = map(PROJECTION.publicTournaments);
