@@ -125,7 +125,7 @@ describe("claimBonus on the local cloud", () => {
       timestamp: at,
       createdAt: at,
     };
-    expect(await stored(`notifications/notif_${at}`)).toEqual(notification);
+    expect(await ownerRead(`notifications/notif_${at}`)).toEqual(notification);
     // Filed for the claimer alone: no other user's personal list has it.
     expect(await ownerRead("userNotifications")).toMatchObject({ [uid]: { [`notif_${at}`]: notification } });
     const personal = (await ownerRead("userNotifications")) as Record<string, Record<string, unknown>>;

@@ -103,6 +103,8 @@ describe("root sync against the local cloud", () => {
       appConfig: { generalRules: [{ question: "Q", answer: "A" }, "plain"] },
       appRules: { privacyPolicy: "P" },
       notifications: { n1: { title: "broadcast" }, n2: { title: "broadcast copy" } },
+      // The server's copy of the notifications for everyone, as its projection keeper writes it.
+      publicNotifications: { n1: { title: "broadcast" }, n2: { title: "broadcast copy" } },
       userNotifications: { u1: { n2: { title: "personal copy" }, n3: { title: "only personal" } } },
       userFcmTokens: { u1: { k: { token: "t" } } },
     });
