@@ -55,6 +55,12 @@ async function world(tree: { user?: object; tournament?: object | null; particip
     participants: tree.participants ? { t1: tree.participants } : null,
   });
   const store = await device(ns);
+  // The server's copies of the player are made a moment after the record; a case that compares the whole
+  // tree before and after a refusal must start once they are there.
+  await vi.waitFor(async () => {
+    expect(await rest("publicProfiles/u1")).not.toBeNull();
+    expect(await rest("publicUsernames/u1")).not.toBeNull();
+  });
   // The match reaches a device through the server's public copy of it.
   if (tree.tournament !== null) {
     await vi.waitFor(() => expect(Object.keys(store.getMirror().tournaments as object)).toContain("t1"));
