@@ -18,6 +18,7 @@ import {
   dialog,
   matchCard,
   openPortal,
+  readUntil,
   signUp,
   userIdByEmail,
   waitForBalance,
@@ -219,7 +220,23 @@ try {
         uploadThroughput: -1,
       });
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      await db.put("", treeOf(megabytes, { uid, record }));
+      const tree = treeOf(megabytes, { uid, record });
+      await db.put("", tree);
+      // The put replaces the public copies with the rest of the root; the server writes them again a
+      // moment later. Measure a deployment whose copies are in place, as the app reads only those.
+      for (const [copy, source] of [
+        ["publicTournaments", "tournaments"],
+        ["publicProfiles", "users"],
+        ["publicParticipants", "participants"],
+      ] as const) {
+        const wanted = Object.keys(tree[source] ?? {}).length;
+        await readUntil(
+          db,
+          copy,
+          (value) => Object.keys(value ?? {}).length === wanted || undefined,
+          120_000,
+        );
+      }
       const treeBytes = JSON.stringify(await db.get("")).length;
 
       // A first visit: nothing of the app on the device but the sign-in.

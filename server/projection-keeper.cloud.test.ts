@@ -108,6 +108,37 @@ describe("projection keeper against the local cloud", () => {
       running.stop();
     }
   });
+
+  it("writes the copies again when the whole tree is replaced with the same sources, or a copy is removed", async () => {
+    const { rest, keeper } = namespace();
+    const tree = {
+      users: { alice: { id: "alice", name: "A", phone: "017" } },
+      tournaments: { t1: { id: "t1", title: "Cup", roomId: "R1", roomPassword: "P1" } },
+      participants: { t1: { p1: { id: "p1", uid: "alice", playerPhone: "017" } } },
+      categories: { c1: { id: "c1" } },
+    };
+    await rest("", "PUT", tree);
+    const running = keeper();
+    await running.ready;
+    try {
+      const copies = {
+        publicProfiles: { alice: { id: "alice", name: "A" } },
+        publicParticipants: { t1: { p1: { id: "p1", uid: "alice" } } },
+        publicTournaments: { t1: { id: "t1", title: "Cup", roomCredentialsSet: true } },
+        roomAccess: { alice: { t1: { roomId: "R1", roomPassword: "P1" } } },
+      };
+      for (const [branch, value] of Object.entries(copies)) await until(rest, branch, same(value));
+      // A restore of the same tree: every source is unchanged, but the copies are gone with the root.
+      await rest("", "PUT", tree);
+      for (const [branch, value] of Object.entries(copies)) await until(rest, branch, same(value));
+      await rest("publicTournaments/t1", "DELETE");
+      await rest("roomAccess/alice/t1/roomPassword", "PUT", "forged");
+      await until(rest, "publicTournaments/t1", same(copies.publicTournaments.t1));
+      await until(rest, "roomAccess", same(copies.roomAccess));
+    } finally {
+      running.stop();
+    }
+  });
 });
 
 describe("event-stream changes", () => {

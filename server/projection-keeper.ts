@@ -5,7 +5,9 @@ import type { Endpoint, FetchLike } from "./rest-client";
  * Keeps the public projections (see shared/projections.ts) in step with their sources. The server reads
  * the four source branches through the database's REST event streams with its operator credential, so
  * every change reaches it within moments, and writes each projection that changed in one multi-path
- * update. A projection whose source is gone is deleted. Started once at boot; stopping ends the streams.
+ * update. A projection whose source is gone is deleted. The projection branches are followed too, so a
+ * copy removed or altered by someone else (a whole-tree import or restore replaces them) is written
+ * again. Started once at boot; stopping ends the streams.
  */
 export interface ProjectionKeeper {
   /** Resolves once the projections first match the sources (the first sync is written). */
@@ -25,6 +27,8 @@ export interface ProjectionKeeperDeps {
 
 const SOURCES = ["users", "notifications", "tournaments", "participants", "matchParties"] as const;
 type Source = (typeof SOURCES)[number];
+const PROJECTIONS = Object.values(PROJECTION);
+type Projection = (typeof PROJECTIONS)[number];
 
 /** Entries per write: a first sync of a large tree goes out in several updates of a bounded size. */
 const WRITE_CHUNK = 400;
@@ -67,30 +71,20 @@ export function applyStreamEvent(
   return place(current, 0);
 }
 
-/** The stored projections as the same full-path entries `projectAll` yields. */
-function flattenStored(stored: Record<string, unknown>): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const branch of [
-    PROJECTION.publicProfiles,
-    PROJECTION.publicUsernames,
-    PROJECTION.publicNotifications,
-    PROJECTION.publicParticipants,
-    PROJECTION.publicTournaments,
-  ]) {
-    const node = stored[branch];
-    if (isMap(node))
-      for (const [key, value] of Object.entries(node)) out.set(`${branch}/${key}`, JSON.stringify(value));
-  }
-  const access = stored[PROJECTION.roomAccess];
-  if (isMap(access)) {
-    for (const [uid, matches] of Object.entries(access)) {
-      if (!isMap(matches)) continue;
-      for (const [tid, value] of Object.entries(matches)) {
-        out.set(`${PROJECTION.roomAccess}/${uid}/${tid}`, JSON.stringify(value));
-      }
-    }
-  }
-  return out;
+/** The full-path entries (as `projectAll` yields them, values as JSON text) of one key of a projection branch. */
+function storedEntries(branch: Projection, key: string, node: unknown): [string, string][] {
+  if (node === null || node === undefined) return [];
+  if (branch !== PROJECTION.roomAccess) return [[`${branch}/${key}`, JSON.stringify(node)]];
+  if (!isMap(node)) return [];
+  return Object.entries(node).map(([tid, value]) => [`${branch}/${key}/${tid}`, JSON.stringify(value)]);
+}
+
+/** The keys of a branch an event-stream event may have changed; all of them when the whole branch is put. */
+function touchedKeys(before: unknown, kind: "put" | "patch", path: string, data: unknown): string[] {
+  const [first] = keysOf(path);
+  if (first !== undefined) return [first];
+  if (kind === "patch") return isMap(data) ? Object.keys(data) : [];
+  return [...new Set([...Object.keys(isMap(before) ? before : {}), ...Object.keys(isMap(data) ? data : {})])];
 }
 
 /** Splits an event-stream text into its events; what is left is an incomplete event. */
@@ -128,8 +122,17 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
     matchParties: null,
   };
   const synced = new Set<Source>();
-  /** What the database holds of each projection entry (JSON text), as last read or written. */
-  let written: Map<string, string> | undefined;
+  const stored: Record<Projection, unknown> = {
+    publicProfiles: null,
+    publicUsernames: null,
+    publicNotifications: null,
+    publicParticipants: null,
+    publicTournaments: null,
+    roomAccess: null,
+  };
+  const storedSynced = new Set<Projection>();
+  /** What the database holds of each projection entry (JSON text), as last streamed or written. */
+  const written = new Map<string, string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
   let markReady: () => void = () => {};
@@ -140,20 +143,6 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
   const headers = async (extra: Record<string, string>): Promise<Record<string, string>> => {
     const authorization = await deps.target.authorization();
     return authorization ? { ...extra, Authorization: authorization } : extra;
-  };
-
-  const readStored = async (): Promise<Map<string, string>> => {
-    const stored: Record<string, unknown> = {};
-    for (const branch of Object.values(PROJECTION)) {
-      const response = await doFetch(deps.target.url(branch), {
-        method: "GET",
-        headers: await headers({}),
-        signal: controller.signal,
-      });
-      if (!response.ok) throw new Error(`GET ${branch}: status ${response.status}`);
-      stored[branch] = await response.json();
-    }
-    return flattenStored(stored);
   };
 
   const send = async (entries: Record<string, unknown>): Promise<void> => {
@@ -168,8 +157,7 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
   };
 
   const writeChanges = async (): Promise<void> => {
-    if (stopped || synced.size < SOURCES.length) return;
-    written ??= await readStored();
+    if (stopped || synced.size < SOURCES.length || storedSynced.size < PROJECTIONS.length) return;
     const wanted = projectAll(sources as ProjectionSources);
     const changes: [string, unknown, string | null][] = [];
     for (const [path, value] of wanted) {
@@ -194,15 +182,35 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
       timer = undefined;
       writing = writing.then(writeChanges).catch((error: unknown) => {
         if (stopped) return;
-        // What the database holds is no longer known for sure: read it again on the next try.
-        written = undefined;
         log("[Projections] Could not write the public copies:", error);
         setTimeout(schedule, retryMs);
       });
     }, batchMs);
   };
 
-  const follow = async (source: Source): Promise<void> => {
+  /** Takes in a change of a source branch, or of a projection branch as the database now holds it. */
+  const take = (branch: Source | Projection, kind: "put" | "patch", path: string, data: unknown): void => {
+    if ((SOURCES as readonly string[]).includes(branch)) {
+      const source = branch as Source;
+      sources[source] = applyStreamEvent(sources[source], kind, path, data);
+      synced.add(source);
+    } else {
+      const projection = branch as Projection;
+      const before = stored[projection];
+      const after = applyStreamEvent(before, kind, path, data);
+      stored[projection] = after;
+      storedSynced.add(projection);
+      const old = isMap(before) ? before : {};
+      const now = isMap(after) ? after : {};
+      for (const key of touchedKeys(before, kind, path, data)) {
+        for (const [entry] of storedEntries(projection, key, old[key])) written.delete(entry);
+        for (const [entry, text] of storedEntries(projection, key, now[key])) written.set(entry, text);
+      }
+    }
+    schedule();
+  };
+
+  const follow = async (source: Source | Projection): Promise<void> => {
     while (!stopped) {
       try {
         const response = await doFetch(deps.target.url(source), {
@@ -221,9 +229,7 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
           for (const { event, data } of parsed.events) {
             if (event === "put" || event === "patch") {
               const body = JSON.parse(data) as { path: string; data: unknown };
-              sources[source] = applyStreamEvent(sources[source], event, body.path, body.data);
-              synced.add(source);
-              schedule();
+              take(source, event, body.path, body.data);
             } else if (event === "cancel" || event === "auth_revoked") {
               throw new Error(`stream of ${source} ended by the database (${event})`);
             }
@@ -238,7 +244,7 @@ export function startProjectionKeeper(deps: ProjectionKeeperDeps): ProjectionKee
     }
   };
 
-  for (const source of SOURCES) void follow(source);
+  for (const branch of [...SOURCES, ...PROJECTIONS]) void follow(branch);
 
   return {
     ready,
