@@ -5,7 +5,6 @@
  * shows "Joined" and the database's echo has settled, as a ratio to one JSON.stringify of the same
  * tree in the same page under the same slowdown. Run: npx tsx bench/join-trace.bench.ts
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,7 +18,7 @@ import {
   userIdByEmail,
   waitForBalance,
 } from "../e2e/app-steps";
-import { launchBrowser, REPO_ROOT, startTestCloud, startTestServer } from "../e2e/harness";
+import { buildClientFor, launchBrowser, startTestCloud, startTestServer } from "../e2e/harness";
 import { generateTree } from "./tree";
 
 const TREE_MB = 5;
@@ -32,22 +31,7 @@ const db = cloudRest(cloud);
 
 try {
   // The production build, pointed at this local cloud.
-  execFileSync(
-    process.execPath,
-    [join(REPO_ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error", "--outDir", distDir],
-    {
-      cwd: REPO_ROOT,
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        VITE_FIREBASE_PROJECT_ID: cloud.projectId,
-        VITE_FIREBASE_DATABASE_URL: cloud.databaseUrl,
-        VITE_DATABASE_EMULATOR_HOST: cloud.databaseHost,
-        VITE_AUTH_EMULATOR_HOST: cloud.authHost,
-        VITE_FIREBASE_API_KEY: "demo-api-key",
-      },
-    },
-  );
+  buildClientFor(cloud, distDir);
 
   // A busy deployment's tree, merged beside one match to join.
   const tree = generateTree(TREE_MB * 1024 * 1024);

@@ -8,7 +8,6 @@
  * saved mirror takes of the page's real localStorage and whether storing it ever failed. Each figure is
  * also given as a ratio to the baseline. Run: npx tsx bench/startup.bench.ts
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,7 +22,7 @@ import {
   userIdByEmail,
   waitForBalance,
 } from "../e2e/app-steps";
-import { launchBrowser, REPO_ROOT, startTestCloud, startTestServer } from "../e2e/harness";
+import { buildClientFor, launchBrowser, startTestCloud, startTestServer } from "../e2e/harness";
 import { generateTree } from "./tree";
 
 const CPU_SLOWDOWN = 6;
@@ -172,22 +171,7 @@ async function settledStorage(page: Page, treeBytes: number): Promise<number> {
 }
 
 try {
-  execFileSync(
-    process.execPath,
-    [join(REPO_ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error", "--outDir", distDir],
-    {
-      cwd: REPO_ROOT,
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        VITE_FIREBASE_PROJECT_ID: cloud.projectId,
-        VITE_FIREBASE_DATABASE_URL: cloud.databaseUrl,
-        VITE_DATABASE_EMULATOR_HOST: cloud.databaseHost,
-        VITE_AUTH_EMULATOR_HOST: cloud.authHost,
-        VITE_FIREBASE_API_KEY: "demo-api-key",
-      },
-    },
-  );
+  buildClientFor(cloud, distDir);
   await db.patch("", catalogue);
   const server = await startTestServer({ cloud, mode: "production", distDir });
   const phone = await launchBrowser();

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { type AddressInfo, createServer } from "node:net";
@@ -116,6 +117,35 @@ function pointClientBuildAt(cloud: NonNullable<TestServerOptions["cloud"]>): voi
   if (cloud.authHost) env.VITE_AUTH_EMULATOR_HOST = cloud.authHost;
   // The local auth service accepts any key, but the SDK refuses to start without one.
   env.VITE_FIREBASE_API_KEY = "demo-api-key";
+}
+
+/**
+ * The production build of the client into `distDir`, pointed at the local cloud `cloud`. A different API
+ * key (which the local cloud takes as well) makes a new version of the entry script.
+ */
+export function buildClientFor(
+  cloud: Pick<RunningEmulator, "projectId" | "databaseUrl" | "databaseHost" | "authHost">,
+  distDir: string,
+  apiKey = "demo-api-key",
+): void {
+  execFileSync(
+    process.execPath,
+    [join(REPO_ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error", "--outDir", distDir],
+    {
+      cwd: REPO_ROOT,
+      stdio: "inherit",
+      env: {
+        ...process.env,
+        // A test runner's own NODE_ENV would make a development build.
+        NODE_ENV: "production",
+        VITE_FIREBASE_PROJECT_ID: cloud.projectId,
+        VITE_FIREBASE_DATABASE_URL: cloud.databaseUrl,
+        VITE_DATABASE_EMULATOR_HOST: cloud.databaseHost,
+        VITE_AUTH_EMULATOR_HOST: cloud.authHost,
+        VITE_FIREBASE_API_KEY: apiKey,
+      },
+    },
+  );
 }
 
 export interface TestCloud extends RunningEmulator {

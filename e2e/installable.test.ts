@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +5,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../server/start-server";
 import { FIRST_LOAD_MS, openPortal } from "./app-steps";
-import { findChromium, REPO_ROOT, startTestCloud, startTestServer, type TestCloud } from "./harness";
+import { buildClientFor, findChromium, startTestCloud, startTestServer, type TestCloud } from "./harness";
 
 interface WebManifest {
   name?: string;
@@ -80,29 +79,9 @@ describe("the installable web app, from the production build", () => {
     if (distDir) rmSync(distDir, { recursive: true, force: true });
   });
 
-  /**
-   * The production build into `distDir`, pointed at the local cloud; a different API key (which the local
-   * cloud takes as well) makes a new version of the entry script.
-   */
+  /** The production build into `distDir`, pointed at the local cloud; another API key makes a new version. */
   function build(apiKey: string): void {
-    execFileSync(
-      process.execPath,
-      [join(REPO_ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error", "--outDir", distDir],
-      {
-        cwd: REPO_ROOT,
-        stdio: "inherit",
-        env: {
-          ...process.env,
-          // The test runner's own NODE_ENV would make a development build.
-          NODE_ENV: "production",
-          VITE_FIREBASE_PROJECT_ID: cloud.projectId,
-          VITE_FIREBASE_DATABASE_URL: cloud.databaseUrl,
-          VITE_DATABASE_EMULATOR_HOST: cloud.databaseHost,
-          VITE_AUTH_EMULATOR_HOST: cloud.authHost,
-          VITE_FIREBASE_API_KEY: apiKey,
-        },
-      },
-    );
+    buildClientFor(cloud, distDir, apiKey);
   }
 
   /** Opens the app and waits until its service worker is active, which it is once the shell is precached. */
