@@ -174,6 +174,21 @@ export async function signUp(page: Page, player: NewPlayer): Promise<void> {
 }
 
 /** Waits until the locator's text matches. */
+/**
+ * Signs a new player up on the portal, has an operator credit `credit` to the wallet (an increment at the
+ * database, as the operators' tools send it) and waits until the header shows it; returns the player's key.
+ */
+export async function signUpAndCredit(app: AppUnderTest, player: NewPlayer, credit: number): Promise<string> {
+  const { page } = app.phone;
+  await openPortal(page, app.server.origin);
+  await signUp(page, player);
+  await waitForBalance(page, 0);
+  const uid = await userIdByEmail(app.db, player.email);
+  await app.db.put(`users/${uid}/balance`, increment(credit));
+  await waitForBalance(page, credit);
+  return uid;
+}
+
 export async function waitForText(locator: Locator, pattern: RegExp, timeout = STEP_MS): Promise<string> {
   const deadline = Date.now() + timeout;
   for (;;) {

@@ -8,11 +8,9 @@ import { createMirrorStore, type MirrorStore } from "../client/store/mirror-stor
 import {
   matchCard as card,
   dialog,
-  increment,
-  openPortal,
   STEP_MS,
   shoot,
-  signUp,
+  signUpAndCredit,
   useAppUnderTest,
   userIdByEmail,
   waitForBalance,
@@ -94,12 +92,7 @@ describe("a player racing an operator and another player for a match", () => {
 
   it("is charged only the fee the dialog showed: a fee raised meanwhile is refused with the new figures", async () => {
     const { page } = app.phone;
-    await openPortal(page, app.server.origin);
-    await signUp(page, player);
-    await waitForBalance(page, 0);
-    const uid = await userIdByEmail(app.db, player.email);
-    await app.db.put(`users/${uid}/balance`, increment(100));
-    await waitForBalance(page, 100);
+    const uid = await signUpAndCredit(app, player, 100);
     await page.getByText("BR Match", { exact: true }).first().click();
 
     await card(page, "Fee Cup").getByRole("button", { name: "Join", exact: true }).click();

@@ -2,14 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   matchCard as card,
   dialog,
-  increment,
-  openPortal,
   STEP_MS,
   shellToast,
   shoot,
-  signUp,
+  signUpAndCredit,
   useAppUnderTest,
-  userIdByEmail,
   waitForBalance,
   waitForText,
   walletDialog,
@@ -64,14 +61,7 @@ describe("a new player joins matches, sees the room and the prizes", () => {
 
   it("signs up, is credited by an operator and opens the category's matches", async () => {
     const { page } = app.phone;
-    await openPortal(page, app.server.origin);
-    await signUp(page, player);
-    await waitForBalance(page, 0);
-
-    uid = await userIdByEmail(app.db, player.email);
-    expect(uid).not.toBe("");
-    await app.db.put(`users/${uid}/balance`, increment(100));
-    await waitForBalance(page, 100);
+    uid = await signUpAndCredit(app, player, 100);
 
     await page.getByText("BR Match", { exact: true }).first().click();
     await card(page, "Solo Night Cup").waitFor({ timeout: STEP_MS });

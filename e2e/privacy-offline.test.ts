@@ -3,11 +3,9 @@ import {
   bottomTab,
   matchCard as card,
   dialog,
-  increment,
-  openPortal,
   readUntil,
   STEP_MS,
-  signUp,
+  signUpAndCredit,
   useAppUnderTest,
   userIdByEmail,
   waitForBalance,
@@ -65,12 +63,7 @@ describe("each player's data reaches only that player, and the app opens offline
 
   it("joins a match and sees its room once released, while another player's records stay away", async () => {
     const { page } = app.phone;
-    await openPortal(page, app.server.origin);
-    await signUp(page, player);
-    await waitForBalance(page, 0);
-    const uid = await userIdByEmail(app.db, player.email);
-    await app.db.put(`users/${uid}/balance`, increment(100));
-    await waitForBalance(page, 100);
+    await signUpAndCredit(app, player, 100);
 
     await page.getByText("BR Match", { exact: true }).first().click();
     await card(page, "Night Cup").getByRole("button", { name: "Join", exact: true }).click();
