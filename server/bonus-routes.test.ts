@@ -2,7 +2,7 @@ import type { AddressInfo } from "node:net";
 import express from "express";
 import type { Auth } from "firebase-admin/auth";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CLAIM_TEXTS } from "../client/bonuses/claim-decision";
+import { CLAIM_TEXTS } from "../shared/bonuses/claim-decision";
 import { BONUS_ROUTE_TEXTS, registerBonusRoutes } from "./bonus-routes";
 import type { MoneyWrites } from "./money-writes";
 import type { RestClient } from "./rest-client";

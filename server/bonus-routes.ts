@@ -1,7 +1,6 @@
 import type { Express, Request, Response } from "express";
 import type { Auth } from "firebase-admin/auth";
-import { readUser, readUsers } from "../client/accounts/user";
-import { findBonus } from "../client/bonuses/bonus";
+import { findBonus } from "../shared/bonuses/bonus";
 import {
   CLAIM_TEXTS,
   claimCreditWrites,
@@ -9,11 +8,11 @@ import {
   decideClaim,
   findSignupBonus,
   signupCreditWrites,
-} from "../client/bonuses/claim-decision";
-import { asText, firstPresent, isPresent } from "../client/store/read";
-import { readDepositRequests } from "../client/wallet/requests";
+} from "../shared/bonuses/claim-decision";
+import { asText, firstPresent, isPresent } from "../shared/read";
 import { bonusClaimPath, userPath } from "../shared/tree-paths";
-import type { User } from "../shared/user";
+import { readUser, readUsers, type User } from "../shared/user";
+import { readDepositRequests } from "../shared/wallet/requests";
 import type { Clock } from "./clock";
 import type { MoneyWrites } from "./money-writes";
 import { isTreeKey, type RestClient, segment } from "./rest-client";

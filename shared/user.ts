@@ -1,3 +1,5 @@
+import { asText, collectionEntries, isRecord } from "./read.ts";
+
 /** The player record at `users/{uid}`. Amounts are taka, times milliseconds since the epoch. */
 
 /** The user's own copy of a device token entry, under `users/{uid}/fcmTokens/{tokenKey}`. */
@@ -10,7 +12,7 @@ export interface UserTokenEntry {
 
 /**
  * Records written by the administrators' tools may lack fields or carry numbers as texts, so every
- * field but the key is optional and readers go through the tolerant readers of the client's store.
+ * field but the key is optional and readers go through the tolerant readers of `read.ts`.
  */
 export interface User {
   /** The key of the record: the account's uid, or a local "usr_" id. */
@@ -44,4 +46,23 @@ export interface User {
   referredBy?: string;
   referralCode?: string;
   [field: string]: unknown;
+}
+
+/**
+ * A record of the `users` branch under `key`: its own `id` and `uid`, each else the key.
+ * Undefined when the value is not a record.
+ */
+export function readUser(value: unknown, key: string): User | undefined {
+  if (!isRecord(value)) return undefined;
+  return { ...value, id: asText(value.id) || key, uid: asText(value.uid) || key } as User;
+}
+
+/** The records of a `users` branch, as a map or as a list, in stored order. */
+export function readUsers(value: unknown): User[] {
+  const users: User[] = [];
+  for (const [key, entry] of collectionEntries(value)) {
+    const user = readUser(entry, key);
+    if (user) users.push(user);
+  }
+  return users;
 }

@@ -1,8 +1,8 @@
+import { asText, collectionEntries, isRecord } from "../../shared/read.ts";
+import { readUser, readUsers, type User } from "../../shared/user.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
 import { getMirrorStore } from "../store/app-store.ts";
-import { asText, collectionEntries, isRecord } from "../store/read.ts";
 import { signOutAccount } from "./auth.ts";
-import { readUser, readUsers, type User } from "./user.ts";
 
 /** Device-storage key of the signed-in user's record (JSON text); absent when nobody is signed in. */
 export const DERORIDI_ACTIVE_USER = "DERORIDI_ACTIVE_USER";

@@ -1,9 +1,9 @@
 import { LOGIN_LOOKUP_ROUTE, matchesIdentifier } from "../../shared/login-identifier.ts";
+import { asText, collectionEntries, isRecord } from "../../shared/read.ts";
 import { userPath } from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
+import { readUser, readUsers, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
-import { asText, collectionEntries, isRecord } from "../store/read.ts";
 import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser, signOutUser } from "./active-user.ts";
 import { signInWithEmail } from "./auth.ts";
@@ -16,8 +16,6 @@ import {
   createUserRecord,
   DEFAULT_PLAYER_NAME,
   isUserBlocked,
-  readUser,
-  readUsers,
 } from "./user.ts";
 
 export const LOGIN_TEXTS = {

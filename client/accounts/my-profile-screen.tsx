@@ -1,6 +1,6 @@
 import { BadgeCheck, Gamepad2, KeyRound, Lock, Mail, Phone, ShieldAlert, UserRound } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
-import { asText } from "../store/read.ts";
+import { asText } from "../../shared/read.ts";
 import { AvatarImage } from "../ui/avatar-image.tsx";
 import { MessageBox } from "../ui/message-box.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";

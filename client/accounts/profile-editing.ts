@@ -1,8 +1,8 @@
+import { asNumber, asText, collectionEntries, type JsonMap } from "../../shared/read.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { formatDate } from "../store/dhaka-time.ts";
 import type { BatchOutcome } from "../store/mirror-store.ts";
-import { asNumber, asText, collectionEntries, type JsonMap } from "../store/read.ts";
 import { isUsernameAvailable } from "./active-user.ts";
 import { reauthenticate, updateAccountPassword } from "./auth.ts";
 import { AccountError, authErrorMessage, refuse } from "./auth-errors.ts";

@@ -1,17 +1,17 @@
+import { findSignupBonus } from "../../shared/bonuses/claim-decision.ts";
 import { localUserId, randomKeyPart } from "../../shared/keys.ts";
+import { asText } from "../../shared/read.ts";
 import { userPath } from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
-import { findSignupBonus } from "../bonuses/claim-decision.ts";
+import { readUsers, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
-import { asText } from "../store/read.ts";
 import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser } from "./active-user.ts";
 import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
 import { authErrorCode, authErrorMessage, refuse } from "./auth-errors.ts";
 import { INVALID_EMAIL_TEXT, SHORT_PASSWORD_TEXT } from "./refusal-texts.ts";
 import { postAsPlayer, type ServerAnswer } from "./server-call.ts";
-import { createUserRecord, readUsers } from "./user.ts";
+import { createUserRecord } from "./user.ts";
 
 /** What the registration form hands in. */
 export interface RegistrationInput {
@@ -75,7 +75,7 @@ export function settleUsername(users: readonly User[], username: string, name: s
   refuse(usernameTakenMessage(firstFreeUsername(users, username.toLowerCase())));
 }
 
-export { findSignupBonus, type SignupBonus } from "../bonuses/claim-decision.ts";
+export { findSignupBonus, type SignupBonus } from "../../shared/bonuses/claim-decision.ts";
 
 /** The route that credits the sign-up bonus once per account. */
 export const SIGNUP_BONUS_ROUTE = "/api/signup-bonus";

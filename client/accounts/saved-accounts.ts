@@ -1,7 +1,7 @@
+import { asNumber, asText, isRecord } from "../../shared/read.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
 import { type SecretStore, secureStorage } from "../platform/secure-storage.ts";
 import { isValidEmail } from "../store/email.ts";
-import { asNumber, asText, isRecord } from "../store/read.ts";
 
 /** Device-storage key of the saved-accounts list (JSON text of a list, newest first). */
 export const DERORIDI_SAVED_ACCOUNTS = "DERORIDI_SAVED_ACCOUNTS";

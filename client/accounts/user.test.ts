@@ -5,7 +5,6 @@ import {
   defaultRecordForAccount,
   fallbackUsername,
   isUserBlocked,
-  readUsers,
   type User,
 } from "./user.ts";
 
@@ -100,16 +99,6 @@ describe("adoptStoredUser", () => {
 
   it.each([null, undefined, "text", 3, ["a"]])("adopts nothing from %j", (value) => {
     expect(adoptStoredUser("u1", value)).toBeUndefined();
-  });
-});
-
-describe("readUsers", () => {
-  it("reads maps and lists, keys standing in for id and uid", () => {
-    expect(readUsers({ k: { name: "A" }, j: { id: "j2", uid: "j3" }, bad: 1 })).toEqual([
-      { id: "k", uid: "k", name: "A" },
-      { id: "j2", uid: "j3" },
-    ]);
-    expect(readUsers([null, { name: "B" }])).toEqual([{ id: "1", uid: "1", name: "B" }]);
   });
 });
 

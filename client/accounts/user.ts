@@ -1,5 +1,5 @@
+import { asText, isRecord } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import { asText, collectionEntries, isRecord } from "../store/read.ts";
 import { roleForEmail } from "./admin.ts";
 import { defaultAvatarUrl } from "./avatar.ts";
 
@@ -95,25 +95,6 @@ export function defaultRecordForAccount(
 export function adoptStoredUser(uid: string, stored: unknown): User | undefined {
   if (!isRecord(stored)) return undefined;
   return { id: uid, uid, ...stored } as User;
-}
-
-/**
- * A record of the `users` branch under `key`: its own `id` and `uid`, each else the key.
- * Undefined when the value is not a record.
- */
-export function readUser(value: unknown, key: string): User | undefined {
-  if (!isRecord(value)) return undefined;
-  return { ...value, id: asText(value.id) || key, uid: asText(value.uid) || key } as User;
-}
-
-/** The records of a `users` branch, as a map or as a list, in stored order. */
-export function readUsers(value: unknown): User[] {
-  const users: User[] = [];
-  for (const [key, entry] of collectionEntries(value)) {
-    const user = readUser(entry, key);
-    if (user) users.push(user);
-  }
-  return users;
 }
 
 /** Blocked by `status` "blocked" (any letter case) or by `isBlocked` true. */

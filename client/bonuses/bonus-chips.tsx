@@ -1,4 +1,4 @@
-import type { Bonus } from "./bonus.ts";
+import type { Bonus } from "../../shared/bonuses/bonus.ts";
 
 export interface BonusChipsProps {
   /** The offers shown to the user, in stored order; none draws nothing. */

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Bonus, readBonus } from "../../shared/bonuses/bonus.ts";
 import type { User } from "../../shared/user.ts";
 import { AccountError } from "../accounts/auth-errors.ts";
-import { type Bonus, readBonus } from "./bonus.ts";
 import { BonusDialog, type BonusDialogProps } from "./bonus-dialog.tsx";
 
 MotionGlobalConfig.skipAnimations = true;

@@ -1,11 +1,13 @@
 import { CircleAlert, CircleCheck, Gift, Lock, LogIn, X } from "lucide-react";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type Bonus, hasClaimed } from "../../shared/bonuses/bonus.ts";
+import { promoCodeFits } from "../../shared/bonuses/claim-decision.ts";
+import { bonusEligibility } from "../../shared/bonuses/eligibility.ts";
+import type { JsonMap } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import type { JsonMap } from "../store/read.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
 import { IconButton } from "../ui/icon-button.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";
-import { type Bonus, hasClaimed } from "./bonus.ts";
 import {
   alreadyClaimedButtonText,
   CLOSE_AFTER_CLAIM_MS,
@@ -15,8 +17,6 @@ import {
   BONUS_DIALOG_TEXTS as TEXTS,
 } from "./bonus-texts.ts";
 import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus.ts";
-import { promoCodeFits } from "./claim-decision.ts";
-import { bonusEligibility } from "./eligibility.ts";
 
 export interface BonusDialogProps {
   bonus: Bonus;

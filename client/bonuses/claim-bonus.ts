@@ -1,13 +1,12 @@
+import { type Bonus, findBonus, readBonus } from "../../shared/bonuses/bonus.ts";
+import { CLAIM_TEXTS, claimSuccessText } from "../../shared/bonuses/claim-decision.ts";
+import { asRecord, asText, collectionEntries, isPresent, isRecord } from "../../shared/read.ts";
 import { bonusClaimPath } from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
+import { readUser, type User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import { postAsPlayer, type ServerAnswer } from "../accounts/server-call.ts";
-import { readUser } from "../accounts/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { Mirror } from "../store/mirror.ts";
-import { asRecord, asText, collectionEntries, isPresent, isRecord } from "../store/read.ts";
-import { type Bonus, findBonus, readBonus } from "./bonus.ts";
-import { CLAIM_TEXTS, claimSuccessText } from "./claim-decision.ts";
 
 export { CLAIM_TEXTS, claimSuccessText };
 

@@ -1,5 +1,5 @@
 import { Trophy } from "lucide-react";
-import { asText } from "../store/read.ts";
+import { asText } from "../../shared/read.ts";
 import { SafeImage } from "../ui/safe-image.tsx";
 import {
   type Banner,

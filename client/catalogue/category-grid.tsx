@@ -1,5 +1,5 @@
 import { Gamepad2 } from "lucide-react";
-import { asText } from "../store/read.ts";
+import { asText } from "../../shared/read.ts";
 import { SafeImage } from "../ui/safe-image.tsx";
 import { Skeleton } from "../ui/skeleton.tsx";
 import type { Category } from "./category.ts";

@@ -1,4 +1,4 @@
-import { asText, firstPresentText, isRecord, readCollection } from "../store/read.ts";
+import { asText, firstPresentText, isRecord, readCollection } from "../../shared/read.ts";
 import type { Tournament } from "./tournament.ts";
 
 /** A category at `categories/{id}`: tournaments of one game mode under one picture. */

@@ -1,5 +1,5 @@
 import { CalendarClock, Check, Clock3, Gamepad2, KeyRound, Trophy } from "lucide-react";
-import { asText } from "../store/read.ts";
+import { asText } from "../../shared/read.ts";
 import { SafeImage } from "../ui/safe-image.tsx";
 import type { Category } from "./category.ts";
 import { statusBannerText } from "./match-status.ts";

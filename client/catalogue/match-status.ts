@@ -1,5 +1,5 @@
+import { asNumber, asText, isPresent } from "../../shared/read.ts";
 import { parseStartText } from "../store/dhaka-time.ts";
-import { asNumber, asText, isPresent } from "../store/read.ts";
 import type { Tournament } from "./tournament.ts";
 
 /**

@@ -1,4 +1,4 @@
-import { asNumber, asText, firstPresentText } from "../store/read.ts";
+import { asNumber, asText, firstPresentText } from "../../shared/read.ts";
 import type { Category } from "./category.ts";
 import { formatMatchDuration, type Tournament, tournamentWinPrize } from "./tournament.ts";
 

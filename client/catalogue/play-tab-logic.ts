@@ -1,5 +1,5 @@
+import { asText, firstText, isRecord } from "../../shared/read.ts";
 import { storedStartText } from "../store/dhaka-time.ts";
-import { asText, firstText, isRecord } from "../store/read.ts";
 import { belongsToCategory, type Category } from "./category.ts";
 import { type GameType, normalizeGameType } from "./game-type.ts";
 import { isListedOnPlay, isMatchCancelled, isMatchCompleted, isMatchRunning } from "./match-status.ts";

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import type { Bonus } from "../bonuses/bonus.ts";
-import { asText } from "../store/read.ts";
+import type { Bonus } from "../../shared/bonuses/bonus.ts";
+import { asText } from "../../shared/read.ts";
 import { Toast } from "../ui/toast.tsx";
 import { AnnouncementTicker } from "./announcement-ticker.tsx";
 import { BannerCarousel } from "./banner-carousel.tsx";

@@ -1,4 +1,10 @@
-import { asNumber, firstPresentNumber, firstPresentText, isRecord, readCollection } from "../store/read.ts";
+import {
+  asNumber,
+  firstPresentNumber,
+  firstPresentText,
+  isRecord,
+  readCollection,
+} from "../../shared/read.ts";
 import type { Category } from "./category.ts";
 
 /** A number as the administrators' tools store it: a number or a text of digits. */

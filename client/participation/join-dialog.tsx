@@ -1,10 +1,10 @@
 import { ArrowLeft, TriangleAlert, Wallet, X } from "lucide-react";
 import { type FormEvent, useId, useRef, useState } from "react";
+import { signedTaka } from "../../shared/money.ts";
+import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type Tournament, tournamentWinPrize } from "../catalogue/tournament.ts";
-import { signedTaka } from "../store/money.ts";
-import { asText } from "../store/read.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
 import { IconButton } from "../ui/icon-button.tsx";
 import { MessageBox } from "../ui/message-box.tsx";

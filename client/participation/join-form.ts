@@ -1,6 +1,6 @@
+import { roundCents } from "../../shared/money.ts";
+import { asNumber, asText } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
-import { roundCents } from "../store/money.ts";
-import { asNumber, asText } from "../store/read.ts";
 import { JOIN_TEXTS, type JoinRequest } from "./join.ts";
 
 export type EntryMode = "Solo" | "Duo" | "Trio" | "Squad";

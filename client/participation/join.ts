@@ -1,4 +1,13 @@
 import { participantId, randomKeyPart, transactionId } from "../../shared/keys.ts";
+import { addAmount, roundCents } from "../../shared/money.ts";
+import {
+  GUEST_PLAYER_NAME,
+  GUEST_USER_PREFIX,
+  isPartyParticipant,
+  type Participant,
+  readTournamentParticipants,
+} from "../../shared/participation/participant.ts";
+import { asNumber, asRecord, asText, collectionEntries, isRecord } from "../../shared/read.ts";
 import {
   lastJoinPath,
   matchPartyPath,
@@ -9,8 +18,9 @@ import {
   transactionPath,
   userPath,
 } from "../../shared/tree-paths.ts";
+import { readUser } from "../../shared/user.ts";
+import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
 import { AccountError, refuse } from "../accounts/auth-errors.ts";
-import { readUser } from "../accounts/user.ts";
 import { isJoinableStatus } from "../catalogue/match-status.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import {
@@ -21,16 +31,6 @@ import {
 } from "../catalogue/tournament.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
-import { addAmount, roundCents } from "../store/money.ts";
-import { asNumber, asRecord, asText, collectionEntries, isRecord } from "../store/read.ts";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
-import {
-  GUEST_PLAYER_NAME,
-  GUEST_USER_PREFIX,
-  isPartyParticipant,
-  type Participant,
-  readTournamentParticipants,
-} from "./participant.ts";
 
 /** What the join dialog asks for. Names of players the chosen mode does not include are absent. */
 export interface JoinRequest {

@@ -1,11 +1,11 @@
 import { BarChart3, CalendarClock, Trash2 } from "lucide-react";
+import { participantSlot } from "../../shared/participation/participant.ts";
+import { asText } from "../../shared/read.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { tournamentEntryFee } from "../catalogue/tournament.ts";
 import { storedStartText } from "../store/dhaka-time.ts";
-import { asText } from "../store/read.ts";
 import { CredentialRow } from "./credential-row.tsx";
 import type { MyMatch, MyMatchState } from "./my-matches.ts";
-import { participantSlot } from "./participant.ts";
 
 /** Which copy button last copied: the tournament id with "room" or "password". */
 export type CopiedMarker = `${string}:${"room" | "password"}` | null;

@@ -1,16 +1,16 @@
 import { ListChecks, LogIn } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { participantsOfTournament } from "../../shared/participation/participant.ts";
+import { isRecord, type JsonMap } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
-import { isRecord, type JsonMap } from "../store/read.ts";
 import { Skeleton } from "../ui/skeleton.tsx";
 import { buildMyMatches, buildResultSummary, myMatchState, type ResultSummary } from "./my-matches.ts";
 import { type CopiedMarker, MyMatchCard } from "./my-matches-card.tsx";
 import { loadHiddenMatches, saveHiddenMatches } from "./my-matches-hidden.ts";
 import { MyMatchesSummaryDialog } from "./my-matches-summary-dialog.tsx";
-import { participantsOfTournament } from "./participant.ts";
 
 /** How long a copy button shows its check mark. */
 export const COPIED_MARK_MS = 2000;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { Participant } from "../../shared/participation/participant.ts";
+import type { JsonMap } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import type { MatchResult } from "../results/match-result.ts";
-import type { JsonMap } from "../store/read.ts";
 import {
   buildMyMatches,
   buildResultSummary,
@@ -11,7 +12,6 @@ import {
   positionText,
   type ResultSummary,
 } from "./my-matches.ts";
-import type { Participant } from "./participant.ts";
 
 const USER = { id: "usr_1", uid: "auth-1", name: "Rahim Uddin" };
 const shooter: Tournament = { id: "t1", title: "BR Night", gameType: "freefire", perKill: 10 };

@@ -1,10 +1,17 @@
+import { roundCents } from "../../shared/money.ts";
+import type { Participant } from "../../shared/participation/participant.ts";
+import {
+  asNumber,
+  asText,
+  firstPresentNumber,
+  firstText,
+  isRecord,
+  type JsonMap,
+} from "../../shared/read.ts";
 import { isMatchCompleted, isMatchRunning } from "../catalogue/match-status.ts";
 import { isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type RoomCredentials, type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
 import { findTournamentResult, type MatchResult, resultEntries } from "../results/match-result.ts";
-import { roundCents } from "../store/money.ts";
-import { asNumber, asText, firstPresentNumber, firstText, isRecord, type JsonMap } from "../store/read.ts";
-import type { Participant } from "./participant.ts";
 import { isRoomReleased } from "./room-rules.ts";
 
 /** The signed-in player as far as matching a result is concerned. */

@@ -1,7 +1,7 @@
 import { Trophy, X } from "lucide-react";
 import { useId } from "react";
+import { asText } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
-import { asText } from "../store/read.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
 import { IconButton } from "../ui/icon-button.tsx";
 import { prizeDetails, prizeText } from "./prize-rules.ts";

@@ -1,5 +1,5 @@
+import { asNumber, asText } from "../../shared/read.ts";
 import { type Tournament, tournamentPlacePrizes, tournamentWinPrize } from "../catalogue/tournament.ts";
-import { asNumber, asText } from "../store/read.ts";
 
 const GOAL_MARKERS = ["efootball", "pes", "console", "fifa"];
 

@@ -1,10 +1,10 @@
 import { ArrowLeft, KeyRound, Lock, ScrollText, Users } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
+import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
-import { asText } from "../store/read.ts";
 import { IconButton } from "../ui/icon-button.tsx";
 import { CredentialRow } from "./credential-row.tsx";
 import {

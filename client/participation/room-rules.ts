@@ -1,15 +1,15 @@
-import type { User } from "../../shared/user.ts";
-import { normalizeGameType } from "../catalogue/game-type.ts";
-import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
-import { storedStartText } from "../store/dhaka-time.ts";
-import { asText, firstText } from "../store/read.ts";
 import {
   isGuestParticipant,
   type Participant,
   participantName,
   participantSlot,
   readTournamentParticipants,
-} from "./participant.ts";
+} from "../../shared/participation/participant.ts";
+import { asText, firstText } from "../../shared/read.ts";
+import type { User } from "../../shared/user.ts";
+import { normalizeGameType } from "../catalogue/game-type.ts";
+import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
+import { storedStartText } from "../store/dhaka-time.ts";
 
 /** The rules shown when neither the match nor the app has any. */
 export const DEFAULT_ROOM_RULES = [

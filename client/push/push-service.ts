@@ -1,5 +1,6 @@
 import { notificationId, tokenKey } from "../../shared/keys.ts";
 import { type PushPlatform, webMarkerToken } from "../../shared/push.ts";
+import { asText } from "../../shared/read.ts";
 import {
   notificationPath,
   userFcmTokenFieldPath,
@@ -7,7 +8,6 @@ import {
   userTokenEntryPath,
 } from "../../shared/tree-paths.ts";
 import type { DevicePush, PushBridge, PushChannel } from "../platform/push-notifications.ts";
-import { asText } from "../store/read.ts";
 
 /** A push as the app shows it: a toast while open, a screen when tapped. */
 export interface PushNotice {

@@ -1,5 +1,5 @@
+import { asNumber, asText } from "../../shared/read.ts";
 import { defaultAvatarUrl } from "../accounts/avatar.ts";
-import { asNumber, asText } from "../store/read.ts";
 
 /** The fields of a user that the leaderboard reads. */
 export interface LeaderboardUser {

@@ -6,7 +6,7 @@ import {
   type IdRecord,
   isRecord,
   type JsonMap,
-} from "../store/read.ts";
+} from "../../shared/read.ts";
 
 /** A number as the administrators' tools store it: a number or a text of digits. */
 type StoredNumber = number | string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
-import type { JsonMap } from "../store/read.ts";
 import type { MatchResult } from "./match-result.ts";
 import { buildResultCard, type ResultCardSources } from "./result-breakdown.ts";
 import { buildResultsList } from "./results-list.ts";

@@ -1,8 +1,8 @@
+import { readTournamentParticipants } from "../../shared/participation/participant.ts";
+import { asNumber, asText, firstText, isRecord, type JsonMap } from "../../shared/read.ts";
 import { normalizeGameType } from "../catalogue/game-type.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
-import { readTournamentParticipants } from "../participation/participant.ts";
-import { asNumber, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
 import {
   entryName,
   entryPlace,

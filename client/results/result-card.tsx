@@ -1,8 +1,8 @@
 import { CalendarDays, ChevronRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
+import { isRecord, type JsonMap } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { formatDate } from "../store/dhaka-time.ts";
-import { isRecord, type JsonMap } from "../store/read.ts";
 import type { MatchResult } from "./match-result.ts";
 import { buildResultCard, resultCardId } from "./result-breakdown.ts";
 import { ResultDetailsView } from "./result-details-view.tsx";

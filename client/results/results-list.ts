@@ -1,5 +1,5 @@
+import { asNumber, asText, isRecord, type JsonMap } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
-import { asNumber, asText, isRecord, type JsonMap } from "../store/read.ts";
 import { type MatchResult, RESULT_KEY_PREFIX, stripResultPrefix } from "./match-result.ts";
 
 /** One card of the results list: the result (or its placeholder) and the tournament it belongs to. */

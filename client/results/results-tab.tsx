@@ -1,7 +1,7 @@
 import { Trophy } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
+import { isRecord, type JsonMap } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
-import { isRecord, type JsonMap } from "../store/read.ts";
 import { Skeleton } from "../ui/skeleton.tsx";
 import { ResultCard } from "./result-card.tsx";
 import { buildResultsList } from "./results-list.ts";

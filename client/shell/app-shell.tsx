@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
+import { asText } from "../../shared/read";
 import type { User } from "../../shared/user";
+import { usersRequests } from "../../shared/wallet/requests";
 import { type AuthOperations, AuthPortal, type AuthView } from "../accounts/auth-portal";
 import { PlayTab } from "../catalogue/play-tab";
 import type { Tournament } from "../catalogue/tournament";
-import { asText } from "../store/read";
 import { FloatingContactButton } from "../support/floating-contact-button";
 import { Skeleton } from "../ui/skeleton";
 import { Toast } from "../ui/toast";
 import { withMethodDetails } from "../wallet/payment-config";
-import { usersRequests } from "../wallet/requests";
 import type { WalletTab } from "../wallet/wallet-dialog";
 import { BottomNav, type TabId } from "./bottom-nav";
 import { lazyNamed } from "./lazy-named";

@@ -9,7 +9,7 @@ import {
   Phone,
 } from "lucide-react";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { asText } from "../store/read";
+import { asText } from "../../shared/read";
 import { SafeImage } from "../ui/safe-image";
 import { SubScreenHeader } from "../ui/sub-screen-header";
 import {

@@ -1,5 +1,5 @@
+import { asText, collectionEntries, isRecord, type JsonMap } from "../../shared/read";
 import { buildSetting } from "../store/build-settings";
-import { asText, collectionEntries, isRecord, type JsonMap } from "../store/read";
 
 /** The developers' profile as the screen shows it: built-in defaults with the configured fields over them. */
 export interface DeveloperProfile {

@@ -1,5 +1,5 @@
+import { asNumber, asText, type IdRecord, isRecord, readRecords } from "../../shared/read";
 import type { User } from "../../shared/user";
-import { asNumber, asText, type IdRecord, isRecord, readRecords } from "../store/read";
 
 /**
  * An in-app notification at `notifications/{id}` (personal copies under `userNotifications/{uid}/{id}`

@@ -10,7 +10,7 @@ import {
   Wallet,
 } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { asNumber, asText } from "../store/read";
+import { asNumber, asText } from "../../shared/read";
 import { AvatarImage } from "../ui/avatar-image";
 
 /** The inner views of the tab; each takes the place of the hub. */

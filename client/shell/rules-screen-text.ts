@@ -1,5 +1,5 @@
+import { isPresent } from "../../shared/read";
 import { contentToText } from "../store/content-to-text";
-import { isPresent } from "../store/read";
 import { DEFAULT_RULES_TEXT } from "../store/support-config";
 
 /** Where the administrators store the rules text; the rules screen follows all of them while open. */

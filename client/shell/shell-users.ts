@@ -1,6 +1,6 @@
-import type { User } from "../../shared/user";
-import { fallbackUsername, readUser } from "../accounts/user";
-import { asText, isRecord } from "../store/read";
+import { asText, isRecord } from "../../shared/read";
+import { readUser, type User } from "../../shared/user";
+import { fallbackUsername } from "../accounts/user";
 
 /**
  * The user as the screens show it: a record without `username` gets a display handle made from its

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { User } from "../../shared/user";
+import { readTransactions } from "../../shared/wallet/ledger";
+import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "../store/support-config";
 import { SUBSCRIBED_PATHS } from "../testing/shell-paths";
-import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests";
-import { readTransactions } from "../wallet/transaction";
 import {
   DELIVERY_HANDLERS,
   hasOfferedBonus,

@@ -1,10 +1,3 @@
-import type { User } from "../../shared/user";
-import type { Category } from "../catalogue/category";
-import { readCategories } from "../catalogue/category";
-import type { Announcement, Banner } from "../catalogue/play-tab-logic";
-import type { Tournament } from "../catalogue/tournament";
-import { readTournaments } from "../catalogue/tournament";
-import { contentToText } from "../store/content-to-text";
 import {
   asNumber,
   asText,
@@ -13,15 +6,22 @@ import {
   isRecord,
   type JsonMap,
   readRecords,
-} from "../store/read";
-import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG, type SupportConfig } from "../store/support-config";
+} from "../../shared/read";
+import type { User } from "../../shared/user";
+import { type Transaction, userLedger } from "../../shared/wallet/ledger";
 import {
   type DepositRequest,
   readDepositRequests,
   readWithdrawalRequests,
   type WithdrawalRequest,
-} from "../wallet/requests";
-import { type Transaction, userLedger } from "../wallet/transaction";
+} from "../../shared/wallet/requests";
+import type { Category } from "../catalogue/category";
+import { readCategories } from "../catalogue/category";
+import type { Announcement, Banner } from "../catalogue/play-tab-logic";
+import type { Tournament } from "../catalogue/tournament";
+import { readTournaments } from "../catalogue/tournament";
+import { contentToText } from "../store/content-to-text";
+import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG, type SupportConfig } from "../store/support-config";
 import { readShellUsers } from "./shell-users";
 
 /** The `appRules` node: the rules and the privacy policy, as texts, plus whatever else it carries. */

@@ -1,5 +1,5 @@
 import { Gift, Wallet } from "lucide-react";
-import { asNumber } from "../store/read";
+import { asNumber } from "../../shared/read";
 
 /** The fields of the signed-in user that the header reads. */
 export interface TopHeaderUser {

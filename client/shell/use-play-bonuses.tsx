@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useMemo } from "react";
+import { type Bonus, findBonus, offeredBonuses, readBonuses } from "../../shared/bonuses/bonus";
 import type { User } from "../../shared/user";
-import { type Bonus, findBonus, offeredBonuses, readBonuses } from "../bonuses/bonus";
 import { BonusChips } from "../bonuses/bonus-chips";
 import { claimedToastText } from "../bonuses/bonus-texts";
 import type { BonusDialogView } from "../catalogue/play-tab";

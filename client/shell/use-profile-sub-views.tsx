@@ -1,9 +1,9 @@
 import { type ReactNode, useMemo } from "react";
 import type { User } from "../../shared/user";
+import type { Transaction } from "../../shared/wallet/ledger";
+import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests";
 import type { SupportConfig } from "../store/support-config";
 import { Skeleton } from "../ui/skeleton";
-import type { DepositRequest, WithdrawalRequest } from "../wallet/requests";
-import type { Transaction } from "../wallet/transaction";
 import type { WalletTab } from "../wallet/wallet-dialog";
 import { lazyNamed } from "./lazy-named";
 import { OnDemand } from "./on-demand";

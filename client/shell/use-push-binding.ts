@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
+import { asText } from "../../shared/read";
 import type { User } from "../../shared/user";
 import type { PushService } from "../push/push-service";
 import { type PushTab, pushDestination, pushToastText } from "../push/push-target";
-import { asText } from "../store/read";
 
 /** What the shell uses of the device's push service. */
 export type ShellPush = Pick<PushService, "initialize" | "subscribe" | "unregisterUser">;

@@ -1,4 +1,4 @@
-import { asText, isRecord, type JsonMap } from "../store/read";
+import { asText, isRecord, type JsonMap } from "../../shared/read";
 
 /** The notice the card shows. */
 export interface ResolvedNotice {

@@ -1,4 +1,4 @@
-import { isRecord, type JsonMap, sortedKeys } from "./read";
+import { isRecord, type JsonMap, sortedKeys } from "../../shared/read";
 
 /** Fields that carry the content of a configured text block, in the order they are tried. */
 const TEXT_FIELDS = ["general", "rules", "rulesContent", "generalRules", "content", "text", "body"] as const;

@@ -10,7 +10,7 @@ import {
   set,
   update,
 } from "firebase/database";
-import { centsCorrection } from "./money";
+import { centsCorrection } from "../../shared/money";
 
 /**
  * The database operations the mirror store uses. Paths are slash-separated keys; the empty path is

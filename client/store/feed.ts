@@ -1,5 +1,5 @@
 import { PROJECTION } from "../../shared/projections";
-import { collectionEntries, isRecord, type JsonMap } from "./read";
+import { collectionEntries, isRecord, type JsonMap } from "../../shared/read";
 
 /**
  * The places of the database the mirror is fed from, for whoever is signed in on the device. The rules

@@ -1,5 +1,5 @@
+import { isRecord, type JsonMap } from "../../shared/read";
 import type { Mirror } from "./mirror";
-import { isRecord, type JsonMap } from "./read";
 
 /**
  * What the saved mirror may take of device storage, in characters of JSON (keys included). A page's

@@ -1,7 +1,7 @@
+import { isRecord, type JsonMap } from "../../shared/read";
 import type { DeviceStorage } from "../platform/device-storage";
 import { MIRROR_STORAGE_KEY, type Mirror, mirrorFromStoredText, mirrorFromStoredValue } from "./mirror";
 import { DROP_ORDER, dropClass, fitMirror, MIRROR_BUDGET_CHARS, recordChars } from "./mirror-budget";
-import { isRecord, type JsonMap } from "./read";
 
 /**
  * The mirror on device storage, one text per record, so that a write which changes one record stores

@@ -5,12 +5,12 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, getDatabase } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startDatabaseServer } from "../../emulator/database/server";
+import { addAmount } from "../../shared/money";
 import { createMemoryStorage } from "../platform/device-storage";
 import { createFirebaseOps } from "./database-ops";
 import { MIRROR_STORAGE_KEY } from "./mirror";
 import { createMirrorPersistence } from "./mirror-persistence";
 import { createMirrorStore, type MirrorStore } from "./mirror-store";
-import { addAmount } from "./money";
 import { resolveRulesText } from "./rules-text";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "./support-config";
 

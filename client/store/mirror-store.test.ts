@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { addAmount } from "../../shared/money";
 import { AccountError } from "../../shared/refusal";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
@@ -6,7 +7,6 @@ import { feedLocations } from "./feed";
 import { defaultMirror, MIRROR_STORAGE_KEY } from "./mirror";
 import { CHUNKED_MIRROR_KEY, createMirrorPersistence } from "./mirror-persistence";
 import { createMirrorStore, NEEDS_CONNECTION_TEXT } from "./mirror-store";
-import { addAmount } from "./money";
 import { PENDING_WRITES_KEY, type PendingWrite } from "./offline-writes";
 
 interface Pending {

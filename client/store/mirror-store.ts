@@ -1,4 +1,6 @@
+import { isIncrement, resolveIncrement } from "../../shared/money";
 import { PROJECTION } from "../../shared/projections";
+import { isRecord, type JsonMap } from "../../shared/read";
 import { AccountError } from "../../shared/refusal";
 import type { DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps, TransactOutcome } from "./database-ops";
@@ -13,9 +15,7 @@ import {
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
 import { createMirrorPersistence, sameJson } from "./mirror-persistence";
-import { isIncrement, resolveIncrement } from "./money";
 import { createPendingWrites, type PendingWrite } from "./offline-writes";
-import { isRecord, type JsonMap } from "./read";
 
 /** Outcome of a multi-path write. */
 export type BatchOutcome = { ok: true } | { ok: false; error: Error };

@@ -1,5 +1,12 @@
+import {
+  asRecord,
+  collectionEntries,
+  firstPresent,
+  isRecord,
+  type JsonMap,
+  sortedKeys,
+} from "../../shared/read";
 import { contentToText } from "./content-to-text";
-import { asRecord, collectionEntries, firstPresent, isRecord, type JsonMap, sortedKeys } from "./read";
 import { DEFAULT_RULES_TEXT, DEFAULT_SUPPORT_CONFIG } from "./support-config";
 
 /** Device-storage key of the whole-tree text that earlier versions persisted (still read at start). */

@@ -1,7 +1,7 @@
+import { firstPresent, isRecord } from "../../shared/read";
 import { getMirrorStore } from "./app-store";
 import { contentToText } from "./content-to-text";
 import type { MirrorStore } from "./mirror-store";
-import { firstPresent, isRecord } from "./read";
 import { DEFAULT_RULES_TEXT } from "./support-config";
 
 /** Where configured rules may live in the database, in the order they are asked for. */

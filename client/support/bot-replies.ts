@@ -1,11 +1,11 @@
+import { roundCents } from "../../shared/money.ts";
+import { asNumber, asText, collectionEntries, isRecord } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
+import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
+import { type DepositRequest, requestState, type WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { contentToText } from "../store/content-to-text.ts";
 import { formatClock } from "../store/dhaka-time.ts";
-import { roundCents } from "../store/money.ts";
-import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
-import { type DepositRequest, requestState, type WithdrawalRequest } from "../wallet/requests.ts";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
 import { DEFAULT_FAQS, type FaqItem } from "./faqs.ts";
 
 /** One message of the chat; the conversation lives only while the bot is open. */

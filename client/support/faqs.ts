@@ -1,4 +1,4 @@
-import { asText, isRecord } from "../store/read.ts";
+import { asText, isRecord } from "../../shared/read.ts";
 
 /** One question of the support bot's menu with its configured answer. */
 export interface FaqItem {

@@ -1,4 +1,4 @@
-import { asText } from "../store/read.ts";
+import { asText } from "../../shared/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
 import { whatsappChatLink } from "./bot-replies.ts";
 

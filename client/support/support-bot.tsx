@@ -1,9 +1,9 @@
 import { Bot, RotateCcw, Send, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
+import { readTransactions } from "../../shared/wallet/ledger.ts";
+import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
 import type { SupportConfig } from "../store/support-config.ts";
-import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests.ts";
-import { readTransactions } from "../wallet/transaction.ts";
 import {
   accountDetailsReport,
   accountSummaryReport,

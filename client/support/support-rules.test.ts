@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { User } from "../../shared/user.ts";
+import { readTransactions } from "../../shared/wallet/ledger.ts";
+import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
 import { DEFAULT_SUPPORT_CONFIG } from "../store/support-config.ts";
-import { readDepositRequests, readWithdrawalRequests } from "../wallet/requests.ts";
-import { readTransactions } from "../wallet/transaction.ts";
 import {
   accountDetailsReport,
   accountSummaryReport,

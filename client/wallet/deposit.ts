@@ -1,5 +1,6 @@
 import { depositId } from "../../shared/keys.ts";
 import { depositPath } from "../../shared/tree-paths.ts";
+import type { DepositRequest } from "../../shared/wallet/requests.ts";
 import { refuse } from "../accounts/auth-errors.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
 import {
@@ -8,7 +9,6 @@ import {
   pendingRequestFields,
   REQUEST_FIELD_MAX,
 } from "./payment-request.ts";
-import type { DepositRequest } from "./requests.ts";
 import { appWalletDeps, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 

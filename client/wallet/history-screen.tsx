@@ -1,6 +1,8 @@
 import { ArrowLeft, CircleCheck, CircleX, Clock, History, Trophy } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import type { User } from "../../shared/user.ts";
+import type { Transaction } from "../../shared/wallet/ledger.ts";
+import { type DepositRequest, requestState, type WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { underWhiteText } from "../ui/contrast.ts";
 import { IconButton } from "../ui/icon-button.tsx";
 import {
@@ -12,8 +14,6 @@ import {
   STATE_LABEL,
   signedAmount,
 } from "./history.ts";
-import { type DepositRequest, requestState, type WithdrawalRequest } from "./requests.ts";
-import type { Transaction } from "./transaction.ts";
 
 export interface HistoryScreenProps {
   user: User;

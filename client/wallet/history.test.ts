@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readTransactions } from "../../shared/wallet/ledger.ts";
+import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
 import { historySections, methodBadge, pairWithdrawalDebits, signedAmount } from "./history.ts";
-import { readDepositRequests, readWithdrawalRequests } from "./requests.ts";
-import { readTransactions } from "./transaction.ts";
 import { walletFigures } from "./wallet-figures.ts";
 
 const user = { id: "u1", uid: "auth1" };

@@ -1,15 +1,21 @@
+import { signedTaka } from "../../shared/money.ts";
+import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import { formatDateTime } from "../store/dhaka-time.ts";
-import { signedTaka } from "../store/money.ts";
-import { asText } from "../store/read.ts";
+import {
+  isEntryFee,
+  isPrize,
+  LEDGER_TYPE,
+  newestFirst,
+  type Transaction,
+} from "../../shared/wallet/ledger.ts";
 import {
   type DepositRequest,
   newestRequestsFirst,
   type RequestState,
   requestState,
   type WithdrawalRequest,
-} from "./requests.ts";
-import { isEntryFee, isPrize, LEDGER_TYPE, newestFirst, type Transaction } from "./transaction.ts";
+} from "../../shared/wallet/requests.ts";
+import { formatDateTime } from "../store/dhaka-time.ts";
 
 /** A ledger amount with its sign: "+" before money in, a minus before money out, none on zero. */
 export const signedAmount = signedTaka;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
 import {
   type DEFAULT_PAYMENT_LIMITS,
   dailyWindowStart,
@@ -10,7 +11,6 @@ import {
   todayUsage,
   withMethodDetails,
 } from "./payment-config.ts";
-import { readDepositRequests, readWithdrawalRequests } from "./requests.ts";
 
 describe("resolveLimits", () => {
   it("gives the built-in limits with no configuration at all", () => {

@@ -1,9 +1,9 @@
+import { roundCents } from "../../shared/money.ts";
+import { asRecord, asText, firstText, isRecord, type JsonMap } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import { roundCents } from "../store/money.ts";
-import { asRecord, asText, firstText, isRecord, type JsonMap } from "../store/read.ts";
+import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests.ts";
+import { isUsersRequest, requestState } from "../../shared/wallet/requests.ts";
 import type { SupportConfig } from "../store/support-config.ts";
-import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
-import { isUsersRequest, requestState } from "./requests.ts";
 
 /** The mobile-money services, by the display name that requests store. */
 export type MethodName = "bKash" | "Nagad" | "Rocket";

@@ -1,11 +1,11 @@
 import type { FormEvent, ReactNode } from "react";
 import type { User } from "../../shared/user.ts";
+import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { underWhiteText } from "../ui/contrast.ts";
 import { FormError } from "./form-error.tsx";
 import { MethodSelector } from "./method-selector.tsx";
 import { brandOf, type MethodName, type PaymentSources } from "./payment-config.ts";
 import { RequestSuccess } from "./request-success.tsx";
-import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
 import type { RequestFormState } from "./use-request-form.ts";
 
 /** What the wallet gives each of its request tabs. */

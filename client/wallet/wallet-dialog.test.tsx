@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
+import { readTransactions } from "../../shared/wallet/ledger.ts";
+import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
 import { copiedNumber, showsDepositNote } from "./deposit.ts";
-import { readDepositRequests, readWithdrawalRequests } from "./requests.ts";
-import { readTransactions } from "./transaction.ts";
 import { WalletDialog, type WalletDialogProps } from "./wallet-dialog.tsx";
 
 const NOW = new Date(2026, 2, 10, 15, 0).getTime();

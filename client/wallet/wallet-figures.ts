@@ -1,7 +1,7 @@
+import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import { asText } from "../store/read.ts";
-import { requestState, type WithdrawalRequest } from "./requests.ts";
-import { isPrize, type Transaction } from "./transaction.ts";
+import { isPrize, type Transaction } from "../../shared/wallet/ledger.ts";
+import { requestState, type WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { balanceOf } from "./wallet-operation.ts";
 
 export interface WalletFigures {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import type { Transaction } from "../../shared/wallet/ledger.ts";
+import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { dateTimeText, pairWithdrawalDebits, signedAmount, statusTone } from "./history.ts";
-import type { DepositRequest, WithdrawalRequest } from "./requests.ts";
-import type { Transaction } from "./transaction.ts";
 
 export interface WalletHistoryListProps {
   deposits: readonly DepositRequest[];

@@ -1,11 +1,10 @@
+import { roundCents } from "../../shared/money.ts";
+import { asNumber, asRecord } from "../../shared/read.ts";
 import { userPath } from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
+import { readUser, type User } from "../../shared/user.ts";
 import { refuse } from "../accounts/auth-errors.ts";
-import { readUser } from "../accounts/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
-import { roundCents } from "../store/money.ts";
-import { asNumber, asRecord } from "../store/read.ts";
 
 /** What the wallet's operations need: the mirror store and the clock. */
 export interface WalletDeps {

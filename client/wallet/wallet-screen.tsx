@@ -1,10 +1,10 @@
 import { ArrowLeft, ChevronRight, CirclePlay, History, Plus, Wallet } from "lucide-react";
+import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import { asText } from "../store/read.ts";
+import type { Transaction } from "../../shared/wallet/ledger.ts";
+import type { WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import type { SupportConfig } from "../store/support-config.ts";
 import { IconButton } from "../ui/icon-button.tsx";
-import type { WithdrawalRequest } from "./requests.ts";
-import type { Transaction } from "./transaction.ts";
 import type { WalletTab } from "./wallet-dialog.tsx";
 import { walletFigures } from "./wallet-figures.ts";
 

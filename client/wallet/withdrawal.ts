@@ -1,8 +1,10 @@
 import { transactionId, withdrawalId } from "../../shared/keys.ts";
+import { addAmount, roundCents } from "../../shared/money.ts";
 import { lastWithdrawalPath, transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
+import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
+import type { WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { refuse } from "../accounts/auth-errors.ts";
-import { addAmount, roundCents } from "../store/money.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
 import {
   type BoundsTexts,
@@ -10,8 +12,6 @@ import {
   pendingRequestFields,
   REQUEST_FIELD_MAX,
 } from "./payment-request.ts";
-import type { WithdrawalRequest } from "./requests.ts";
-import { LEDGER_TYPE, type Transaction } from "./transaction.ts";
 import { appWalletDeps, balanceOf, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 

@@ -1,11 +1,11 @@
-import type { User } from "../../shared/user.ts";
 import {
   isOwnParticipant,
   type Participant,
   readParticipant,
   readTournamentParticipants,
 } from "../participation/participant.ts";
-import { asNumber, asText, collectionEntries, firstPresent, isRecord, type JsonMap } from "../store/read.ts";
+import { asNumber, asText, collectionEntries, firstPresent, isRecord, type JsonMap } from "../read.ts";
+import type { User } from "../user.ts";
 import { readDepositRequests, requestState, usersRequests } from "../wallet/requests.ts";
 import type { Bonus } from "./bonus.ts";
 

@@ -1,12 +1,7 @@
-import {
-  bonusClaimPath,
-  notificationPath,
-  transactionPath,
-  userNotificationPath,
-} from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
-import { asText } from "../store/read.ts";
-import { LEDGER_TYPE, type Transaction } from "../wallet/transaction.ts";
+import { asText } from "../read.ts";
+import { bonusClaimPath, notificationPath, transactionPath, userNotificationPath } from "../tree-paths.ts";
+import type { User } from "../user.ts";
+import { LEDGER_TYPE, type Transaction } from "../wallet/ledger.ts";
 import type { BonusClaim } from "./bonus.ts";
 
 /** One credit of a bonus to a user: what its claim, ledger entry and notification say. */

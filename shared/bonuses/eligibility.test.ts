@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { User } from "../../shared/user.ts";
+import type { User } from "../user.ts";
 import {
   type Bonus,
   isBonusListed,

@@ -1,6 +1,6 @@
-import type { User } from "../../shared/user.ts";
-import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
-import { userIds } from "./transaction.ts";
+import { asNumber, asText, collectionEntries, isRecord } from "../read.ts";
+import type { User } from "../user.ts";
+import { userIds } from "./ledger.ts";
 
 /** How the operators left a request. Stored texts are compared lower-cased; anything else is pending. */
 export type RequestState = "pending" | "approved" | "rejected";

@@ -6,11 +6,11 @@ import {
   signupClaimId,
   signupNotificationId,
   signupTransactionId,
-} from "../../shared/keys.ts";
-import { userPath } from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
-import { addAmount, roundCents } from "../store/money.ts";
-import { asNumber, asText, readRecords } from "../store/read.ts";
+} from "../keys.ts";
+import { addAmount, roundCents } from "../money.ts";
+import { asNumber, asText, readRecords } from "../read.ts";
+import { userPath } from "../tree-paths.ts";
+import type { User } from "../user.ts";
 import type { Bonus } from "./bonus.ts";
 import { bonusGrantWrites } from "./bonus-grant.ts";
 import { bonusEligibility, type EligibilityData, normalizePromoCode } from "./eligibility.ts";

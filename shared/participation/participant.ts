@@ -1,4 +1,4 @@
-import { asNumber, asText, compareKeys, isRecord } from "../store/read.ts";
+import { asNumber, asText, compareKeys, isRecord } from "../read.ts";
 
 /**
  * One joined player of a tournament, at `participants/{tournamentId}/{participantId}`. A join writes one

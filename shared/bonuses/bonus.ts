@@ -1,5 +1,5 @@
-import type { User } from "../../shared/user.ts";
-import { asNumber, asText, collectionEntries, isPresent, isRecord, type JsonMap } from "../store/read.ts";
+import { asNumber, asText, collectionEntries, isPresent, isRecord, type JsonMap } from "../read.ts";
+import type { User } from "../user.ts";
 
 /**
  * A bonus offer at `bonuses/{id}`, written by the administrators' tools, so every field but the key may

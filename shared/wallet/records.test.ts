@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { isEntryFee, readTransaction, userLedger } from "./ledger.ts";
 import { readDepositRequests, readWithdrawalRequest, requestState, usersRequests } from "./requests.ts";
-import { isEntryFee, readTransaction, userLedger } from "./transaction.ts";
 
 describe("ledger records", () => {
   it("reads an entry tolerantly: key as id, numbers from texts, defaults for missing fields", () => {

@@ -1,5 +1,5 @@
-import type { User } from "../../shared/user.ts";
-import { asNumber, asText, collectionEntries, isRecord } from "../store/read.ts";
+import { asNumber, asText, collectionEntries, isRecord } from "../read.ts";
+import type { User } from "../user.ts";
 
 /** Kinds of ledger entry. The operators' tools may write others; every list that shows all entries shows them. */
 export const LEDGER_TYPE = {
