@@ -9,11 +9,11 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../emulator/index";
 import { loadDemoDataIfEmpty } from "../emulator/seed/load-demo-data";
 import { initAdmin } from "../server/admin";
-import { systemClock } from "../server/clock";
 import { DEFAULT_PROJECT_ID, readServerConfig, type ServerMode } from "../server/config";
+import { systemClock } from "../server/core/clock";
+import { createRestClient, endpoint } from "../server/core/rest-client";
 import { createMoneyWrites } from "../server/money-writes";
 import { startProjectionKeeper } from "../server/projection-keeper";
-import { createRestClient, endpoint } from "../server/rest-client";
 import { type RunningServer, startServer } from "../server/start-server";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));

@@ -1,8 +1,8 @@
 import { type App, type Credential, getApp, getApps, initializeApp } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
-import type { Clock } from "./clock";
 import type { ServerConfig } from "./config";
-import type { AccessTokenSource } from "./rest-client";
+import type { Clock } from "./core/clock";
+import type { AccessTokenSource } from "./core/rest-client";
 
 export interface AdminHandles {
   app: App | null;

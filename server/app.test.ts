@@ -5,9 +5,9 @@ import { join } from "node:path";
 import express from "express";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { jsonBodies } from "./app";
-import { systemClock } from "./clock";
 import { readServerConfig } from "./config";
-import { createRestClient } from "./rest-client";
+import { systemClock } from "./core/clock";
+import { createRestClient } from "./core/rest-client";
 import { listen, type RunningServer, startServer } from "./start-server";
 
 const CORS = {

@@ -1,46 +1,12 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
 import express, { type ErrorRequestHandler, type Express, type RequestHandler, type Response } from "express";
-import type { Auth } from "firebase-admin/auth";
+import type { AppDeps, ClientHosting, RouteDeps } from "./app-deps";
 import { registerBonusRoutes } from "./bonus-routes";
 import { registerChatRoute } from "./chat-route";
 import { productionHosting } from "./client-hosting";
-import type { Clock } from "./clock";
-import type { ServerConfig } from "./config";
 import { registerLoginRoute } from "./login-route";
-import type { MoneyWrites } from "./money-writes";
 import { registerPasswordResetRoutes } from "./password-reset-routes";
-import { type PushApi, registerPushRoutes } from "./push/push-routes";
-import type { RestClient } from "./rest-client";
-import { createSharedState, type SharedState } from "./shared-state";
-
-/** A connect-style handler, the form the development build server's middleware takes. */
-export type ConnectHandler = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  next: (error?: unknown) => void,
-) => void;
-
-/** How the client's pages are served: compiled on request in development, the built `dist` in production. */
-export type ClientHosting =
-  { mode: "development"; middleware: ConnectHandler } | { mode: "production"; distDir: string };
-
-export interface AppDeps {
-  config: ServerConfig;
-  rest: RestClient;
-  /** Null when the admin interface could not be initialised; the routes that need it answer for that. */
-  adminAuth: Auth | null;
-  clock: Clock;
-  client: ClientHosting;
-  /** The push routes; a server built without them has none. */
-  push?: PushApi;
-  /** Codes and rate limits shared by every instance; made from `rest` when not given. */
-  state?: SharedState;
-  /** The database writes of the bonus routes; a server built without them has no bonus routes. */
-  money?: MoneyWrites;
-}
-
-/** What the route modules are given: the app's dependencies with the shared state made. */
-export type RouteDeps = AppDeps & { state: SharedState };
+import { registerPushRoutes } from "./push/push-routes";
+import { createSharedState } from "./shared-state";
 
 function setCrossOriginHeaders(res: Response): void {
   res.setHeader("Access-Control-Allow-Origin", "*");

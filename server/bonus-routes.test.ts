@@ -4,8 +4,8 @@ import type { Auth } from "firebase-admin/auth";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CLAIM_TEXTS } from "../shared/bonuses/claim-decision";
 import { BONUS_ROUTE_TEXTS, registerBonusRoutes } from "./bonus-routes";
+import type { RestClient } from "./core/rest-client";
 import type { MoneyWrites } from "./money-writes";
-import type { RestClient } from "./rest-client";
 
 const servers: { close(): void }[] = [];
 afterEach(() => {

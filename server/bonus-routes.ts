@@ -13,9 +13,9 @@ import { asText, firstPresent, isPresent } from "../shared/read";
 import { bonusClaimPath, userPath } from "../shared/tree-paths";
 import { readUser, readUsers, type User } from "../shared/user";
 import { readDepositRequests } from "../shared/wallet/requests";
-import type { Clock } from "./clock";
+import type { Clock } from "./core/clock";
+import { isTreeKey, type RestClient, segment } from "./core/rest-client";
 import type { MoneyWrites } from "./money-writes";
-import { isTreeKey, type RestClient, segment } from "./rest-client";
 
 /**
  * The two credits a database rule cannot judge, decided here with the service credential: a bonus

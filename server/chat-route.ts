@@ -1,6 +1,6 @@
 import type { Express, Request } from "express";
 import type { Auth } from "firebase-admin/auth";
-import type { RouteDeps } from "./app";
+import type { RouteDeps } from "./app-deps";
 import { chatContents, chatSystemInstruction } from "./chat-instruction";
 import { createGeminiChatModel } from "./chat-model";
 import { clientKey } from "./client-address";

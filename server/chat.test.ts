@@ -15,7 +15,7 @@ import {
   MAX_MESSAGE_CHARS,
 } from "./chat-route";
 import { readServerConfig } from "./config";
-import { createRestClient } from "./rest-client";
+import { createRestClient } from "./core/rest-client";
 import { type RunningServer, startServer } from "./start-server";
 import { type FakeHttpService, type ServiceRequest, startFakeHttpService } from "./testing/fake-http-service";
 

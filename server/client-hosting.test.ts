@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chooseEncoding, createAssetCompression } from "./client-hosting";
-import { systemClock } from "./clock";
 import { readServerConfig } from "./config";
-import { createRestClient } from "./rest-client";
+import { systemClock } from "./core/clock";
+import { createRestClient } from "./core/rest-client";
 import { type RunningServer, startServer } from "./start-server";
 
 /** A script big enough to be worth compressing, and not trivially so. */

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { systemClock } from "./clock";
 import { readServerConfig } from "./config";
-import { createRestClient } from "./rest-client";
+import { systemClock } from "./core/clock";
+import { createRestClient } from "./core/rest-client";
 import { type RunningServer, startServer } from "./start-server";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url)).replace(/\/$/, "");

@@ -1,8 +1,8 @@
 import type { Express, Response } from "express";
 import { LOGIN_LOOKUP_ROUTE, matchesIdentifier } from "../shared/login-identifier";
 import { clientKey } from "./client-address";
-import type { Clock } from "./clock";
-import type { FetchLike, RestClient } from "./rest-client";
+import type { Clock } from "./core/clock";
+import type { FetchLike, RestClient } from "./core/rest-client";
 import type { SharedState } from "./shared-state";
 
 /**

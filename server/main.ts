@@ -1,12 +1,12 @@
 import { resolve } from "node:path";
 import { initAdmin } from "./admin";
-import { systemClock } from "./clock";
 import { describeUnsetSettings, LISTEN_HOST, loadEnvFile, readServerConfig } from "./config";
+import { systemClock } from "./core/clock";
+import { createRestClient, endpoint } from "./core/rest-client";
 import { isEntryScript } from "./entry-script";
 import { createMoneyWrites } from "./money-writes";
 import { startProjectionKeeper } from "./projection-keeper";
 import { createPushRuntime, describeSender } from "./push/push-runtime";
-import { createRestClient, endpoint } from "./rest-client";
 import { createSharedState } from "./shared-state";
 import { startServer } from "./start-server";
 

@@ -5,9 +5,9 @@ import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../emulator/index";
+import { createRestClient } from "./core/rest-client";
 import { markOperator } from "./mark-operator";
 import { createMoneyWrites } from "./money-writes";
-import { createRestClient } from "./rest-client";
 
 let cloud: RunningEmulator;
 let dataDir: string;

@@ -2,11 +2,11 @@ import type { Auth } from "firebase-admin/auth";
 import { DEFAULT_AUTH_PORT, DEFAULT_DATABASE_PORT } from "../emulator/config";
 import { adminUserPath, userPath } from "../shared/tree-paths";
 import { initAdmin } from "./admin";
-import { systemClock } from "./clock";
 import { loadEnvFile, readServerConfig } from "./config";
+import { systemClock } from "./core/clock";
+import { createRestClient, type RestClient, segment } from "./core/rest-client";
 import { isEntryScript } from "./entry-script";
 import { createMoneyWrites, type MoneyWrites } from "./money-writes";
-import { createRestClient, type RestClient, segment } from "./rest-client";
 
 /**
  * Marks an account as an operator, or takes the mark away: the custom claim `admin` that the database's

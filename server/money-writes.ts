@@ -1,4 +1,4 @@
-import { type RestClient, RestError } from "./rest-client";
+import { type RestClient, RestError } from "./core/rest-client";
 
 /**
  * The database writes of the server's money routes, over REST as the deployment's service credential:

@@ -9,13 +9,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { type RunningEmulator, startEmulator } from "../emulator/index";
 import { initAdmin } from "./admin";
 import { readServerConfig } from "./config";
+import { createRestClient, type RestClient } from "./core/rest-client";
 import { MAX_WRONG_CODES } from "./one-time-codes";
 import { RESET_TEXTS, SEND_OTP_TEXTS } from "./password-reset-routes";
 import { createPushDispatcher } from "./push/dispatch";
 import { createPushQueueWorker, QUEUE_LEASE_MS } from "./push/queue-worker";
 import { SharedPushIds } from "./push/shared-push-ids";
 import { createFakeSender, type FakeSender } from "./push/testing/fake-sender";
-import { createRestClient, type RestClient } from "./rest-client";
 import { createSharedState } from "./shared-state";
 import { type RunningServer, startServer } from "./start-server";
 import { type FakeHttpService, startFakeHttpService } from "./testing/fake-http-service";

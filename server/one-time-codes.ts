@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { RestClient } from "./rest-client";
-import { KeyedQueue, SERVER_STATE_BRANCH, stateKey, transact } from "./server-state";
+import type { RestClient } from "./core/rest-client";
+import { KeyedQueue, SERVER_STATE_BRANCH, stateKey, transact } from "./core/server-state";
 
 /** How long a code stays valid. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

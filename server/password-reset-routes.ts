@@ -1,10 +1,10 @@
 import type { Express } from "express";
-import type { RouteDeps } from "./app";
+import type { RouteDeps } from "./app-deps";
 import { clientKey } from "./client-address";
+import { type RestClient, RestError } from "./core/rest-client";
 import { createBrevoMailer } from "./mailer";
 import { OTP_SENDER_NAME, OTP_SUBJECT, otpEmailHtml } from "./otp-email";
 import { refuseTooMany } from "./refusals";
-import { type RestClient, RestError } from "./rest-client";
 
 export const SEND_OTP_TEXTS = {
   missingEmail: "ইমেইল প্রদান করা আবশ্যক।",

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { type RunningEmulator, startEmulator } from "../emulator/index";
 import { initAdmin } from "./admin";
 import { readServerConfig } from "./config";
+import { createRestClient, type RestClient } from "./core/rest-client";
 import { CODE_LIFETIME_MS, MAX_WRONG_CODES } from "./one-time-codes";
 import { classifyResetFailure, RESET_TEXTS, SEND_OTP_TEXTS } from "./password-reset-routes";
-import { createRestClient, type RestClient } from "./rest-client";
 import { createSharedState } from "./shared-state";
 import { type RunningServer, startServer } from "./start-server";
 import { type FakeHttpService, startFakeHttpService } from "./testing/fake-http-service";

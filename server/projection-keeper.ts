@@ -1,5 +1,5 @@
 import { PROJECTION, type ProjectionSources, projectAll } from "../shared/projections";
-import type { Endpoint, FetchLike } from "./rest-client";
+import type { Endpoint, FetchLike } from "./core/rest-client";
 
 /**
  * Keeps the public projections (see shared/projections.ts) in step with their sources. The server reads

@@ -1,5 +1,5 @@
-import type { RestClient } from "./rest-client";
-import { KeyedQueue, SERVER_STATE_BRANCH, stateKey, transact } from "./server-state";
+import type { RestClient } from "./core/rest-client";
+import { KeyedQueue, SERVER_STATE_BRANCH, stateKey, transact } from "./core/server-state";
 
 /** One limit: at most `max` events of a key within one window of `windowMs`. */
 export interface RateRule {

@@ -1,7 +1,7 @@
-import type { Clock } from "./clock";
+import type { Clock } from "./core/clock";
+import type { RestClient } from "./core/rest-client";
 import { OneTimeCodes } from "./one-time-codes";
 import { type RateRule, SharedRateLimiter } from "./rate-limit";
-import type { RestClient } from "./rest-client";
 
 /** How often each instance clears what has expired; any instance may do it, the outcome is the same. */
 export const SWEEP_INTERVAL_MS = 10 * 60_000;

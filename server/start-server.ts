@@ -4,7 +4,8 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ViteDevServer } from "vite";
-import { type AppDeps, type ClientHosting, createApp } from "./app";
+import { createApp } from "./app";
+import type { AppDeps, ClientHosting } from "./app-deps";
 import type { ServerMode } from "./config";
 
 export const VITE_CONFIG_FILE = fileURLToPath(new URL("../vite.config.ts", import.meta.url));

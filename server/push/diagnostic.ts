@@ -1,6 +1,6 @@
 import { isWebMarkerToken } from "../../shared/push";
 import { BRANCH } from "../../shared/tree-paths";
-import type { RestClient } from "../rest-client";
+import type { RestClient } from "../core/rest-client";
 import { PUSH_CHANNEL_ID } from "./dispatch";
 
 export interface DiagnosticEntry {

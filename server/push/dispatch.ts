@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import { tokenKey } from "../../shared/keys";
 import { isWebMarkerToken } from "../../shared/push";
 import { BRANCH, userFcmTokenPath, userFcmTokensPath } from "../../shared/tree-paths";
-import { isTreeKey, type RestClient, segment } from "../rest-client";
-import { findUserByIdentifier } from "../user-lookup";
+import { isTreeKey, type RestClient, segment } from "../core/rest-client";
+import { findUserByIdentifier } from "../core/user-lookup";
 import { ProcessedPushIds } from "./processed-push-ids";
 import {
   MULTICAST_LIMIT,

@@ -1,4 +1,4 @@
-import type { Clock } from "../clock";
+import type { Clock } from "../core/clock";
 import type { MulticastOutcome, PushMessage, PushSender } from "./push-sender";
 
 /** One message the local sender took, as an operator sees it. */

@@ -1,5 +1,5 @@
 import type { Express } from "express";
-import type { RestClient } from "../rest-client";
+import type { RestClient } from "../core/rest-client";
 import { buildDiagnostic } from "./diagnostic";
 import type { DispatchRequest, DispatchResult, PushDispatcher } from "./dispatch";
 import type { OutboxEntry } from "./local-sender";

@@ -1,7 +1,6 @@
 import type { App } from "firebase-admin/app";
-import type { Clock } from "../clock";
-import type { ServerConfig } from "../config";
-import type { RestClient } from "../rest-client";
+import type { Clock } from "../core/clock";
+import type { RestClient } from "../core/rest-client";
 import { createPushDispatcher, type DispatchLog, type PushDispatcher } from "./dispatch";
 import { createFcmSender } from "./fcm-sender";
 import { createLocalSender } from "./local-sender";
@@ -9,6 +8,13 @@ import type { PushApi } from "./push-routes";
 import type { PushSender } from "./push-sender";
 import { createPushQueueWorker, type PushQueueWorker } from "./queue-worker";
 import { SharedPushIds } from "./shared-push-ids";
+
+/** The settings of the deployment that the push side reads. */
+export interface PushSettings {
+  projectId: string;
+  /** The operator key of the push routes; null leaves them closed. */
+  adminApiKey: string | null;
+}
 
 export interface PushRuntime {
   sender: PushSender;
@@ -43,7 +49,7 @@ function unavailableSender(): PushSender {
   };
 }
 
-function chooseSender(config: ServerConfig, app: App | null, clock: Clock, log: DispatchLog): PushSender {
+function chooseSender(config: PushSettings, app: App | null, clock: Clock, log: DispatchLog): PushSender {
   if (isLocalOnlyProject(config.projectId))
     return createLocalSender({ clock, log: (line) => log.info(line) });
   return app ? createFcmSender(app) : unavailableSender();
@@ -55,7 +61,7 @@ function chooseSender(config: ServerConfig, app: App | null, clock: Clock, log: 
  * worker share, the worker, and what the routes need.
  */
 export function createPushRuntime(deps: {
-  config: ServerConfig;
+  config: PushSettings;
   rest: RestClient;
   adminApp: App | null;
   clock: Clock;

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { BRANCH, pushQueueItemPath } from "../../shared/tree-paths";
-import { type Clock, systemClock } from "../clock";
-import { type RestClient, segment } from "../rest-client";
-import { transact } from "../server-state";
+import { type Clock, systemClock } from "../core/clock";
+import { type RestClient, segment } from "../core/rest-client";
+import { transact } from "../core/server-state";
 import type { DispatchRequest, PushDispatcher } from "./dispatch";
 
 /** The first pass runs this long after start, then one pass every `QUEUE_INTERVAL_MS` from start on. */

@@ -1,6 +1,6 @@
-import type { Clock } from "../clock";
-import type { RestClient } from "../rest-client";
-import { KeyedQueue, SERVER_STATE_BRANCH, stateKey, transact } from "../server-state";
+import type { Clock } from "../core/clock";
+import type { RestClient } from "../core/rest-client";
+import { KeyedQueue, SERVER_STATE_BRANCH, stateKey, transact } from "../core/server-state";
 
 /** Where the push ids live: `serverState/pushIds/{UTC day}/{id digest}` = `{ owner, at }`. */
 export const PUSH_IDS_BRANCH = `${SERVER_STATE_BRANCH}/pushIds`;

@@ -5,8 +5,8 @@ import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import type { RunningEmulator } from "../../emulator/index";
 import { registerBonusRoutes } from "../bonus-routes";
+import { createRestClient } from "../core/rest-client";
 import { createMoneyWrites } from "../money-writes";
-import { createRestClient } from "../rest-client";
 
 export interface BonusServer {
   /** "http://127.0.0.1:PORT" */

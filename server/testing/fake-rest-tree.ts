@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { type RestClient, RestError } from "../rest-client";
+import { type RestClient, RestError } from "../core/rest-client";
 
 type JsonMap = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
  * the process at a known point. `CRASH_AT` is "before-send" (hang before the messaging service has the
  * push) or "after-send" (report the push accepted, then hang before the worker can delete the item).
  */
-import { createRestClient } from "../../rest-client";
+import { createRestClient } from "../../core/rest-client";
 import { createPushDispatcher } from "../dispatch";
 import type { PushSender } from "../push-sender";
 import { createPushQueueWorker } from "../queue-worker";

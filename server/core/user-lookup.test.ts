@@ -2,9 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startEmulator } from "../emulator/index";
+import { startEmulator } from "../../emulator/index";
+import { type FakeAnswer, type FakeRestDatabase, startFakeRestDatabase } from "../testing/fake-rest-database";
 import { createRestClient } from "./rest-client";
-import { type FakeAnswer, type FakeRestDatabase, startFakeRestDatabase } from "./testing/fake-rest-database";
 import { findUserByIdentifier } from "./user-lookup";
 
 const rakib = { id: "u1", username: "RakibKhan", email: "Rakib@Example.com", phone: "01711111111" };

@@ -1,8 +1,8 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer } from "../emulator/database/test-support";
+import { startTestServer } from "../../emulator/database/test-support";
+import { type FakeRestDatabase, startFakeRestDatabase } from "../testing/fake-rest-database";
 import { createRestClient, isTreeKey, RestError, segment } from "./rest-client";
-import { type FakeRestDatabase, startFakeRestDatabase } from "./testing/fake-rest-database";
 
 /** A loopback port with nothing listening, so a request fails in transport. */
 async function closedPort(): Promise<number> {
