@@ -1,7 +1,7 @@
 import { isWebMarkerToken } from "../../shared/push";
 import { BRANCH } from "../../shared/tree-paths";
 import type { RestClient } from "../core/rest-client";
-import { PUSH_CHANNEL_ID } from "./dispatch";
+import { PUSH_CHANNEL_ID } from "./push-message";
 
 export interface DiagnosticEntry {
   userId: string;

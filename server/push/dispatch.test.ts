@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { tokenKey } from "../../shared/keys";
 import { createFakeRestTree } from "../testing/fake-rest-tree";
-import { createPushDispatcher, type DispatchRequest } from "./dispatch";
+import { createPushDispatcher } from "./dispatch";
 import { ProcessedPushIds } from "./processed-push-ids";
+import type { DispatchRequest } from "./push-message";
 import { createFakeSender } from "./testing/fake-sender";
 
 /** A registration-token-like text (longer than 20 characters, with the ":" real tokens carry). */

@@ -1,9 +1,10 @@
 import type { Express } from "express";
 import type { RestClient } from "../core/rest-client";
 import { buildDiagnostic } from "./diagnostic";
-import type { DispatchRequest, DispatchResult, PushDispatcher } from "./dispatch";
+import type { DispatchResult, PushDispatcher } from "./dispatch";
 import type { OutboxEntry } from "./local-sender";
 import { requireOperatorKey } from "./operator-key";
+import type { DispatchRequest } from "./push-message";
 
 /** What the push routes need; made by `createPushRuntime`. */
 export interface PushApi {

@@ -1,7 +1,8 @@
 import type { App } from "firebase-admin/app";
 import type { Clock } from "../core/clock";
 import type { RestClient } from "../core/rest-client";
-import { createPushDispatcher, type DispatchLog, type PushDispatcher } from "./dispatch";
+import { createPushDispatcher, type PushDispatcher } from "./dispatch";
+import { consoleLog, type DispatchLog } from "./dispatch-log";
 import { createFcmSender } from "./fcm-sender";
 import { createLocalSender } from "./local-sender";
 import type { PushApi } from "./push-routes";
@@ -70,7 +71,7 @@ export function createPushRuntime(deps: {
   /** How long a queue item's claim lasts; the worker's own default when absent. */
   queueLeaseMs?: number;
 }): PushRuntime {
-  const log = deps.log ?? { info: console.log, error: console.error };
+  const log = deps.log ?? consoleLog;
   const sender = deps.sender ?? chooseSender(deps.config, deps.adminApp, deps.clock, log);
   const sharedIds = new SharedPushIds(deps.rest, deps.clock);
   const dispatcher = createPushDispatcher({ rest: deps.rest, sender, log, sharedIds });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeRestTree } from "../testing/fake-rest-tree";
-import { createPushDispatcher, type DispatchRequest } from "./dispatch";
+import { createPushDispatcher } from "./dispatch";
+import type { DispatchRequest } from "./push-message";
 import { createPushQueueWorker, queueItemRequest } from "./queue-worker";
 import { createFakeSender } from "./testing/fake-sender";
 

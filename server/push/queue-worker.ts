@@ -3,7 +3,8 @@ import { BRANCH, pushQueueItemPath } from "../../shared/tree-paths";
 import { type Clock, systemClock } from "../core/clock";
 import { type RestClient, segment } from "../core/rest-client";
 import { transact } from "../core/server-state";
-import type { DispatchRequest, PushDispatcher } from "./dispatch";
+import type { PushDispatcher } from "./dispatch";
+import type { DispatchRequest } from "./push-message";
 
 /** The first pass runs this long after start, then one pass every `QUEUE_INTERVAL_MS` from start on. */
 export const QUEUE_FIRST_PASS_MS = 1000;
