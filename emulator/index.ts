@@ -1,13 +1,8 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOCAL_AUTH_PORT, LOCAL_CLOUD_PROJECT_ID, LOCAL_DATABASE_PORT } from "../shared/local-cloud-defaults";
 import { startAuthServer } from "./auth/server";
-import {
-  DEFAULT_AUTH_PORT,
-  DEFAULT_DATA_DIR,
-  DEFAULT_DATABASE_PORT,
-  DEFAULT_PROJECT_ID,
-  LOCAL_HOST,
-} from "./config";
+import { DEFAULT_DATA_DIR, LOCAL_HOST } from "./config";
 import { claimDataDir, releaseDataDir } from "./data-dir";
 import { loadRules, projectRulesFile, type RulesSource } from "./database/rules/load";
 import { startDatabaseServer } from "./database/server";
@@ -74,11 +69,11 @@ function explainListenError(error: unknown, service: string, port: number): unkn
  * keeping their data under `dataDir`, and a mail sink in place of the e-mail API, all on 127.0.0.1.
  */
 export async function startEmulator(opts: StartEmulatorOptions): Promise<RunningEmulator> {
-  const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
+  const projectId = opts.projectId ?? LOCAL_CLOUD_PROJECT_ID;
   const log = opts.log ?? console.log;
   const dataDir = resolve(opts.dataDir);
-  const databasePort = opts.databasePort ?? DEFAULT_DATABASE_PORT;
-  const authPort = opts.authPort ?? DEFAULT_AUTH_PORT;
+  const databasePort = opts.databasePort ?? LOCAL_DATABASE_PORT;
+  const authPort = opts.authPort ?? LOCAL_AUTH_PORT;
   const mailPort = opts.mailPort ?? 0;
   // Before anything is claimed or started: invalid rules stop the start with their error.
   const rules = loadRules(opts.rules);

@@ -4,8 +4,8 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LOCAL_CLOUD_PROJECT_ID } from "../shared/local-cloud-defaults";
 import { decodeIdToken } from "./auth/id-token";
-import { DEFAULT_PROJECT_ID } from "./config";
 import { DATA_DIR_LOCK, DATA_DIR_MARKER, resetDataDir } from "./data-dir";
 import { type RunningEmulator, startEmulator } from "./index";
 
@@ -57,10 +57,10 @@ afterEach(async () => {
 describe("startEmulator", () => {
   it("serves the database over REST and the auth service for one project, and frees both ports on stop", async () => {
     const emulator = await start(join(root, "data"));
-    expect(emulator.projectId).toBe(DEFAULT_PROJECT_ID);
+    expect(emulator.projectId).toBe(LOCAL_CLOUD_PROJECT_ID);
     expect(emulator.databaseHost).toMatch(/^127\.0\.0\.1:\d+$/);
     expect(emulator.authHost).toMatch(/^127\.0\.0\.1:\d+$/);
-    expect(emulator.databaseUrl).toBe(`http://${emulator.databaseHost}?ns=${DEFAULT_PROJECT_ID}`);
+    expect(emulator.databaseUrl).toBe(`http://${emulator.databaseHost}?ns=${LOCAL_CLOUD_PROJECT_ID}`);
 
     const put = await fetch(dbUrl(emulator, "categories/c1"), {
       method: "PUT",

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { config as loadDotenv } from "dotenv";
+import { LOCAL_CLOUD_PROJECT_ID } from "../shared/local-cloud-defaults";
 import { parseTrustProxy, type TrustProxy } from "./client-address";
 
 /** Where phones and the admin tools call the server unless `PORT` says otherwise. */
@@ -11,7 +12,7 @@ export const LISTEN_HOST = "0.0.0.0";
  * The deployment's own project when nothing else is configured: the local cloud's emulator-only
  * project (the `demo-` prefix keeps Firebase tools from ever reaching a hosted project with it).
  */
-export const DEFAULT_PROJECT_ID = "demo-deroridi";
+export const DEFAULT_PROJECT_ID = LOCAL_CLOUD_PROJECT_ID;
 
 /** Brevo's transactional e-mail API; a local mail sink stands in for it through `BREVO_API_BASE_URL`. */
 export const DEFAULT_BREVO_API_BASE_URL = "https://api.brevo.com";

@@ -1,5 +1,6 @@
 import { type FirebaseApp, type FirebaseOptions, getApps, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
+import { LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
 import { buildSetting } from "./build-settings";
 
 /** The client's cloud settings: the Firebase web configuration and, for the local cloud, its hosts. */
@@ -19,7 +20,7 @@ export interface CloudConfig {
 }
 
 /** The project of a build that names none: the local cloud's project. */
-export const DEFAULT_CLOUD_PROJECT_ID = "demo-deroridi";
+export const DEFAULT_CLOUD_PROJECT_ID = LOCAL_CLOUD_PROJECT_ID;
 
 /**
  * The cloud settings of the build. Addresses that are not set follow from the project id the way

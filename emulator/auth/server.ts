@@ -1,7 +1,8 @@
 import { randomBytes as cryptoRandomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DEFAULT_PROJECT_ID, LOCAL_HOST } from "../config";
+import { LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
+import { LOCAL_HOST } from "../config";
 import { readBody } from "../read-body";
 import { AccountOperations, type RequestContext } from "./account-operations";
 import { AccountsStore } from "./accounts-store";
@@ -114,7 +115,7 @@ function urlHost(host: string): string {
  * `firebase/auth` and `firebase-admin` make for e-mail/password accounts, and the reset page.
  */
 export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServer> {
-  const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
+  const projectId = opts.projectId ?? LOCAL_CLOUD_PROJECT_ID;
   const host = opts.host ?? LOCAL_HOST;
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;

@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { DEFAULT_PROJECT_ID, LOCAL_HOST } from "../config";
+import { LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
+import { LOCAL_HOST } from "../config";
 import { DatabaseError } from "./errors";
 import { PendingBudget } from "./frames";
 import { checkNamespaceName, type Namespace, NamespaceRegistry } from "./namespace";
@@ -70,7 +71,7 @@ export const DATABASE_FILE = "database.sqlite";
  * `${dataDir}/database.sqlite`. Port 0 picks a free port; the real one is returned.
  */
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
-  const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
+  const projectId = opts.projectId ?? LOCAL_CLOUD_PROJECT_ID;
   const host = opts.host ?? LOCAL_HOST;
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
