@@ -260,8 +260,11 @@ describe("REST event streams", () => {
       { event: "patch", data: { path: "/b", data: { c: 5 } } },
       { event: "put", data: { path: "/", data: "replaced" } },
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(events).toHaveLength(5);
+    // Events of one stream arrive in order: once a later write inside the location shows, the write
+    // elsewhere, made before it, has had its chance to (wrongly) show up too.
+    await call("PUT", "feed/marker", 1);
+    expect((await next(6))[5]).toEqual({ event: "put", data: { path: "/marker", data: 1 } });
+    expect(events).toHaveLength(6);
     controller.abort();
     await pump;
   });
