@@ -49,3 +49,8 @@ export class PermissionDeniedError extends DatabaseError {
     this.name = "PermissionDeniedError";
   }
 }
+
+/** What a log line says of a failure that is not a refusal. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { DatabaseError, INVALID_PATH_MESSAGE, PermissionDeniedError } from "./errors";
+import { DatabaseError, errorText, INVALID_PATH_MESSAGE, PermissionDeniedError } from "./errors";
 import type { ValueFormat } from "./events";
 import { checkNamespaceName, type NamespaceRegistry } from "./namespace";
 import { parseRestQuery, runQuery } from "./query";
@@ -44,9 +44,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
       }
       sendJson(res, error.httpStatus, JSON.stringify({ error: error.message }));
     } else {
-      ctx.log(
-        `database: REST ${req.method} ${loggedUrl(req)} failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      ctx.log(`database: REST ${req.method} ${loggedUrl(req)} failed: ${errorText(error)}`);
       sendJson(res, 500, JSON.stringify({ error: "The request failed on the server." }));
     }
   }

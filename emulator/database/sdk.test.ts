@@ -99,7 +99,9 @@ describe("the official client SDK against the local database", () => {
     const written = set(ref(db, "counter"), 5);
     expect(seen.last()).toBe(5);
     await written;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The server answers one connection in order: once a later write is answered, whatever the server
+    // sent back for the first has reached the listener.
+    await set(ref(db, "counter-marker"), 1);
     expect(seen.values).toEqual([null, 5]);
   });
 

@@ -168,7 +168,9 @@ describe("the WebSocket protocol", () => {
     expect(tagged.pushes()[1]?.b).toEqual({ p: "/g", d: { d: { n: 9 } }, t: 4 });
     expect((await tagged.request("n", { p: "/g", q: { i: "n", l: 1, vf: "r" }, t: 4 })).s).toBe("ok");
     await client.request("p", { p: "/g/e", d: { n: 10 } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A write reaches the listeners before its writer's answer, and one connection's messages keep their
+    // order: a push for the ended listen would come before the answer to this later request.
+    await tagged.request("s", {});
     expect(tagged.pushes()).toHaveLength(2);
   });
 

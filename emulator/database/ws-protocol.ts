@@ -1,23 +1,26 @@
 import type { WebSocket } from "ws";
-import {
-  DatabaseError,
-  invalidData,
-  PATCH_ERROR_MESSAGE,
-  PermissionDeniedError,
-  TOO_BIG_MESSAGE,
-} from "./errors";
-import type { Delivery, Listener, WriteEvent } from "./events";
+import { DatabaseError, errorText, invalidData, PermissionDeniedError, TOO_BIG_MESSAGE } from "./errors";
 import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
-import { hashOf } from "./hash";
 import type { Namespace, Requester } from "./namespace";
 import { exportJson, type Node } from "./node";
-import { isPrefix, type Path, parsePath, parseRelativePath, pathText } from "./path";
-import { parseWireQuery, type Query, runQuery } from "./query";
-import { OWNER_CREDENTIAL, type WsSignIn, wsSignIn } from "./rules/credential";
-import type { RuleAuth } from "./rules/expression";
+import { isPrefix, type Path } from "./path";
+import { parseWireQuery, runQuery } from "./query";
 import type { Actor } from "./rules/judge";
+import { type ListenOutlet, listenKey, WsListen } from "./ws-listen";
+import {
+  asObject,
+  dataMessage,
+  handshakeMessage,
+  mergeData,
+  PONG_MESSAGE,
+  pathOf,
+  replyMessage,
+  revocationMessage,
+  securityNoticeMessage,
+} from "./ws-messages";
+import { OnDisconnectQueue } from "./ws-on-disconnect";
+import { actorOf, type ConnectionAuth, connectionLabel, connectionSignIn } from "./ws-sign-in";
 
-export { OWNER_CREDENTIAL };
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
 /** Whatever a client sends, it is never buffered beyond this. */
@@ -36,23 +39,11 @@ export interface SessionContext {
 }
 
 /**
- * Whom a connection is signed in as: a user's ID token, the owner credential, or the owner credential
- * acting as someone else (the admin SDK's auth override: a given `auth`, or signed out with `noauth`).
- */
-type Auth =
-  { kind: "user"; auth: RuleAuth } | { kind: "admin" } | { kind: "override"; auth: RuleAuth | null } | null;
-
-/** An operation queued for the connection's end, with whom it was queued by: it runs as them. */
-type QueuedOperation =
-  | { action: "set"; path: Path; data: unknown; by: Requester }
-  | { action: "update"; path: Path; data: Record<string, unknown>; by: Requester };
-
-/**
  * One client connection speaking the SDKs' WebSocket protocol: requests are answered in the order they
  * arrive, every write is stored and pushed to the listeners (this one's included) before its answer,
  * and the operations queued with onDisconnect run when the connection ends, however it ends.
  */
-export class WsSession {
+export class WsSession implements ListenOutlet {
   private readonly listens = new Map<string, WsListen>();
   private readonly actions = new Map<string, (r: number, body: Record<string, unknown>) => void>([
     ["s", (r) => this.reply(r, "ok")],
@@ -64,16 +55,16 @@ export class WsSession {
     ["o", (r, body) => this.queueOnDisconnect(r, "set", body)],
     ["om", (r, body) => this.queueOnDisconnect(r, "update", body)],
     ["oc", (r, body) => this.cancelOnDisconnect(r, body)],
-    ["auth", (r, body) => this.authenticate(r, body)],
-    ["gauth", (r, body) => this.authenticateAdmin(r, body)],
+    ["auth", (r, body) => this.authenticate(r, "auth", body)],
+    ["gauth", (r, body) => this.authenticate(r, "gauth", body)],
     ["unauth", (r) => this.signOut(r)],
     // Nothing is enforced here, so an App Check token changes nothing.
     ["appcheck", (r) => this.reply(r, "ok")],
     ["unappeck", (r) => this.reply(r, "ok")],
   ]);
   private readonly assembler: FrameAssembler;
-  private onDisconnect: QueuedOperation[] = [];
-  private auth: Auth = null;
+  private readonly onDisconnect = new OnDisconnectQueue();
+  private auth: ConnectionAuth = null;
   private ended = false;
   private readonly stopWatchingRules: () => void;
 
@@ -89,25 +80,17 @@ export class WsSession {
 
   /** The server speaks first: the handshake with its time and this session's id. */
   start(): void {
-    const hello = { ts: this.ctx.now(), v: "5", h: this.ctx.host, s: this.id };
-    this.sendText(JSON.stringify({ t: "c", d: { t: "h", d: hello } }));
+    this.sendText(handshakeMessage(this.ctx.now(), this.ctx.host, this.id));
   }
 
   /** How log lines name this connection: its id and whom it is signed in as. */
   private get label(): string {
-    const auth = this.auth;
-    if (auth === null) return `connection ${this.id}`;
-    if (auth.kind === "admin") return `connection ${this.id} (admin)`;
-    if (auth.kind === "user") return `connection ${this.id} (uid ${JSON.stringify(auth.auth.uid)})`;
-    const as = auth.auth === null ? "signed out" : `uid ${JSON.stringify(auth.auth.uid)}`;
-    return `connection ${this.id} (admin as ${as})`;
+    return connectionLabel(this.id, this.auth);
   }
 
   /** What the rules see of this connection now. */
   private get actor(): Actor {
-    const auth = this.auth;
-    if (auth === null) return null;
-    return auth.kind === "admin" ? "owner" : auth.auth;
+    return actorOf(this.auth);
   }
 
   private get requester(): Requester {
@@ -134,19 +117,7 @@ export class WsSession {
     this.stopWatchingRules();
     for (const listen of this.listens.values()) this.namespace.removeListener(listen);
     this.listens.clear();
-    const queued = this.onDisconnect;
-    this.onDisconnect = [];
-    for (const operation of queued) {
-      try {
-        // Judged again as it runs, as whoever queued it: the data and the rules may have changed since.
-        if (operation.action === "set") this.namespace.set(operation.path, operation.data, operation.by);
-        else this.namespace.update(operation.path, operation.data, operation.by);
-      } catch (error) {
-        this.ctx.log(
-          `database: an onDisconnect write at ${pathText(operation.path)} failed: ${errorText(error)}`,
-        );
-      }
-    }
+    this.onDisconnect.runAll(this.namespace, this.ctx.log);
   }
 
   sendText(text: string): void {
@@ -185,7 +156,7 @@ export class WsSession {
   }
 
   private handleControl(control: Record<string, unknown>): void {
-    if (control.t === "p") this.sendText('{"t":"c","d":{"t":"o","d":null}}');
+    if (control.t === "p") this.sendText(PONG_MESSAGE);
     else this.ctx.log(`database: ignored control message ${JSON.stringify(control.t)} on ${this.label}`);
   }
 
@@ -218,7 +189,7 @@ export class WsSession {
   }
 
   private reply(r: number, status: string, dataJson = '""'): void {
-    this.sendText(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(status)},"d":${dataJson}}}}`);
+    this.sendText(replyMessage(r, status, dataJson));
   }
 
   private listen(r: number, body: Record<string, unknown>): void {
@@ -287,8 +258,7 @@ export class WsSession {
       if (this.namespace.mayRead(listen.path, this.requester, listen.query)) continue;
       this.namespace.removeListener(listen);
       this.listens.delete(key);
-      const query = listen.wireQuery === undefined ? "" : `,"q":[${JSON.stringify(listen.wireQuery)}]`;
-      this.sendText(`{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathText(listen.path))}${query}}}}`);
+      this.sendText(revocationMessage(listen.path, listen.wireQuery));
     }
   }
 
@@ -306,158 +276,38 @@ export class WsSession {
     const by = this.requester;
     if (action === "set") {
       this.namespace.checkSet(path, body.d, by);
-      this.onDisconnect.push({ action, path, data: body.d, by });
+      this.onDisconnect.add({ action, path, data: body.d, by });
     } else {
       const data = mergeData(body);
       this.namespace.checkUpdate(path, data, by);
-      this.onDisconnect.push({ action, path, data, by });
+      this.onDisconnect.add({ action, path, data, by });
     }
     this.reply(r, "ok");
   }
 
-  /** Drops the queued operations at and below the path (and such entries of queued updates above it). */
   private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
-    const path = pathOf(body);
-    const kept: QueuedOperation[] = [];
-    for (const operation of this.onDisconnect) {
-      if (isPrefix(path, operation.path)) continue;
-      if (operation.action === "update" && isPrefix(operation.path, path)) {
-        const data = Object.fromEntries(
-          Object.entries(operation.data).filter(
-            ([key]) => !isPrefix(path, [...operation.path, ...parseRelativePath(key)]),
-          ),
-        );
-        if (Object.keys(data).length > 0) kept.push({ ...operation, data });
-        continue;
-      }
-      kept.push(operation);
-    }
-    this.onDisconnect = kept;
+    this.onDisconnect.cancel(pathOf(body));
     this.reply(r, "ok");
-  }
-
-  private signIn(action: "auth" | "gauth", body: Record<string, unknown>): WsSignIn {
-    const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
-    return wsSignIn(action, body.cred, audience, this.ctx.now());
   }
 
   /** A refused credential leaves the connection signed out, said in the log and the client's console. */
-  private signedOut(r: number, signIn: WsSignIn): void {
-    this.auth = null;
-    this.ctx.log(`database: ${signIn.refusal} (${this.label})`);
-    this.sendText(JSON.stringify({ t: "d", d: { a: "sd", b: { msg: signIn.refusal } } }));
-    this.revokeLostListens();
-    this.reply(r, "ok", JSON.stringify(signIn.reply));
-  }
-
-  private authenticate(r: number, body: Record<string, unknown>): void {
-    const signIn = this.signIn("auth", body);
-    if (signIn.credential === null || signIn.credential === OWNER_CREDENTIAL) {
-      this.signedOut(r, signIn);
-      return;
-    }
-    this.auth = { kind: "user", auth: signIn.credential };
-    this.revokeLostListens();
-    this.reply(r, "ok", JSON.stringify(signIn.reply));
-  }
-
-  private authenticateAdmin(r: number, body: Record<string, unknown>): void {
-    const signIn = this.signIn("gauth", body);
-    if (signIn.credential !== OWNER_CREDENTIAL) {
-      this.signedOut(r, signIn);
-      return;
-    }
-    const authvar = asObject(body.authvar);
-    if (body.noauth === true) {
-      this.auth = { kind: "override", auth: null };
-    } else if (authvar !== null) {
-      const uid = typeof authvar.uid === "string" ? authvar.uid : "";
-      const provider = typeof authvar.provider === "string" ? authvar.provider : "custom";
-      const token = asObject(authvar.token) ?? {};
-      this.auth = { kind: "override", auth: { uid, provider, token } };
-    } else {
-      this.auth = { kind: "admin" };
+  private authenticate(r: number, action: "auth" | "gauth", body: Record<string, unknown>): void {
+    const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
+    const outcome = connectionSignIn(action, body, audience, this.ctx.now());
+    this.auth = outcome.auth;
+    if (outcome.auth === null) {
+      this.ctx.log(`database: ${outcome.refusal} (${this.label})`);
+      this.sendText(securityNoticeMessage(outcome.refusal));
     }
     this.revokeLostListens();
-    const answer = this.auth.kind === "admin" ? { auth: null, admin: true } : { auth: authvar };
-    this.reply(r, "ok", JSON.stringify(answer));
+    this.reply(r, "ok", JSON.stringify(outcome.answer));
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {
-    const tagPart = tag === null ? "" : `,"t":${tag}`;
-    this.sendText(
-      `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`,
-    );
+    this.sendText(dataMessage(path, dataJson, tag));
   }
 
   readNode(path: Path): Node | null {
     return this.namespace.get(path);
   }
-}
-
-/** A listen of one connection: a plain location, or a tagged query whose result is resent on every change. */
-class WsListen implements Listener {
-  constructor(
-    readonly path: Path,
-    readonly query: Query | null,
-    private readonly tag: number | null,
-    /** The query object as the client sent it, which names the listen in a revocation. */
-    readonly wireQuery: unknown,
-    private readonly session: WsSession,
-  ) {}
-
-  /** Sends the current value unless the client's copy already has its hash. */
-  pushCurrent(clientHash: string): void {
-    const value = this.current();
-    if (clientHash === hashOf(value)) return;
-    this.session.pushData(this.path, exportJson(value), this.query === null ? null : this.tag);
-  }
-
-  notify(event: WriteEvent): void {
-    if (this.query !== null) {
-      if (event.touches(this.path)) this.session.pushData(this.path, exportJson(this.current()), this.tag);
-      return;
-    }
-    const delivery = event.deliveryFor(this.path);
-    if (delivery !== null) {
-      this.session.sendFrames(
-        delivery.memo("ws", () => splitMessage(wireMessage(delivery)).map((f) => Buffer.from(f))),
-      );
-    }
-  }
-
-  private current(): Node | null {
-    const node = this.session.readNode(this.path);
-    return this.query === null ? node : runQuery(node, this.query);
-  }
-}
-
-function wireMessage(delivery: Delivery): string {
-  const path = JSON.stringify(delivery.pathText);
-  return `{"t":"d","d":{"a":"${delivery.action}","b":{"p":${path},"d":${delivery.data("export")}}}}`;
-}
-
-function listenKey(path: Path, tag: number | null): string {
-  return `${tag ?? ""}:${path.join("/")}`;
-}
-
-function pathOf(body: Record<string, unknown>): Path {
-  if (typeof body.p !== "string") throw new DatabaseError("invalid_path", "A path is required.");
-  return parsePath(body.p);
-}
-
-function mergeData(body: Record<string, unknown>): Record<string, unknown> {
-  const data = asObject(body.d);
-  if (data === null) throw invalidData(PATCH_ERROR_MESSAGE);
-  return data;
-}
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,6 @@
+import { subscribe, unsubscribe } from "node:diagnostics_channel";
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
@@ -50,6 +52,15 @@ export async function startTestAuth(projectId: string): Promise<TestAuth> {
     });
   let server = await start(0);
   const clientApps: FirebaseApp[] = [];
+  // The connections this process opens (fetch, firebase-admin), so a restart can wait until the clients
+  // have seen theirs to the stopped server closed: a kept-alive one picked afterwards would fail the call.
+  const clientSockets = new Set<Socket>();
+  const track = (message: unknown) => {
+    const { socket } = message as { socket: Socket };
+    clientSockets.add(socket);
+    socket.once("close", () => clientSockets.delete(socket));
+  };
+  subscribe("net.client.socket", track);
   return {
     get server() {
       return server;
@@ -93,11 +104,12 @@ export async function startTestAuth(projectId: string): Promise<TestAuth> {
     async restart() {
       const { port } = server;
       await server.stop();
-      // Let this process's fetch see its kept-alive sockets closed before it picks one for the next call.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      const open = [...clientSockets].filter((socket) => socket.remotePort === port);
+      await Promise.all(open.map((socket) => new Promise((resolve) => socket.once("close", resolve))));
       server = await start(port);
     },
     async close() {
+      unsubscribe("net.client.socket", track);
       await Promise.all(clientApps.splice(0).map((app) => deleteApp(app)));
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
