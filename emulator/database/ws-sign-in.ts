@@ -1,6 +1,6 @@
 import { OWNER_CREDENTIAL, type TokenAudience, wsSignIn } from "./rules/credential";
-import type { RuleAuth } from "./rules/expression";
 import type { Actor } from "./rules/judge";
+import type { RuleAuth } from "./rules/rule-context";
 import { asObject } from "./ws-messages";
 
 /**

@@ -1,5 +1,5 @@
 import { BAD_TOKEN_MESSAGE, DatabaseError } from "../errors";
-import type { RuleAuth } from "./expression";
+import type { RuleAuth } from "./rule-context";
 
 /** The credential the admin SDK and the testing library present to an emulator: it passes every rule. */
 export const OWNER_CREDENTIAL = "owner";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type Node, nodeAt, valueToNode } from "../node";
 import type { Path } from "../path";
-import { compileExpression, type RuleAuth, type RuleContext, type RuleQuery } from "./expression";
+import { compileExpression } from "./expression";
+import type { RuleAuth, RuleContext, RuleQuery } from "./rule-context";
 import { RulesFileError } from "./rules-file";
 import { type NodeSource, snapshotAt } from "./snapshot";
 

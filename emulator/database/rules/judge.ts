@@ -2,8 +2,9 @@ import type { Node } from "../node";
 import { type Path, PRIORITY_KEY, pathText } from "../path";
 import { MAX_NAME, MIN_NAME, type Query, takesEverything } from "../query";
 import type { Credential } from "./credential";
-import type { RuleContext, RuleExpression, RuleQuery } from "./expression";
+import type { RuleExpression } from "./expression";
 import { type TreeView, WriteOverlay, type WrittenValue } from "./overlay";
+import type { RuleContext, RuleQuery } from "./rule-context";
 import type { RuleNode, RulesDocument } from "./rules-file";
 import { snapshotAt } from "./snapshot";
 
