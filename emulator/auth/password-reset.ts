@@ -1,10 +1,10 @@
-import { type RequestContext, throttleKey } from "./account-operations";
 import { checkNewPassword, isValidEmail, newSecret, normalizeEmail, secretDigest } from "./account-rules";
-import type { AccountsStore, OobCodeRow } from "./accounts-store";
+import type { OobCodeRow } from "./accounts-schema";
+import type { AccountsStore } from "./accounts-store";
 import { AuthApiError, UnsupportedRequest } from "./errors";
 import { hashPassword } from "./password";
-import { optionalString, type RequestBody, rejectFields } from "./request-fields";
-import type { SignInThrottle } from "./sign-in-throttle";
+import { optionalString, type RequestBody, type RequestContext, rejectFields } from "./request-fields";
+import { type SignInThrottle, throttleKey } from "./sign-in-throttle";
 
 export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const PASSWORD_RESET = "PASSWORD_RESET";

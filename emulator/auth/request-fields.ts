@@ -1,5 +1,14 @@
 import { AuthApiError, UnsupportedRequest } from "./errors";
 
+/** Who is asking, and for which project. */
+export interface RequestContext {
+  projectId: string;
+  /** Holds the admin credential (`Authorization: Bearer owner`, what firebase-admin sends to an emulator). */
+  admin: boolean;
+  /** The `key` query parameter of the client SDKs, when given. */
+  apiKey: string | undefined;
+}
+
 /** A parsed JSON request body; field readers below turn wrong types into the service's 400 answer. */
 export type RequestBody = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
-import type { AccountOperations, RequestContext } from "./account-operations";
+import type { AccountOperations } from "./account-operations";
 import { AuthApiError, UnsupportedRequest } from "./errors";
 import type { PasswordResets } from "./password-reset";
-import { optionalString, type RequestBody } from "./request-fields";
+import { optionalString, type RequestBody, type RequestContext } from "./request-fields";
 import { ACTION_PATH } from "./reset-page";
 import { ID_TOKEN_LIFETIME_SECONDS, type TokenService } from "./tokens";
 

@@ -16,6 +16,9 @@ interface Failures {
   reported: boolean;
 }
 
+/** Sign-ins are counted per address within one project. */
+export const throttleKey = (projectId: string, email: string): string => `${projectId}\n${email}`;
+
 export class SignInThrottle {
   private readonly failures = new Map<string, Failures>();
 

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { newSecret, secretDigest } from "./account-rules";
-import type { Account, AccountsStore } from "./accounts-store";
+import type { Account } from "./accounts-schema";
+import type { AccountsStore } from "./accounts-store";
 import { customClaims } from "./custom-claims";
 import { AuthApiError } from "./errors";
 import { decodeIdToken, encodeIdToken, type IdTokenClaims } from "./id-token";
