@@ -1,8 +1,13 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { LOCAL_AUTH_PORT, LOCAL_CLOUD_PROJECT_ID, LOCAL_DATABASE_PORT } from "../shared/local-cloud-defaults";
+import {
+  LOCAL_AUTH_PORT,
+  LOCAL_CLOUD_HOST,
+  LOCAL_CLOUD_PROJECT_ID,
+  LOCAL_DATABASE_PORT,
+} from "../shared/local-cloud-defaults";
 import { startAuthServer } from "./auth/server";
-import { DEFAULT_DATA_DIR, LOCAL_HOST } from "./config";
+import { DEFAULT_DATA_DIR } from "./config";
 import { claimDataDir, releaseDataDir } from "./data-dir";
 import { loadRules, projectRulesFile, type RulesSource } from "./database/rules/load";
 import { startDatabaseServer } from "./database/server";
@@ -80,7 +85,7 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
   // Off by default. When on, a phone on the same network reaches the database and sign-in, and so does
   // everyone else there; the addresses handed out stay loopback.
   const onNetwork = process.env.LOCAL_CLOUD_ON_NETWORK === "true";
-  const bindHost = onNetwork ? "0.0.0.0" : LOCAL_HOST;
+  const bindHost = onNetwork ? "0.0.0.0" : LOCAL_CLOUD_HOST;
   if (onNetwork) {
     log(
       "Local cloud: database and sign-in listen on every network interface; anyone on the network can use them.",
@@ -116,17 +121,19 @@ export async function startEmulator(opts: StartEmulatorOptions): Promise<Running
       },
     );
     services.push(auth);
-    const mail = await startMailSink({ port: mailPort, host: LOCAL_HOST, log }).catch((error: unknown) => {
-      throw explainListenError(error, "mail sink", mailPort);
-    });
+    const mail = await startMailSink({ port: mailPort, host: LOCAL_CLOUD_HOST, log }).catch(
+      (error: unknown) => {
+        throw explainListenError(error, "mail sink", mailPort);
+      },
+    );
     services.push(mail);
 
     let stopping: Promise<void> | null = null;
     return {
       projectId,
-      databaseHost: `${LOCAL_HOST}:${database.port}`,
-      authHost: `${LOCAL_HOST}:${auth.port}`,
-      databaseUrl: `http://${LOCAL_HOST}:${database.port}?ns=${projectId}`,
+      databaseHost: `${LOCAL_CLOUD_HOST}:${database.port}`,
+      authHost: `${LOCAL_CLOUD_HOST}:${auth.port}`,
+      databaseUrl: `http://${LOCAL_CLOUD_HOST}:${database.port}?ns=${projectId}`,
       mail: { origin: mail.origin, mails: () => mail.mails() },
       stop: () => {
         stopping ??= stopAll();

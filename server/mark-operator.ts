@@ -1,5 +1,5 @@
 import type { Auth } from "firebase-admin/auth";
-import { LOCAL_AUTH_PORT, LOCAL_DATABASE_PORT } from "../shared/local-cloud-defaults";
+import { LOCAL_AUTH_PORT, LOCAL_CLOUD_HOST, LOCAL_DATABASE_PORT } from "../shared/local-cloud-defaults";
 import { adminUserPath, userPath } from "../shared/tree-paths";
 import { initAdmin } from "./admin";
 import { loadEnvFile, readServerConfig } from "./config";
@@ -59,8 +59,8 @@ async function main(args: string[]): Promise<number> {
   loadEnvFile();
   const env = { ...process.env };
   if (!env.FIREBASE_PROJECT_ID) {
-    env.FIREBASE_DATABASE_EMULATOR_HOST ??= `127.0.0.1:${LOCAL_DATABASE_PORT}`;
-    env.FIREBASE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${LOCAL_AUTH_PORT}`;
+    env.FIREBASE_DATABASE_EMULATOR_HOST ??= `${LOCAL_CLOUD_HOST}:${LOCAL_DATABASE_PORT}`;
+    env.FIREBASE_AUTH_EMULATOR_HOST ??= `${LOCAL_CLOUD_HOST}:${LOCAL_AUTH_PORT}`;
   }
   if (env.FIREBASE_AUTH_EMULATOR_HOST)
     process.env.FIREBASE_AUTH_EMULATOR_HOST = env.FIREBASE_AUTH_EMULATOR_HOST;

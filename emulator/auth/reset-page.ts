@@ -1,3 +1,4 @@
+import { escapeHtml } from "../http/escape-html";
 import { MIN_PASSWORD_LENGTH } from "./account-rules";
 import { AuthApiError } from "./errors";
 import type { PasswordResets } from "./password-reset";
@@ -8,18 +9,6 @@ export const ACTION_PATH = "/emulator/action";
 export interface HtmlPage {
   status: number;
   html: string;
-}
-
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;background:#f4f4f6;color:#1d1d22;margin:0}

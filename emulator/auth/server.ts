@@ -1,9 +1,8 @@
 import { randomBytes as cryptoRandomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
-import { LOCAL_HOST } from "../config";
-import { readBody } from "../read-body";
+import { LOCAL_CLOUD_HOST, LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
+import { readBody } from "../http/read-body";
 import { AccountOperations } from "./account-operations";
 import { AccountsStore } from "./accounts-store";
 import { AuthApiError, errorBody, UnsupportedRequest } from "./errors";
@@ -105,7 +104,7 @@ function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
 }
 
 function urlHost(host: string): string {
-  if (host === "0.0.0.0" || host === "") return LOCAL_HOST;
+  if (host === "0.0.0.0" || host === "") return LOCAL_CLOUD_HOST;
   if (host === "::") return "[::1]";
   return host.includes(":") ? `[${host}]` : host;
 }
@@ -116,7 +115,7 @@ function urlHost(host: string): string {
  */
 export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServer> {
   const projectId = opts.projectId ?? LOCAL_CLOUD_PROJECT_ID;
-  const host = opts.host ?? LOCAL_HOST;
+  const host = opts.host ?? LOCAL_CLOUD_HOST;
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const randomBytes = opts.randomBytes ?? cryptoRandomBytes;

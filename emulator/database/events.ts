@@ -1,5 +1,5 @@
-import { exportJson, type Node, plainJson } from "./node";
-import { isPrefix, type Path, PRIORITY_KEY, pathText } from "./path";
+import { exportJson, type Node, plainJson } from "./model/node";
+import { isPrefix, type Path, PRIORITY_KEY, pathText } from "./model/path";
 
 /** Something that follows a location: a WebSocket listen or a REST event stream. */
 export interface Listener {

@@ -1,20 +1,20 @@
+import { type Listener, ListenerIndex, type MergeEntry, WriteEvent } from "./events";
 import {
   DatabaseError,
   InvalidKeyError,
   invalidData,
   PATCH_ERROR_MESSAGE,
   PermissionDeniedError,
-} from "./errors";
-import { type Listener, ListenerIndex, type MergeEntry, WriteEvent } from "./events";
-import { hashOf } from "./hash";
-import { leaf, type Node, valueToNode, valueToPriority } from "./node";
-import { checkWritablePath, isPrefix, type Path, PRIORITY_KEY, parseRelativePath } from "./path";
-import type { Query } from "./query";
+} from "./model/errors";
+import { hashOf } from "./model/hash";
+import { leaf, type Node, valueToNode, valueToPriority } from "./model/node";
+import { checkWritablePath, isPrefix, type Path, PRIORITY_KEY, parseRelativePath } from "./model/path";
+import type { Query } from "./model/query";
+import { Mutation, Tree } from "./model/tree";
 import { type Actor, describeRefusal, judgeRead, judgeWrite } from "./rules/judge";
 import { storedView, type TreeView } from "./rules/overlay";
 import { OPEN_RULES_TEXT, parseRulesFile, type RulesDocument } from "./rules/rules-file";
 import type { TreeStore } from "./store";
-import { Mutation, Tree } from "./tree";
 
 export interface NamespaceDeps {
   store: TreeStore;

@@ -1,14 +1,14 @@
 import type { IncomingMessage } from "node:http";
+import { findKey } from "./json-position";
 import {
   DatabaseError,
   INVALID_PATH_MESSAGE,
   InvalidKeyError,
   PARSE_ERROR_MESSAGE,
   TOO_BIG_MESSAGE,
-} from "./errors";
-import { findKey } from "./json-position";
+} from "./model/errors";
+import { isValidKey, type Path, PRIORITY_KEY } from "./model/path";
 import type { Requester } from "./namespace";
-import { isValidKey, type Path, PRIORITY_KEY } from "./path";
 import { restCredential } from "./rules/credential";
 
 /** The documented limit of one REST write. */

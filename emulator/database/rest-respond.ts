@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { ValueFormat } from "./events";
-import { hashOf } from "./hash";
-import { exportJson, type Node, plainJson } from "./node";
+import { hashOf } from "./model/hash";
+import { exportJson, type Node, plainJson } from "./model/node";
 
 /** Browsers' cross-origin requests are answered as the hosted service answers them. */
 export const CORS_HEADERS = {

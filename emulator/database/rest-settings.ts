@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { PermissionDeniedError } from "./errors";
+import { PermissionDeniedError } from "./model/errors";
+import type { Path } from "./model/path";
 import type { Namespace, Requester } from "./namespace";
-import type { Path } from "./path";
 import { readBody } from "./rest-request";
 import { sendJson, sendText } from "./rest-respond";
 import { parseRulesFile, RulesFileError } from "./rules/rules-file";

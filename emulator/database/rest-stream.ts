@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Listener, ValueFormat, WriteEvent } from "./events";
+import type { Node } from "./model/node";
+import { type Path, PRIORITY_KEY, pathText } from "./model/path";
+import { type Query, runQuery } from "./model/query";
 import type { Namespace, Requester } from "./namespace";
-import type { Node } from "./node";
-import { type Path, PRIORITY_KEY, pathText } from "./path";
-import { type Query, runQuery } from "./query";
 import { CORS_HEADERS, valueJson } from "./rest-respond";
 
 /** How often an idle event stream is told the connection is alive. */

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { DatabaseError, errorText, INVALID_PATH_MESSAGE, PermissionDeniedError } from "./errors";
 import type { ValueFormat } from "./events";
+import { DatabaseError, errorText, INVALID_PATH_MESSAGE, PermissionDeniedError } from "./model/errors";
+import { parseRestQuery, runQuery } from "./model/query";
 import { checkNamespaceName, type NamespaceRegistry } from "./namespace";
-import { parseRestQuery, runQuery } from "./query";
 import { locatingBadKeys, loggedUrl, readBody, requesterOf, requestPath, restPath } from "./rest-request";
 import {
   CORS_HEADERS,

@@ -5,12 +5,11 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
-import { LOCAL_HOST } from "../config";
-import { DatabaseError } from "./errors";
+import { LOCAL_CLOUD_HOST, LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
 import { PendingBudget } from "./frames";
+import { DatabaseError } from "./model/errors";
+import { createPushIdGenerator } from "./model/push-id";
 import { checkNamespaceName, type Namespace, NamespaceRegistry } from "./namespace";
-import { createPushIdGenerator } from "./push-id";
 import { handleRest, type RestContext } from "./rest";
 import { type EventStream, KEEP_ALIVE_MS } from "./rest-stream";
 import type { RulesDocument } from "./rules/rules-file";
@@ -73,7 +72,7 @@ export const DATABASE_FILE = "database.sqlite";
  */
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const projectId = opts.projectId ?? LOCAL_CLOUD_PROJECT_ID;
-  const host = opts.host ?? LOCAL_HOST;
+  const host = opts.host ?? LOCAL_CLOUD_HOST;
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const heartbeatMs = opts.heartbeatMs ?? 30_000;

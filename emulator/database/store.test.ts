@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { exportJson } from "./model/node";
 import { Namespace } from "./namespace";
-import { exportJson } from "./node";
 import { TreeStore } from "./store";
 import { tempDir } from "./test-support";
 

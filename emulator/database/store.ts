@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
-import { type Branch, branch, leaf, type Node, type Primitive, type Priority } from "./node";
-import { type Path, PRIORITY_KEY } from "./path";
-import type { RowChange } from "./tree";
+import { type Branch, branch, leaf, type Node, type Primitive, type Priority } from "./model/node";
+import { type Path, PRIORITY_KEY } from "./model/path";
+import type { RowChange } from "./model/tree";
 
 /**
  * The database on disk: one SQLite file, one row per leaf and per priority of a map, keyed by namespace and

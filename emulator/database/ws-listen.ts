@@ -1,9 +1,9 @@
 import type { Listener, WriteEvent } from "./events";
 import { splitMessage } from "./frames";
-import { hashOf } from "./hash";
-import { exportJson, type Node } from "./node";
-import type { Path } from "./path";
-import { type Query, runQuery } from "./query";
+import { hashOf } from "./model/hash";
+import { exportJson, type Node } from "./model/node";
+import type { Path } from "./model/path";
+import { type Query, runQuery } from "./model/query";
 import { deliveryMessage } from "./ws-messages";
 
 /** What a listen needs of its connection. */

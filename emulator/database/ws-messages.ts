@@ -1,6 +1,6 @@
-import { DatabaseError, invalidData, PATCH_ERROR_MESSAGE } from "./errors";
 import type { Delivery } from "./events";
-import { type Path, parsePath, pathText } from "./path";
+import { DatabaseError, invalidData, PATCH_ERROR_MESSAGE } from "./model/errors";
+import { type Path, parsePath, pathText } from "./model/path";
 
 // The texts of the SDKs' WebSocket protocol that the server sends, and the fields it reads from requests.
 

@@ -1,6 +1,6 @@
-import { errorText } from "./errors";
+import { errorText } from "./model/errors";
+import { isPrefix, type Path, parseRelativePath, pathText } from "./model/path";
 import type { Namespace, Requester } from "./namespace";
-import { isPrefix, type Path, parseRelativePath, pathText } from "./path";
 
 /** An operation queued for the connection's end, with whom it was queued by: it runs as them. */
 export type QueuedOperation =

@@ -1,10 +1,16 @@
 import type { WebSocket } from "ws";
-import { DatabaseError, errorText, invalidData, PermissionDeniedError, TOO_BIG_MESSAGE } from "./errors";
 import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
+import {
+  DatabaseError,
+  errorText,
+  invalidData,
+  PermissionDeniedError,
+  TOO_BIG_MESSAGE,
+} from "./model/errors";
+import { exportJson, type Node } from "./model/node";
+import { isPrefix, type Path } from "./model/path";
+import { parseWireQuery, runQuery } from "./model/query";
 import type { Namespace, Requester } from "./namespace";
-import { exportJson, type Node } from "./node";
-import { isPrefix, type Path } from "./path";
-import { parseWireQuery, runQuery } from "./query";
 import type { Actor } from "./rules/judge";
 import { type ListenOutlet, listenKey, WsListen } from "./ws-listen";
 import {

@@ -1,5 +1,5 @@
-import { escapeHtml } from "../auth/reset-page";
-import type { ReceivedMail } from "./mail-sink";
+import { escapeHtml } from "../http/escape-html";
+import type { ReceivedMail } from "./received-mail";
 
 const STYLE = `body{margin:0;background:#f3f4f6;font:15px/1.6 system-ui,sans-serif;color:#111827}
 main{max-width:760px;margin:0 auto;padding:16px}h1{font-size:20px;margin:8px 0 16px}

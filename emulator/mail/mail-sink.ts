@@ -1,20 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { LOCAL_HOST } from "../config";
-import { readBody } from "../read-body";
+import { LOCAL_CLOUD_HOST } from "../../shared/local-cloud-defaults";
+import { readBody } from "../http/read-body";
 import { mailListPage } from "./mail-page";
-
-export interface ReceivedMail {
-  id: string;
-  receivedAt: number;
-  from: { name: string; email: string };
-  to: string[];
-  subject: string;
-  html: string;
-  /** The first six-digit number of the mail's text, the one-time code of a password-reset mail. */
-  code: string | null;
-}
+import type { ReceivedMail } from "./received-mail";
 
 export interface MailSinkOptions {
   /** 0 picks a free port. */
@@ -97,7 +87,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
  * lists the mails received since the start (`/mails.json` the same as data).
  */
 export async function startMailSink(opts: MailSinkOptions): Promise<MailSink> {
-  const host = opts.host ?? LOCAL_HOST;
+  const host = opts.host ?? LOCAL_CLOUD_HOST;
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const received: ReceivedMail[] = [];

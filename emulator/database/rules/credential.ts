@@ -1,4 +1,4 @@
-import { BAD_TOKEN_MESSAGE, DatabaseError } from "../errors";
+import { BAD_TOKEN_MESSAGE, DatabaseError } from "../model/errors";
 import type { RuleAuth } from "./rule-context";
 
 /** The credential the admin SDK and the testing library present to an emulator: it passes every rule. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Node, nodeAt, valueToNode } from "../node";
-import type { Path } from "../path";
+import { type Node, nodeAt, valueToNode } from "../model/node";
+import type { Path } from "../model/path";
 import { compileExpression } from "./expression";
 import type { RuleAuth, RuleContext, RuleQuery } from "./rule-context";
 import { RulesFileError } from "./rules-file";

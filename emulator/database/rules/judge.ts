@@ -1,6 +1,6 @@
-import type { Node } from "../node";
-import { type Path, PRIORITY_KEY, pathText } from "../path";
-import { MAX_NAME, MIN_NAME, type Query, takesEverything } from "../query";
+import type { Node } from "../model/node";
+import { type Path, PRIORITY_KEY, pathText } from "../model/path";
+import { MAX_NAME, MIN_NAME, type Query, takesEverything } from "../model/query";
 import type { Credential } from "./credential";
 import type { RuleExpression } from "./expression";
 import { type TreeView, WriteOverlay, type WrittenValue } from "./overlay";

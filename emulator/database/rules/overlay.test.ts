@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { exportJson, leaf, type Node, valueToNode } from "../node";
-import { type Path, PRIORITY_KEY } from "../path";
-import { Mutation, Tree } from "../tree";
+import { exportJson, leaf, type Node, valueToNode } from "../model/node";
+import { type Path, PRIORITY_KEY } from "../model/path";
+import { Mutation, Tree } from "../model/tree";
 import { storedView, WriteOverlay, type WrittenValue } from "./overlay";
 
 /** A small deterministic generator, so a failure can be replayed. */

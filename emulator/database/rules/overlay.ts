@@ -1,5 +1,5 @@
-import { type Branch, leaf, type Node, nodeAt, type Priority } from "../node";
-import { type Path, PRIORITY_KEY } from "../path";
+import { type Branch, leaf, type Node, nodeAt, type Priority } from "../model/node";
+import { type Path, PRIORITY_KEY } from "../model/path";
 
 /** One location a write replaces: the new value (null deletes), server values already resolved. */
 export interface WrittenValue {

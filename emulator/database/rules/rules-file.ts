@@ -1,5 +1,5 @@
 import { type Node as JsonNode, type ParseError, parseTree, printParseErrorCode } from "jsonc-parser";
-import { isValidKey } from "../path";
+import { isValidKey } from "../model/path";
 import { compileExpression, type RuleExpression } from "./expression";
 import { type FilePosition, RulesFileError } from "./rules-error";
 

@@ -1,5 +1,5 @@
-import type { Node } from "../node";
-import { isValidKey, type Path } from "../path";
+import type { Node } from "../model/node";
+import { isValidKey, type Path } from "../model/path";
 
 /** Where a snapshot reads its nodes; the judge gives an overlay here for `newData` instead of a copy. */
 export interface NodeSource {

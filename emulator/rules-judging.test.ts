@@ -23,8 +23,8 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningEmulator, startEmulator } from "../../index";
-import { waitFor } from "../test-support";
+import { waitFor } from "./database/test-support";
+import { type RunningEmulator, startEmulator } from "./index";
 
 /** The rules every namespace of the test cloud starts with. */
 const START_RULES = {

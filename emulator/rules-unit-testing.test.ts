@@ -9,7 +9,7 @@ import {
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { projectRules, startEmulator } from "../../index";
+import { projectRules, startEmulator } from "./index";
 import { type RulesTestCloud, startRulesTestCloud } from "./testing/rules-cloud";
 
 // `@firebase/rules-unit-testing` driving the local database as it drives the official emulator: the
