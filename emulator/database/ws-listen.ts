@@ -2,8 +2,9 @@ import type { Listener, WriteEvent } from "./events";
 import { splitMessage } from "./frames";
 import { hashOf } from "./model/hash";
 import { exportJson, type Node } from "./model/node";
-import type { Path } from "./model/path";
+import { isPrefix, type Path } from "./model/path";
 import { type Query, runQuery } from "./model/query";
+import type { Namespace, Requester } from "./namespace";
 import { deliveryMessage } from "./ws-messages";
 
 /** What a listen needs of its connection. */
@@ -51,7 +52,52 @@ export class WsListen implements Listener {
   }
 }
 
-/** A connection has at most one listen per location and tag; a repeated listen replaces it. */
-export function listenKey(path: Path, tag: number | null): string {
+function listenKey(path: Path, tag: number | null): string {
   return `${tag ?? ""}:${path.join("/")}`;
+}
+
+/** The listens of one connection, registered with its namespace: at most one per location and tag. */
+export class ConnectionListens {
+  private readonly listens = new Map<string, WsListen>();
+
+  constructor(private readonly namespace: Namespace) {}
+
+  /** Adds a listen; one of the same location and tag is replaced. */
+  add(listen: WsListen, tag: number | null): void {
+    const key = listenKey(listen.path, tag);
+    const previous = this.listens.get(key);
+    if (previous) this.namespace.removeListener(previous);
+    this.listens.set(key, listen);
+    this.namespace.addListener(listen);
+  }
+
+  remove(path: Path, tag: number | null): void {
+    const key = listenKey(path, tag);
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.namespace.removeListener(listen);
+    this.listens.delete(key);
+  }
+
+  /** Whether a plain listen at or above `path` shows the client the value there. */
+  covers(path: Path): boolean {
+    return [...this.listens.values()].some((l) => l.query === null && isPrefix(l.path, path));
+  }
+
+  /** Ends and returns the listens that `by` may no longer read. */
+  dropUnreadable(by: Requester): WsListen[] {
+    const dropped: WsListen[] = [];
+    for (const [key, listen] of this.listens) {
+      if (this.namespace.mayRead(listen.path, by, listen.query)) continue;
+      this.namespace.removeListener(listen);
+      this.listens.delete(key);
+      dropped.push(listen);
+    }
+    return dropped;
+  }
+
+  clear(): void {
+    for (const listen of this.listens.values()) this.namespace.removeListener(listen);
+    this.listens.clear();
+  }
 }

@@ -8,11 +8,11 @@ import {
   TOO_BIG_MESSAGE,
 } from "./model/errors";
 import { exportJson, type Node } from "./model/node";
-import { isPrefix, type Path } from "./model/path";
+import type { Path } from "./model/path";
 import { parseWireQuery, runQuery } from "./model/query";
 import type { Namespace, Requester } from "./namespace";
 import type { Actor } from "./rules/judge";
-import { type ListenOutlet, listenKey, WsListen } from "./ws-listen";
+import { ConnectionListens, type ListenOutlet, WsListen } from "./ws-listen";
 import {
   asObject,
   dataMessage,
@@ -50,7 +50,7 @@ export interface SessionContext {
  * and the operations queued with onDisconnect run when the connection ends, however it ends.
  */
 export class WsSession implements ListenOutlet {
-  private readonly listens = new Map<string, WsListen>();
+  private readonly listens: ConnectionListens;
   private readonly actions = new Map<string, (r: number, body: Record<string, unknown>) => void>([
     ["s", (r) => this.reply(r, "ok")],
     ["q", (r, body) => this.listen(r, body)],
@@ -81,6 +81,7 @@ export class WsSession implements ListenOutlet {
     private readonly ctx: SessionContext,
   ) {
     this.assembler = new FrameAssembler(MAX_MESSAGE_CHARS, ctx.pendingBudget);
+    this.listens = new ConnectionListens(namespace);
     this.stopWatchingRules = namespace.watchRules(() => this.revokeLostListens());
   }
 
@@ -121,7 +122,6 @@ export class WsSession implements ListenOutlet {
     this.ended = true;
     this.assembler.discard();
     this.stopWatchingRules();
-    for (const listen of this.listens.values()) this.namespace.removeListener(listen);
     this.listens.clear();
     this.onDisconnect.runAll(this.namespace, this.ctx.log);
   }
@@ -206,11 +206,7 @@ export class WsSession implements ListenOutlet {
     const listenQuery = tag === null ? null : (query ?? parseWireQuery({}));
     this.namespace.checkRead(path, this.requester, listenQuery);
     const listen = new WsListen(path, listenQuery, tag, tag === null ? undefined : body.q, this);
-    const key = listenKey(path, tag);
-    const previous = this.listens.get(key);
-    if (previous) this.namespace.removeListener(previous);
-    this.listens.set(key, listen);
-    this.namespace.addListener(listen);
+    this.listens.add(listen, tag);
     const clientHash = typeof body.h === "string" ? body.h : "";
     // The current value goes first: an answer before the data would show the client a null.
     listen.pushCurrent(clientHash);
@@ -220,12 +216,7 @@ export class WsSession implements ListenOutlet {
   private unlisten(r: number, body: Record<string, unknown>): void {
     const path = pathOf(body);
     const tag = typeof body.t === "number" ? body.t : null;
-    const key = listenKey(path, tag);
-    const listen = this.listens.get(key);
-    if (listen) {
-      this.namespace.removeListener(listen);
-      this.listens.delete(key);
-    }
+    this.listens.remove(path, tag);
     this.reply(r, "ok");
   }
 
@@ -236,8 +227,7 @@ export class WsSession implements ListenOutlet {
     const outcome = this.namespace.set(path, body.d, this.requester, body.h);
     if (outcome.status === "datastale") {
       // The client recomputes from what it holds, so it gets the current value first.
-      const covered = [...this.listens.values()].some((l) => l.query === null && isPrefix(l.path, path));
-      if (covered) this.pushData(path, exportJson(this.namespace.get(path)), null);
+      if (this.listens.covers(path)) this.pushData(path, exportJson(this.namespace.get(path)), null);
       this.reply(r, "datastale", JSON.stringify("The transaction's data is out of date."));
       return;
     }
@@ -260,10 +250,7 @@ export class WsSession implements ListenOutlet {
    * signed in as): the client is told with a revocation, which its SDK reports as a cancelled listener.
    */
   private revokeLostListens(): void {
-    for (const [key, listen] of this.listens) {
-      if (this.namespace.mayRead(listen.path, this.requester, listen.query)) continue;
-      this.namespace.removeListener(listen);
-      this.listens.delete(key);
+    for (const listen of this.listens.dropUnreadable(this.requester)) {
       this.sendText(revocationMessage(listen.path, listen.wireQuery));
     }
   }
