@@ -51,7 +51,7 @@ export async function waitFor<T>(
   }
 }
 
-type Message = Record<string, unknown> & { t: string; d: Record<string, unknown> };
+export type Message = Record<string, unknown> & { t: string; d: Record<string, unknown> };
 
 /**
  * A bare protocol client: sends requests, collects every message the server sends (reassembling split
@@ -63,6 +63,7 @@ export class RawClient {
   private next = 1;
   private pending: string[] | null = null;
   private expected = 0;
+  private readonly waiters = new Set<() => void>();
 
   private constructor(readonly socket: WebSocket) {
     socket.on("message", (data) => {
@@ -80,6 +81,27 @@ export class RawClient {
       } else {
         this.messages.push(JSON.parse(text) as Message);
       }
+      for (const wake of this.waiters) wake();
+    });
+  }
+
+  /** Resolves with the first message `match` accepts, looking again as each message arrives. */
+  until(match: (message: Message) => boolean, timeoutMs = 8000): Promise<Message> {
+    const found = this.messages.find(match);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(wake);
+        reject(new Error("no such message in time"));
+      }, timeoutMs);
+      const wake = () => {
+        const message = this.messages.find(match);
+        if (!message) return;
+        clearTimeout(timer);
+        this.waiters.delete(wake);
+        resolve(message);
+      };
+      this.waiters.add(wake);
     });
   }
 
@@ -90,7 +112,7 @@ export class RawClient {
       socket.once("open", () => resolve());
       socket.once("error", reject);
     });
-    await waitFor(() => (client.messages.length > 0 ? true : undefined));
+    await client.until(() => true);
     return client;
   }
 
@@ -104,7 +126,7 @@ export class RawClient {
   async request(action: string, body: unknown): Promise<{ s: string; d: unknown }> {
     const r = this.next++;
     this.sendText(JSON.stringify({ t: "d", d: { r, a: action, b: body } }));
-    const reply = await waitFor(() => this.messages.find((m) => m.t === "d" && m.d.r === r));
+    const reply = await this.until((m) => m.t === "d" && m.d.r === r);
     return reply.d.b as { s: string; d: unknown };
   }
 

@@ -78,7 +78,7 @@ describe("the WebSocket protocol", () => {
     expect(await client.request("s", { c: { "sdk.js.12-19-0": 1 } })).toEqual({ s: "ok", d: "" });
     client.sendText("0");
     client.sendText(JSON.stringify({ t: "c", d: { t: "p", d: {} } }));
-    await waitFor(() => client.messages.find((m) => m.t === "c" && m.d.t === "o"));
+    await client.until((m) => m.t === "c" && m.d.t === "o");
   });
 
   it("sends a listen its data before the answer, and nothing when the client's hash is current", async () => {
@@ -110,9 +110,9 @@ describe("the WebSocket protocol", () => {
     await writer.request("m", { p: "/o", d: { "a/deep/x": 1, b: 2 } });
     expect(indexOfPush(writer, "/o/a")).toBeLessThan(indexOfReply(writer, 2));
     expect(writer.pushes().at(-1)).toEqual({ a: "m", b: { p: "/o/a", d: { "deep/x": 1 } } });
-    await waitFor(() => (above.pushes().some((p) => p.a === "m") ? true : undefined));
+    await above.until((m) => m.d.a === "m");
     expect(above.pushes().at(-1)).toEqual({ a: "m", b: { p: "/o", d: { "a/deep/x": 1, b: 2 } } });
-    await waitFor(() => (below.pushes().some((p) => p.a === "m") ? true : undefined));
+    await below.until((m) => m.d.a === "m");
     expect(below.pushes().at(-1)).toEqual({ a: "m", b: { p: "/o/a/deep", d: { x: 1 } } });
   });
 
@@ -164,7 +164,7 @@ describe("the WebSocket protocol", () => {
     await tagged.request("q", { p: "/g", q: { i: "n", l: 1, vf: "r" }, t: 4, h: "" });
     expect(tagged.pushes()[0]?.b).toEqual({ p: "/g", d: { c: { n: 3 } }, t: 4 });
     await client.request("p", { p: "/g/d", d: { n: 9 } });
-    await waitFor(() => (tagged.pushes().length === 2 ? true : undefined));
+    await tagged.until(() => tagged.pushes().length === 2);
     expect(tagged.pushes()[1]?.b).toEqual({ p: "/g", d: { d: { n: 9 } }, t: 4 });
     expect((await tagged.request("n", { p: "/g", q: { i: "n", l: 1, vf: "r" }, t: 4 })).s).toBe("ok");
     await client.request("p", { p: "/g/e", d: { n: 10 } });
@@ -181,7 +181,7 @@ describe("the WebSocket protocol", () => {
     const pieces = message.match(/[\s\S]{1,16384}/gu) ?? [];
     client.sendText(String(pieces.length));
     for (const piece of pieces) client.sendText(piece);
-    await waitFor(() => client.messages.find((m) => m.d.r === 100));
+    await client.until((m) => m.d.r === 100);
     await client.request("q", { p: "/split", h: "" });
     expect(client.frames.some((frame) => /^\d+$/.test(frame))).toBe(true);
     expect(client.pushes().at(-1)?.b.d).toBe(text);
@@ -339,14 +339,14 @@ describe("unfinished split messages of all connections together", () => {
       const survivor = refused === a ? b : a;
       const r = survivor === a ? 1 : 2;
       survivor.sendText((messages.get(survivor) as [string, string])[1]);
-      expect(await waitFor(() => survivor.messages.find((m) => m.d.r === r))).toMatchObject({
+      expect(await survivor.until((m) => m.d.r === r)).toMatchObject({
         d: { b: { s: "ok" } },
       });
       // What the finished message held is given back: a fresh connection can hold as much again.
       const c = await RawClient.connect(small.port);
       const [first, rest] = pieces(3, 900, 600);
       for (const frame of ["2", first, rest]) c.sendText(frame);
-      expect(await waitFor(() => c.messages.find((m) => m.d.r === 3))).toMatchObject({
+      expect(await c.until((m) => m.d.r === 3)).toMatchObject({
         d: { b: { s: "ok" } },
       });
       for (const client of [a, b, c]) client.close();
