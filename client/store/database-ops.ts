@@ -1,13 +1,20 @@
 import {
   type Database,
+  endBefore,
   equalTo,
   get,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   orderByChild,
+  type Query,
+  type QueryConstraint,
   query,
   ref,
   runTransaction,
   set,
+  startAfter,
   update,
 } from "firebase/database";
 import { centsCorrection } from "../../shared/money";
@@ -26,14 +33,26 @@ export interface DatabaseOps {
   /**
    * Delivers the value at the path (null when absent) now and after every change, until the returned
    * function is called. `onCancel` hears of a subscription the database ends. Throws when the
-   * subscription cannot be set up. With `ownedBy`, only the records whose `child` is that uid (a
-   * query the rules can require).
+   * subscription cannot be set up. With a query, only the records it selects (see `LocationQuery`).
    */
   subscribe(
     path: string,
     onValue: (value: unknown) => void,
     onCancel: (error: Error) => void,
-    ownedBy?: { child: string; uid: string },
+    query?: LocationQuery,
+  ): () => void;
+  /**
+   * Follows the children of the path one by one: `added` for each child there now and each new one,
+   * `changed` and `removed` after, and `settled` once the children of a change have all been told
+   * (after the first ones too, also when there are none). Cheaper than `subscribe` for a large branch
+   * of which one child changes at a time: nothing is copied but the child. Optional: a database
+   * without it is followed through `subscribe`.
+   */
+  subscribeChildren?(
+    path: string,
+    children: ChildEvents,
+    onCancel: (error: Error) => void,
+    query?: LocationQuery,
   ): () => void;
   /**
    * Puts the number at the path back to whole cents with a compare-and-set step of the database, so a
@@ -51,6 +70,24 @@ export interface DatabaseOps {
    * returned function is called. A database without it counts as always connected.
    */
   watchConnection?(report: (connected: boolean) => void): () => void;
+}
+
+/**
+ * The records of a location a subscription selects, by one child of theirs: those equal to a value
+ * (a query the rules can require: a player's own records), or those after and/or before one.
+ */
+export interface LocationQuery {
+  child: string;
+  equalTo?: string;
+  after?: string;
+  before?: string;
+}
+
+export interface ChildEvents {
+  added(key: string, value: unknown): void;
+  changed(key: string, value: unknown): void;
+  removed(key: string): void;
+  settled(): void;
 }
 
 /** How a read-modify-write ended: whether it wrote, and the value at the path afterwards. */
@@ -72,12 +109,27 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
       await update(at(path), fields);
     },
     get: async (path) => (await get(at(path))).val(),
-    subscribe: (path, deliver, onCancel, ownedBy) =>
+    subscribe: (path, deliver, onCancel, selection) =>
       onValue(
-        ownedBy === undefined ? at(path) : query(at(path), orderByChild(ownedBy.child), equalTo(ownedBy.uid)),
+        selected(at(path), selection),
         (snapshot) => deliver(snapshot.val()),
         (error) => onCancel(error),
       ),
+    subscribeChildren: (path, children, onCancel, selection) => {
+      const target = selected(at(path), selection);
+      const cancel = (error: Error) => onCancel(error);
+      // All four share one listen of the location. The value event comes after the child events of
+      // the same change, and its snapshot is never turned into a value, so nothing is copied for it.
+      const stops = [
+        onChildAdded(target, (child) => children.added(child.key as string, child.val()), cancel),
+        onChildChanged(target, (child) => children.changed(child.key as string, child.val()), cancel),
+        onChildRemoved(target, (child) => children.removed(child.key as string), cancel),
+        onValue(target, () => children.settled(), cancel),
+      ];
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
     settleCents: async (path) => {
       // Returning undefined aborts the transaction: nothing to correct.
       await runTransaction(at(path), (value: unknown) => centsCorrection(value), { applyLocally: false });
@@ -90,4 +142,13 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
       return { committed: result.committed, value: result.snapshot.val() };
     },
   };
+}
+
+function selected(location: Query, selection: LocationQuery | undefined): Query {
+  if (selection === undefined) return location;
+  const constraints: QueryConstraint[] = [orderByChild(selection.child)];
+  if (selection.equalTo !== undefined) constraints.push(equalTo(selection.equalTo));
+  if (selection.after !== undefined) constraints.push(startAfter(selection.after));
+  if (selection.before !== undefined) constraints.push(endBefore(selection.before));
+  return query(location, ...constraints);
 }

@@ -112,6 +112,26 @@ describe("the mirror's feed on the local cloud, under the project's rules", () =
     await mirrorHolds(alice, (m) => asMap(m.tournaments).t2?.roomId === "R2");
   });
 
+  it("follows the large copies record by record: a match that finishes, one removed, one added", async () => {
+    const { rest, alice } = await world();
+    const before = alice.getMirror();
+    await rest("tournaments/t2/status", "PUT", "completed");
+    await rest("tournaments/t3", "PUT", { id: "t3", title: "New", status: "upcoming" });
+    await rest("participants/t1", "DELETE");
+    await mirrorHolds(
+      alice,
+      (m) =>
+        asMap(m.tournaments).t2?.status === "completed" &&
+        asMap(m.tournaments).t3?.title === "New" &&
+        asMap(m.participants).t1 === undefined,
+    );
+    const after = alice.getMirror();
+    // A finished match stays in the mirror as history; records that did not change are the same objects.
+    expect(Object.keys(asMap(after.tournaments)).sort()).toEqual(["t1", "t2", "t3"]);
+    expect(after.categories).toBe(before.categories);
+    expect(asMap(after.users).bob).toBe(asMap(before.users).bob);
+  });
+
   it("a one-off read of another player or a match goes to the public copies", async () => {
     const { alice } = await world();
     expect(await alice.readOnce("users/bob")).not.toHaveProperty("email");

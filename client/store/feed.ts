@@ -1,4 +1,5 @@
 import { PROJECTION } from "../../shared/projections";
+import type { LocationQuery } from "./database-ops";
 import { collectionEntries, isRecord, type JsonMap } from "../../shared/read";
 
 /**
@@ -10,39 +11,35 @@ export interface FeedLocation {
   /** The name its value goes under while the root is put together (see `composeRoot`). */
   key: string;
   path: string;
-  /** A query the rules require for a branch where the player may read only their own records. */
-  ownedBy?: { child: string; uid: string };
+  /** Some of the location's records only: the player's own (which the rules require), or a range. */
+  query?: LocationQuery;
+  /**
+   * `first`: what the Play tab draws from, subscribed at once; the mirror is first rebuilt when all of
+   * these have answered. `later`: subscribed once that is done, in the order listed.
+   */
+  phase: "first" | "later";
+  /** A large branch followed child by child, so a change of one record copies only that record. */
+  children?: boolean;
 }
 
 /**
  * What a visitor who never signed in may read: what the sign-in portal needs, its configuration, the
  * offers (the sign-up bonus) and the players' user names (whether a user name is free).
  */
-const VISITOR_BRANCHES = [
-  "supportConfig",
-  "support_config",
-  "bonuses",
-  "bonusRules",
-  PROJECTION.publicUsernames,
-] as const;
+const VISITOR_BRANCHES = ["supportConfig", "support_config", "bonuses", "bonusRules"] as const;
 
-/** Branches every signed-in player reads whole. */
-const PUBLIC_BRANCHES = [
+/** Branches every signed-in player reads whole and the first view draws from (all small). */
+const FIRST_VIEW_BRANCHES = [
   "categories",
-  "results",
   "banners",
   "announcements",
   "appRules",
-  PROJECTION.publicNotifications,
   "payment_methods",
   "paymentMethods",
   "rules",
   "appConfig",
   "generalRules",
   "tournamentRules",
-  PROJECTION.publicProfiles,
-  PROJECTION.publicParticipants,
-  PROJECTION.publicTournaments,
 ] as const;
 
 /** Branches keyed by player, of which a player reads their own entry. */
@@ -57,18 +54,73 @@ const OWN_ENTRY_BRANCHES = [
 /** Branches of records that name their player in `userId`, read by a query on it. */
 const OWN_RECORD_BRANCHES = ["deposits", "withdrawals"] as const;
 
-/** The locations fed to the mirror for the signed-in player `uid`, or for a visitor (null). */
+/**
+ * The matches the Play tab lists (every status but "completed" and "cancelled", which are history),
+ * as three ranges of the public copies ordered by status: before "cancelled", between the two, after
+ * "completed". Records without a status sort first, so they are in the first range.
+ */
+export const OPEN_MATCH_RANGES: readonly { key: string; query: LocationQuery }[] = [
+  { key: "openMatchesBefore", query: { child: "status", before: "cancelled" } },
+  { key: "openMatchesBetween", query: { child: "status", after: "cancelled", before: "completed" } },
+  { key: "openMatchesAfter", query: { child: "status", after: "completed" } },
+];
+
+/**
+ * The locations fed to the mirror for the signed-in player `uid`, or for a visitor (null), in the
+ * order they are subscribed. First: the configuration, the catalogue, the matches still open, the
+ * player's own record and room access. Later: the participants, the notifications, the player's
+ * ledger and requests and claims, the public profiles (the leaderboard), the results, and last every
+ * match including the finished ones.
+ */
 export function feedLocations(uid: string | null): FeedLocation[] {
-  const locations: FeedLocation[] = VISITOR_BRANCHES.map((branch) => ({ key: branch, path: branch }));
-  if (uid === null) return locations;
-  for (const branch of PUBLIC_BRANCHES) locations.push({ key: branch, path: branch });
-  for (const branch of OWN_ENTRY_BRANCHES) locations.push({ key: branch, path: `${branch}/${uid}` });
-  for (const branch of OWN_RECORD_BRANCHES) {
-    locations.push({ key: branch, path: branch, ownedBy: { child: "userId", uid } });
+  const first = (key: string, path = key, query?: LocationQuery): FeedLocation => ({
+    key,
+    path,
+    phase: "first",
+    ...(query ? { query } : {}),
+  });
+  const later = (key: string, path = key, options: Partial<FeedLocation> = {}): FeedLocation => ({
+    key,
+    path,
+    phase: "later",
+    ...options,
+  });
+  const locations: FeedLocation[] = VISITOR_BRANCHES.map((branch) => first(branch));
+  if (uid === null) {
+    locations.push(later(PROJECTION.publicUsernames, PROJECTION.publicUsernames, { children: true }));
+    return locations;
   }
-  locations.push({ key: PROJECTION.roomAccess, path: `${PROJECTION.roomAccess}/${uid}` });
+  for (const branch of FIRST_VIEW_BRANCHES) locations.push(first(branch));
+  for (const range of OPEN_MATCH_RANGES) {
+    locations.push(first(range.key, PROJECTION.publicTournaments, range.query));
+  }
+  locations.push(first("users", `users/${uid}`));
+  locations.push(first(PROJECTION.roomAccess, `${PROJECTION.roomAccess}/${uid}`));
+  locations.push(later(PROJECTION.publicParticipants, PROJECTION.publicParticipants, { children: true }));
+  locations.push(later("userNotifications", `userNotifications/${uid}`));
+  locations.push(later(PROJECTION.publicNotifications));
+  for (const branch of ["transactions", "bonusClaims", "bonus_claims"]) {
+    locations.push(later(branch, `${branch}/${uid}`));
+  }
+  for (const branch of OWN_RECORD_BRANCHES) {
+    locations.push(later(branch, branch, { query: { child: "userId", equalTo: uid } }));
+  }
+  locations.push(later(PROJECTION.publicProfiles, PROJECTION.publicProfiles, { children: true }));
+  locations.push(later("results", "results", { children: true }));
+  locations.push(later(PROJECTION.publicTournaments, PROJECTION.publicTournaments, { children: true }));
   return locations;
 }
+
+/** Locations whose values are laid into other branches by `composeRoot`, not kept under their own name. */
+const COMPOSED_KEYS: ReadonlySet<string> = new Set([
+  PROJECTION.publicProfiles,
+  PROJECTION.publicUsernames,
+  PROJECTION.publicNotifications,
+  PROJECTION.publicParticipants,
+  PROJECTION.publicTournaments,
+  PROJECTION.roomAccess,
+  ...OPEN_MATCH_RANGES.map((range) => range.key),
+]);
 
 /**
  * The root value the locations' values stand for, in the shape of the whole tree, so the mirror is
@@ -88,14 +140,7 @@ export function composeRoot(values: ReadonlyMap<string, unknown>, uid: string | 
     if (value === null || value === undefined) continue;
     if ((OWN_ENTRY_BRANCHES as readonly string[]).includes(key)) {
       if (uid !== null) root[key] = { [uid]: value };
-    } else if (
-      key !== PROJECTION.publicProfiles &&
-      key !== PROJECTION.publicUsernames &&
-      key !== PROJECTION.publicNotifications &&
-      key !== PROJECTION.publicParticipants &&
-      key !== PROJECTION.publicTournaments &&
-      key !== PROJECTION.roomAccess
-    ) {
+    } else if (!COMPOSED_KEYS.has(key)) {
       root[key] = value;
     }
   }

@@ -109,7 +109,14 @@ describe("root sync against the local cloud", () => {
       userFcmTokens: { u1: { k: { token: "t" } } },
     });
     store.startRootSync("u1");
-    await mirrorWhere(store, (mirror) => Object.keys(mirror.users as object).length > 0);
+    // The player's claims and notifications come after the first view's places.
+    await mirrorWhere(
+      store,
+      (mirror) =>
+        Object.keys(mirror.users as object).length > 0 &&
+        Object.keys(mirror.bonusClaims as object).length > 0 &&
+        Object.keys(mirror.notifications as object).length === 3,
+    );
     const mirror = store.getMirror();
     const rules = "❓ Q\n💬 A\n\nplain";
     expect(mirror.supportConfig).toEqual({
@@ -131,7 +138,7 @@ describe("root sync against the local cloud", () => {
       n3: { title: "only personal" },
     });
     expect(mirror.userFcmTokens).toBeUndefined();
-    expect(await storedMirror()).toEqual(mirror);
+    await vi.waitFor(async () => expect(await storedMirror()).toEqual(store.getMirror()));
   });
 
   it("fills supportConfig from support_config alone, and keeps the mirror when the tree becomes empty", async () => {

@@ -22,6 +22,7 @@ function fakeDatabase(events: string[] = []) {
   const subscriptions: {
     path: string;
     owner?: string;
+    range?: { after?: string; before?: string };
     deliver(value: unknown): void;
     cancel(error: Error): void;
   }[] = [];
@@ -38,8 +39,14 @@ function fakeDatabase(events: string[] = []) {
       events.push(`get ${path}`);
       return path === "missing" ? null : { at: path };
     },
-    subscribe: (path, deliver, cancel, ownedBy) => {
-      const entry = { path, deliver, cancel, ...(ownedBy ? { owner: ownedBy.uid } : {}) };
+    subscribe: (path, deliver, cancel, selection) => {
+      const entry = {
+        path,
+        deliver,
+        cancel,
+        ...(selection?.equalTo !== undefined ? { owner: selection.equalTo } : {}),
+        ...(selection?.child === "status" ? { range: selection } : {}),
+      };
       subscriptions.push(entry);
       return () => subscriptions.splice(subscriptions.indexOf(entry), 1);
     },
@@ -379,69 +386,143 @@ describe("loadMirror", () => {
 
 describe("feed", () => {
   /** The value of a location in a whole tree, as the database would deliver it (queries filtered). */
-  const locationValue = (root: Record<string, unknown> | null, path: string, owner?: string): unknown => {
+  const locationValue = (
+    root: Record<string, unknown> | null,
+    path: string,
+    owner?: string,
+    range?: { after?: string; before?: string },
+  ): unknown => {
     let node: unknown = root;
     for (const key of path.split("/")) node = (node as Record<string, unknown> | null)?.[key] ?? null;
-    if (owner === undefined || node === null) return node;
-    const own = Object.entries(node as Record<string, { userId?: string }>).filter(
-      ([, r]) => r.userId === owner,
+    if ((owner === undefined && range === undefined) || node === null) return node;
+    // Records without a text status sort before every text, as the database orders them.
+    const inRange = (status: unknown) =>
+      typeof status !== "string"
+        ? range?.after === undefined
+        : (range?.after === undefined || status > range.after) &&
+          (range?.before === undefined || status < range.before);
+    const own = Object.entries(node as Record<string, { userId?: string; status?: unknown }>).filter(
+      ([, r]) => (owner === undefined || r.userId === owner) && (range === undefined || inRange(r.status)),
     );
     return own.length === 0 ? null : Object.fromEntries(own);
   };
   /** Hands each location subscription its part of a whole tree. */
   const deliverRoot = (db: ReturnType<typeof setup>["db"], root: Record<string, unknown> | null): void => {
     for (const subscription of [...db.subscriptions]) {
-      subscription.deliver(locationValue(root, subscription.path, subscription.owner));
+      subscription.deliver(locationValue(root, subscription.path, subscription.owner, subscription.range));
     }
   };
 
-  it("subscribes once per readable location of the player, never the root, and waits for a known player", async () => {
+  it("subscribes once per readable location of the player, never the root, the first view first, and waits for a known player", async () => {
     const { store, db, events, stored } = setup();
     store.addMirrorListener(() => events.push("listener"));
     store.startRootSync();
     expect(db.subscriptions).toHaveLength(0);
     store.followUser("u1");
     store.startRootSync();
-    const paths = db.subscriptions.map((s) => s.path);
-    expect(paths).toEqual(feedLocations("u1").map((location) => location.path));
-    expect(paths).not.toContain("");
-    expect(paths).not.toContain("users");
-    expect(paths).toEqual(
-      expect.arrayContaining(["users/u1", "transactions/u1", "publicProfiles", "roomAccess/u1"]),
+    const first = db.subscriptions.map((s) => s.path);
+    expect(first).toEqual(
+      feedLocations("u1")
+        .filter((location) => location.phase === "first")
+        .map((location) => location.path),
     );
-    expect(db.subscriptions.filter((s) => s.owner === "u1").map((s) => s.path)).toEqual([
-      "deposits",
-      "withdrawals",
+    expect(first).toEqual(expect.arrayContaining(["users/u1", "roomAccess/u1", "categories"]));
+    // The matches still open, not the finished ones: three ranges of the public copies by status.
+    expect(db.subscriptions.filter((s) => s.range).map((s) => s.range)).toEqual([
+      { child: "status", before: "cancelled" },
+      { child: "status", after: "cancelled", before: "completed" },
+      { child: "status", after: "completed" },
     ]);
-    deliverRoot(db, {
+    const tree = {
       users: { u1: { id: "u1", phone: "017" } },
       publicProfiles: { u1: { id: "u1" }, u2: { id: "u2", name: "B" } },
       bonusRules: { b: {} },
       deposits: { d1: { userId: "u1" }, d2: { userId: "u2" } },
-      publicTournaments: { t1: { id: "t1" }, t2: { id: "t2" } },
+      publicTournaments: {
+        t1: { id: "t1", status: "upcoming" },
+        t2: { id: "t2" },
+        t3: { id: "t3", status: "completed" },
+        t4: { id: "t4", status: "closed" },
+      },
       roomAccess: { u1: { t1: { roomId: "R", roomPassword: "P" } } },
+    };
+    deliverRoot(db, tree);
+    expect(store.getMirror().tournaments).toEqual({
+      t1: { id: "t1", status: "upcoming", roomId: "R", roomPassword: "P" },
+      t2: { id: "t2" },
+      t4: { id: "t4", status: "closed" },
     });
+    expect(store.getMirror().users).toEqual({ u1: { id: "u1", phone: "017" } });
+    expect(db.subscriptions.map((s) => s.path)).toEqual(first);
+
+    await settle();
+    const paths = db.subscriptions.map((s) => s.path);
+    expect(paths).toEqual(feedLocations("u1").map((location) => location.path));
+    expect(paths).not.toContain("");
+    expect(paths).not.toContain("users");
+    expect(paths).toEqual(expect.arrayContaining(["transactions/u1", "publicProfiles", "publicTournaments"]));
+    expect(db.subscriptions.filter((s) => s.owner === "u1").map((s) => s.path)).toEqual([
+      "deposits",
+      "withdrawals",
+    ]);
+    deliverRoot(db, tree);
     await settle();
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", phone: "017" }, u2: { id: "u2", name: "B" } });
     expect(store.getMirror().deposits).toEqual({ d1: { userId: "u1" } });
-    expect(store.getMirror().tournaments).toEqual({
-      t1: { id: "t1", roomId: "R", roomPassword: "P" },
-      t2: { id: "t2" },
-    });
+    expect(Object.keys(store.getMirror().tournaments as object)).toEqual(["t1", "t2", "t3", "t4"]);
+    // Every match has arrived: the open ranges are no longer followed.
+    expect(db.subscriptions.filter((s) => s.range)).toHaveLength(0);
     expect((await stored()).bonuses).toEqual({ b: {} });
-    expect(events).toEqual(["listener"]);
+    expect(events.length).toBeGreaterThan(0);
+    expect(new Set(events)).toEqual(new Set(["listener"]));
   });
 
-  it("waits for every location before the first rebuild, then follows each change", () => {
+  it("waits for the first view's locations before the first rebuild, then follows each change", async () => {
     const { store, db } = setup();
     store.startRootSync("u1");
     const before = store.getMirror();
     db.subscriptions.find((s) => s.path === "users/u1")?.deliver({ balance: 10 });
     expect(store.getMirror()).toBe(before);
     deliverRoot(db, { users: { u1: { balance: 10 } } });
-    db.subscriptions.find((s) => s.path === "publicTournaments")?.deliver({ t1: { id: "t1" } });
     expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
+    await settle();
+    deliverRoot(db, { users: { u1: { balance: 10 } }, results: { r1: { id: "r1" } } });
+    const categories = store.getMirror().categories;
+    db.subscriptions.find((s) => s.path === "publicTournaments")?.deliver({ t1: { id: "t1" } });
     expect(store.getMirror().tournaments).toEqual({ t1: { id: "t1" } });
+    // A change rebuilds only the branches it reaches: the others stay the same objects.
+    expect(store.getMirror().categories).toBe(categories);
+    expect(store.getMirror().results).toEqual({ r1: { id: "r1" } });
+  });
+
+  it("keeps what the saved mirror holds of a branch until its own location answers, and watches of it wait on a first visit", async () => {
+    const saved = createMemoryStorage();
+    await createMirrorPersistence(saved).persist({
+      ...defaultMirror(),
+      participants: { t1: { p1: { id: "p1", userId: "u1" } } },
+      results: { r1: { id: "r1" } },
+    });
+    const warm = setup({ storage: saved });
+    await warm.store.loadMirror();
+    warm.store.startRootSync("u1");
+    deliverRoot(warm.db, { users: { u1: { balance: 10 } } });
+    expect(warm.store.getMirror().participants).toEqual({ t1: { p1: { id: "p1", userId: "u1" } } });
+    expect(warm.store.getMirror().results).toEqual({ r1: { id: "r1" } });
+    await settle();
+    deliverRoot(warm.db, { users: { u1: { balance: 10 } }, publicParticipants: { t2: { p2: { id: "p2" } } } });
+    expect(warm.store.getMirror().participants).toEqual({ t2: { p2: { id: "p2" } } });
+    expect(warm.store.getMirror().results).toEqual({});
+
+    const cold = setup();
+    cold.store.startRootSync("u1");
+    const seen: unknown[] = [];
+    cold.store.watchPath("participants", (value) => seen.push(value));
+    deliverRoot(cold.db, { users: { u1: { balance: 10 } } });
+    await settle();
+    expect(seen).toEqual([]);
+    deliverRoot(cold.db, { users: { u1: { balance: 10 } }, publicParticipants: { t2: { p2: { id: "p2" } } } });
+    await settle();
+    expect(seen).toEqual([{ t2: { p2: { id: "p2" } } }]);
   });
 
   it("replaces local changes with the database's value, and a tree with nothing readable leaves the mirror", async () => {
@@ -457,10 +538,15 @@ describe("feed", () => {
   it("a change of player drops the previous player's records at once and feeds the new player's", async () => {
     const { store, db } = setup();
     store.startRootSync("u1");
+    deliverRoot(db, { users: { u1: { balance: 10 } } });
+    await settle();
     deliverRoot(db, { users: { u1: { balance: 10 } }, transactions: { u1: { x: {} } } });
+    expect(store.getMirror().transactions).toEqual({ u1: { x: {} } });
     store.followUser(null);
     expect(store.getMirror().users).toEqual({});
     expect(store.getMirror().transactions).toEqual({});
+    deliverRoot(db, { supportConfig: { appName: "A" } });
+    await settle();
     expect(db.subscriptions.map((s) => s.path)).toEqual(feedLocations(null).map((location) => location.path));
     expect(db.subscriptions.map((s) => s.path)).not.toContain("users/u1");
   });

@@ -4,16 +4,16 @@ import { isRecord, type JsonMap } from "../../shared/read";
 import { AccountError } from "../../shared/refusal";
 import type { DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps, TransactOutcome } from "./database-ops";
-import { composeRoot, feedLocations, readPlan } from "./feed";
+import { readPlan } from "./feed";
 import {
   defaultMirror,
   MIRROR_BRANCHES,
   type Mirror,
   MirrorDraft,
-  rebuildMirror,
   splitPath,
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
+import { INITIALIZATION_NOTICE, type MirrorFeed, startMirrorFeed } from "./mirror-feed";
 import { createMirrorPersistence, sameJson } from "./mirror-persistence";
 import { createPendingWrites, type PendingWrite } from "./offline-writes";
 
@@ -103,8 +103,6 @@ export interface MirrorStore {
 }
 
 export const CACHE_PERSISTENCE_ERROR = "Cache persistence error";
-export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
-export const INITIALIZATION_NOTICE = "Firebase initialization notice:";
 export const CENTS_SETTLE_NOTICE = "Could not round a balance to cents:";
 /** The refusal of an operation that changes money (or a user name) while the database cannot be reached. */
 export const NEEDS_CONNECTION_TEXT =
@@ -194,6 +192,8 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   // Whether the mirror holds data of the database yet (saved on the device, or fed since start); until
   // then a watch of a mirror branch waits rather than answer with an empty default.
   let fed = false;
+  // Whether the mirror came from device storage (it then holds every branch as the device last saw it).
+  let savedLoaded = false;
   const watchers = new Set<() => void>();
 
   // Single-path writes are kept on the device until the database answers them (see offline-writes.ts).
@@ -267,12 +267,12 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       connectionWaiters.add(wake);
     });
   };
-  let stopFeed: () => void = () => {};
+  let mirrorFeed: MirrorFeed | undefined;
+  const stopFeed = (): void => {
+    mirrorFeed?.stop();
+    mirrorFeed = undefined;
+  };
 
-  /**
-   * One subscription per location the player may read; the mirror is rebuilt from their values put
-   * together once every location has answered, and again after each change of one of them.
-   */
   /**
    * The device's own writes to records it reads only through the server's public copies (a join's
    * participants and counters): the copies reach the device a moment after the database has the write,
@@ -305,58 +305,30 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
 
   const feed = (uid: string | null): void => {
     stopFeed();
-    const values = new Map<string, unknown>();
-    const locations = feedLocations(uid);
-    const waiting = new Set(locations.map((location) => location.key));
-    const stops: (() => void)[] = [];
-    let current = true;
-    stopFeed = () => {
-      current = false;
-      for (const stop of stops.splice(0)) stop();
-    };
-    const deliver = (): void => {
-      if (!current || waiting.size > 0) return;
-      const root = composeRoot(values, uid);
-      // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
-      const rebuilt = rebuildMirror(Object.keys(root).length === 0 ? null : root);
-      if (rebuilt === undefined) return;
-      let next = rebuilt;
-      if (overlay.size > 0) {
-        const draft = new MirrorDraft(rebuilt);
-        for (const entry of overlay) draft.set(entry.segments, entry.value);
-        next = draft.result;
-      }
-      fed = true;
-      replace(next);
-      void persistMirror();
-    };
-    try {
-      for (const location of locations) {
-        stops.push(
-          database.subscribe(
-            location.path,
-            (value) => {
-              if (value === null || value === undefined) values.delete(location.key);
-              else values.set(location.key, value);
-              for (const entry of overlay)
-                if (entry.acked && entry.location === location.key) overlay.delete(entry);
-              waiting.delete(location.key);
-              deliver();
-            },
-            (error) => {
-              log(LIVE_LISTENER_NOTICE, error.message);
-              // A location this device may not read stands for an absent one.
-              values.delete(location.key);
-              waiting.delete(location.key);
-              deliver();
-            },
-            location.ownedBy,
-          ),
-        );
-      }
-    } catch (error) {
-      log(INITIALIZATION_NOTICE, error);
-    }
+    mirrorFeed = startMirrorFeed(
+      database,
+      uid,
+      {
+        mirror: () => mirror,
+        answered: (key) => {
+          for (const entry of overlay) if (entry.acked && entry.location === key) overlay.delete(entry);
+        },
+        deliver: (rebuilt, branches) => {
+          let next = rebuilt;
+          let changed: Set<string> | undefined = branches === undefined ? undefined : new Set(branches);
+          if (overlay.size > 0) {
+            const draft = new MirrorDraft(rebuilt);
+            for (const entry of overlay) draft.set(entry.segments, entry.value);
+            next = draft.result;
+            for (const id of draft.touched) changed?.add(id);
+          }
+          fed = true;
+          replace(next, changed);
+          void persistMirror();
+        },
+      },
+      log,
+    );
   };
 
   // The records changed since the last persist began; undefined when the whole mirror must be compared
@@ -456,6 +428,8 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     let last: unknown = NOT_DELIVERED;
     const watcher = (): void => {
       if (!fed) return;
+      // Fed since start but this branch's own place not answered yet: an empty default would mislead.
+      if (!savedLoaded && mirrorFeed && !mirrorFeed.isReady(segments[0] as string)) return;
       const value = valueAt(mirror, segments) ?? null;
       if (value === last) return;
       last = value;
@@ -485,6 +459,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         replace(loaded ?? defaultMirror());
         if (loaded !== null) {
           fed = true;
+          savedLoaded = true;
           // Watches made before the device was read get their answer now.
           for (const watcher of [...watchers]) watcher();
         }
@@ -531,6 +506,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         // A visitor's mirror holds only what everyone reads, so signing in keeps it until the feed answers.
         stopFeed();
         fed = false;
+        savedLoaded = false;
         replace(defaultMirror());
         void persistMirror();
       }

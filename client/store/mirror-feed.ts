@@ -1,0 +1,273 @@
+import { PROJECTION } from "../../shared/projections";
+import type { DatabaseOps } from "./database-ops";
+import { composeRoot, type FeedLocation, feedLocations, OPEN_MATCH_RANGES } from "./feed";
+import { MIRROR_BRANCHES, type Mirror, type MirrorBranch, rebuildMirror } from "./mirror";
+import { isRecord, type JsonMap } from "./read";
+
+export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
+export const INITIALIZATION_NOTICE = "Firebase initialization notice:";
+
+/** Where the feed puts what it rebuilds. */
+export interface FeedSink {
+  /** The mirror as it is now: what a location that has not answered yet stands for. */
+  mirror(): Mirror;
+  /** A location has answered (for the first time or again), before the mirror is rebuilt from it. */
+  answered(key: string): void;
+  /** The mirror rebuilt; `branches` are the ones that changed (undefined: possibly every one). */
+  deliver(next: Mirror, branches: ReadonlySet<MirrorBranch> | undefined): void;
+}
+
+export interface MirrorFeed {
+  stop(): void;
+  /** Whether every location a mirror branch is made from has answered since the feed started. */
+  isReady(branch: string): boolean;
+}
+
+const OPEN_KEYS: ReadonlySet<string> = new Set(OPEN_MATCH_RANGES.map((range) => range.key));
+
+/** The configuration places that end up in the support configuration and the rules text. */
+const CONFIG_BRANCHES: readonly MirrorBranch[] = ["supportConfig", "appRules"];
+
+/** The mirror branches a location's value ends up in. */
+export function branchesOf(key: string): readonly MirrorBranch[] {
+  switch (key) {
+    case PROJECTION.publicProfiles:
+    case PROJECTION.publicUsernames:
+      return ["users"];
+    case PROJECTION.publicTournaments:
+    case PROJECTION.roomAccess:
+      return ["tournaments"];
+    case PROJECTION.publicParticipants:
+      return ["participants"];
+    case PROJECTION.publicNotifications:
+    case "userNotifications":
+      return ["notifications"];
+    case "bonusRules":
+      return ["bonuses"];
+    case "bonus_claims":
+      return ["bonusClaims"];
+    case "appRules":
+      return CONFIG_BRANCHES;
+    default:
+      if (OPEN_KEYS.has(key)) return ["tournaments"];
+      return (MIRROR_BRANCHES as readonly string[]).includes(key) ? [key as MirrorBranch] : CONFIG_BRANCHES;
+  }
+}
+
+/**
+ * What a location that has not answered yet stands for, taken from the mirror (the one saved on the
+ * device at start): so a branch is never emptied while its own location is still on its way.
+ */
+function standIn(location: FeedLocation, mirror: Mirror, uid: string | null): unknown {
+  const own = (branch: MirrorBranch) => {
+    const value = mirror[branch];
+    return uid !== null && isRecord(value) ? value[uid] : undefined;
+  };
+  switch (location.key) {
+    case PROJECTION.publicProfiles:
+    case PROJECTION.publicUsernames: {
+      // The player's own record comes from its own location, which is never stood in for.
+      if (uid === null || !isRecord(mirror.users) || !Object.hasOwn(mirror.users, uid)) return mirror.users;
+      const { [uid]: _own, ...others } = mirror.users;
+      return others;
+    }
+    case PROJECTION.publicParticipants:
+      return mirror.participants;
+    case PROJECTION.publicTournaments:
+      return mirror.tournaments;
+    case PROJECTION.publicNotifications:
+      return mirror.notifications;
+    case "transactions":
+    case "bonusClaims":
+      return own(location.key);
+    case "results":
+    case "deposits":
+    case "withdrawals":
+      return mirror[location.key];
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Feeds the mirror for the player `uid` (null: a visitor) from one subscription per readable location
+ * (see `feedLocations`). The first rebuild waits for the first-view locations; the others are
+ * subscribed after it, and until each answers its branch keeps what the mirror holds. After that a
+ * change rebuilds only the branches it reaches. Large branches are followed child by child, and a
+ * branch whose records did not change keeps the same objects, so storing the mirror again costs
+ * what changed.
+ */
+export function startMirrorFeed(
+  database: DatabaseOps,
+  uid: string | null,
+  sink: FeedSink,
+  log: (...args: unknown[]) => void,
+): MirrorFeed {
+  const locations = feedLocations(uid);
+  const values = new Map<string, unknown>();
+  const answered = new Set<string>();
+  const firstWaiting = new Set(locations.filter((l) => l.phase === "first").map((l) => l.key));
+  const stops = new Map<string, () => void>();
+  let current = true;
+  let firstDone = false;
+  let delivered = false;
+  // Children of the branches followed child by child, and whether they changed since last frozen.
+  const live = new Map<string, Map<string, unknown>>();
+  const frozen = new Map<string, JsonMap | null>();
+
+  const valueOf = (location: FeedLocation): unknown => {
+    if (!answered.has(location.key)) return standIn(location, sink.mirror(), uid);
+    if (!location.children) return values.get(location.key);
+    if (!frozen.has(location.key)) {
+      const children = live.get(location.key);
+      frozen.set(
+        location.key,
+        children === undefined || children.size === 0 ? null : Object.fromEntries(children),
+      );
+    }
+    return frozen.get(location.key);
+  };
+
+  const rebuild = (changedKeys: readonly string[]): void => {
+    if (!current) return;
+    if (!firstDone && firstWaiting.size > 0) return;
+    const composed = new Map<string, unknown>();
+    for (const location of locations) {
+      if (OPEN_KEYS.has(location.key)) continue;
+      const value = valueOf(location);
+      if (value !== null && value !== undefined) composed.set(location.key, value);
+    }
+    if (!answered.has(PROJECTION.publicTournaments)) {
+      // Until every match has arrived: the open ones over what the mirror holds.
+      const open: JsonMap = {};
+      const held = composed.get(PROJECTION.publicTournaments);
+      if (isRecord(held)) Object.assign(open, held);
+      for (const range of OPEN_MATCH_RANGES) {
+        const value = values.get(range.key);
+        if (isRecord(value)) Object.assign(open, value);
+      }
+      if (Object.keys(open).length > 0) composed.set(PROJECTION.publicTournaments, open);
+      else composed.delete(PROJECTION.publicTournaments);
+    }
+    if (!firstDone) {
+      firstDone = true;
+      // What the first view does not need is asked for once it can be drawn.
+      setTimeout(() => subscribeAll("later"), 0);
+    }
+    // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
+    const holdsSomething = locations.some((location) => {
+      if (!answered.has(location.key)) return false;
+      const value = location.children ? valueOf(location) : values.get(location.key);
+      return value !== null && value !== undefined;
+    });
+    if (!holdsSomething) return;
+    const root = composeRoot(composed, uid);
+    const rebuilt = rebuildMirror(root);
+    if (rebuilt === undefined) return;
+    if (!delivered) {
+      delivered = true;
+      sink.deliver(rebuilt, undefined);
+      return;
+    }
+    const branches = new Set(changedKeys.flatMap((key) => branchesOf(key)));
+    const next: JsonMap = { ...sink.mirror() };
+    for (const branch of branches) next[branch] = rebuilt[branch];
+    sink.deliver(next as Mirror, branches);
+  };
+
+  const settle = (key: string): void => {
+    if (!current) return;
+    answered.add(key);
+    firstWaiting.delete(key);
+    if (key === PROJECTION.publicTournaments) {
+      // Every match is here now, the open ones among them: their own subscriptions have done their part.
+      for (const range of OPEN_MATCH_RANGES) {
+        stops.get(range.key)?.();
+        stops.delete(range.key);
+      }
+    }
+    sink.answered(key);
+    rebuild([key]);
+  };
+
+  const cancelled = (key: string) => (error: Error) => {
+    log(LIVE_LISTENER_NOTICE, error.message);
+    // A location this device may not read stands for an absent one.
+    values.delete(key);
+    live.delete(key);
+    frozen.delete(key);
+    settle(key);
+  };
+
+  const subscribe = (location: FeedLocation): (() => void) => {
+    const { key } = location;
+    if (location.children && database.subscribeChildren) {
+      const children = new Map<string, unknown>();
+      live.set(key, children);
+      const touch = () => frozen.delete(key);
+      return database.subscribeChildren(
+        location.path,
+        {
+          added: (child, value) => {
+            children.set(child, value);
+            touch();
+          },
+          changed: (child, value) => {
+            children.set(child, value);
+            touch();
+          },
+          removed: (child) => {
+            children.delete(child);
+            touch();
+          },
+          settled: () => settle(key),
+        },
+        cancelled(key),
+        location.query,
+      );
+    }
+    return database.subscribe(
+      location.path,
+      (value) => {
+        if (value === null || value === undefined) values.delete(key);
+        else values.set(key, value);
+        if (location.children) frozen.set(key, isRecord(value) ? value : null);
+        settle(key);
+      },
+      cancelled(key),
+      location.query,
+    );
+  };
+
+  const subscribeAll = (phase: FeedLocation["phase"]): void => {
+    if (!current) return;
+    try {
+      for (const location of locations) {
+        if (location.phase !== phase) continue;
+        if (location.children && !database.subscribeChildren) live.delete(location.key);
+        stops.set(location.key, subscribe(location));
+      }
+    } catch (error) {
+      log(INITIALIZATION_NOTICE, error);
+    }
+  };
+
+  subscribeAll("first");
+
+  return {
+    stop() {
+      current = false;
+      for (const stop of stops.values()) stop();
+      stops.clear();
+    },
+    isReady(branch) {
+      if (!firstDone) return false;
+      return locations.every(
+        (location) =>
+          location.key === PROJECTION.publicTournaments ||
+          answered.has(location.key) ||
+          !branchesOf(location.key).includes(branch as MirrorBranch),
+      );
+    },
+  };
+}
