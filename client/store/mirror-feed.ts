@@ -115,7 +115,7 @@ export function startMirrorFeed(
   const live = new Map<string, Map<string, unknown>>();
   const frozen = new Map<string, JsonMap | null>();
 
-  const valueOf = (location: FeedLocation): unknown => {
+  const currentValue = (location: FeedLocation): unknown => {
     if (!answered.has(location.key)) return standIn(location, sink.mirror(), uid);
     if (!location.children) return values.get(location.key);
     if (!frozen.has(location.key)) {
@@ -134,7 +134,7 @@ export function startMirrorFeed(
     const composed = new Map<string, unknown>();
     for (const location of locations) {
       if (OPEN_KEYS.has(location.key)) continue;
-      const value = valueOf(location);
+      const value = currentValue(location);
       if (value !== null && value !== undefined) composed.set(location.key, value);
     }
     if (!answered.has(PROJECTION.publicTournaments)) {
@@ -157,7 +157,7 @@ export function startMirrorFeed(
     // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
     const holdsSomething = locations.some((location) => {
       if (!answered.has(location.key)) return false;
-      const value = location.children ? valueOf(location) : values.get(location.key);
+      const value = location.children ? currentValue(location) : values.get(location.key);
       return value !== null && value !== undefined;
     });
     if (!holdsSomething) return;

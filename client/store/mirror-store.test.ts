@@ -509,7 +509,10 @@ describe("feed", () => {
     expect(warm.store.getMirror().participants).toEqual({ t1: { p1: { id: "p1", userId: "u1" } } });
     expect(warm.store.getMirror().results).toEqual({ r1: { id: "r1" } });
     await settle();
-    deliverRoot(warm.db, { users: { u1: { balance: 10 } }, publicParticipants: { t2: { p2: { id: "p2" } } } });
+    deliverRoot(warm.db, {
+      users: { u1: { balance: 10 } },
+      publicParticipants: { t2: { p2: { id: "p2" } } },
+    });
     expect(warm.store.getMirror().participants).toEqual({ t2: { p2: { id: "p2" } } });
     expect(warm.store.getMirror().results).toEqual({});
 
@@ -520,7 +523,10 @@ describe("feed", () => {
     deliverRoot(cold.db, { users: { u1: { balance: 10 } } });
     await settle();
     expect(seen).toEqual([]);
-    deliverRoot(cold.db, { users: { u1: { balance: 10 } }, publicParticipants: { t2: { p2: { id: "p2" } } } });
+    deliverRoot(cold.db, {
+      users: { u1: { balance: 10 } },
+      publicParticipants: { t2: { p2: { id: "p2" } } },
+    });
     await settle();
     expect(seen).toEqual([{ t2: { p2: { id: "p2" } } }]);
   });

@@ -315,7 +315,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         },
         deliver: (rebuilt, branches) => {
           let next = rebuilt;
-          let changed: Set<string> | undefined = branches === undefined ? undefined : new Set(branches);
+          const changed: Set<string> | undefined = branches === undefined ? undefined : new Set(branches);
           if (overlay.size > 0) {
             const draft = new MirrorDraft(rebuilt);
             for (const entry of overlay) draft.set(entry.segments, entry.value);
