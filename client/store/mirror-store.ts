@@ -1,9 +1,5 @@
-import { isIncrement, resolveIncrement } from "../../shared/money";
-import { PROJECTION } from "../../shared/projections";
-import { isRecord, type JsonMap } from "../../shared/read";
 import { AccountError } from "../../shared/refusal";
-import type { DeviceStorage } from "../platform/device-storage";
-import type { DatabaseOps, TransactOutcome } from "./database-ops";
+import { createConnectionGate } from "./connection-gate";
 import { readPlan } from "./feed";
 import {
   defaultMirror,
@@ -14,93 +10,24 @@ import {
   UNREADABLE_CACHE_NOTICE,
 } from "./mirror";
 import { INITIALIZATION_NOTICE, type MirrorFeed, startMirrorFeed } from "./mirror-feed";
-import { createMirrorPersistence, sameJson } from "./mirror-persistence";
-import { createPendingWrites, type PendingWrite } from "./offline-writes";
+import { createMirrorPersistence } from "./mirror-persistence";
+import type { MirrorStore, MirrorStoreDeps } from "./mirror-store-contract";
+import {
+  type BatchOutcome,
+  issue,
+  jsonCopy,
+  type ResolvedWrite,
+  resolveWrites,
+  valueAt,
+  withoutWrite,
+  writeSegments,
+} from "./mirror-writes";
+import { createProjectedOverlay } from "./projected-overlay";
+import type { JsonMap } from "../../shared/read";
+import { createWriteKeeper } from "./write-keeper";
 
-/** Outcome of a multi-path write. */
-export type BatchOutcome = { ok: true } | { ok: false; error: Error };
-
-export interface MirrorStoreDeps {
-  storage: DeviceStorage;
-  database: DatabaseOps;
-  log?: (...args: unknown[]) => void;
-}
-
-/**
- * The client's copy of the whole database tree, fed by one root subscription (the database always
- * wins) and by the client's own writes, which change the copy first and then go to the database.
- * Every change is persisted to device storage and announced to the change listeners before the
- * database write is sent, so screens and business operations see a write at once.
- */
-export interface MirrorStore {
-  /** The mirror as it is now. Read only: a change replaces it with a new mirror. */
-  getMirror(): Mirror;
-  /**
-   * Replaces the mirror by the copy persisted on the device (the default mirror when there is none or
-   * it cannot be read). Meant once at start, before the root sync; should a change have happened while
-   * the device was being read, the mirror is kept, being newer than the stored copy.
-   */
-  loadMirror(): Promise<Mirror>;
-  /**
-   * Stores the mirror on the device (the records that changed since the last persist), then calls every
-   * change listener in order.
-   */
-  persistMirror(): Promise<void>;
-  /**
-   * Puts a value into the in-memory mirror only: not persisted, not announced, not sent. For records read
-   * from elsewhere that business operations must find at once (the next root snapshot replaces them).
-   */
-  placeInMirror(path: string, value: unknown): void;
-  /** Adds a change listener at the end; the remover takes it out once, and may be called again. */
-  addMirrorListener(listener: () => void): () => void;
-  /**
-   * Starts the mirror's feed from the database; later calls do nothing. Given a uid (or null for a
-   * visitor), the feed starts at once for that player; without one it waits for `followUser`, so a
-   * device that is still finding out who is signed in never trades its saved mirror for a visitor's.
-   */
-  startRootSync(uid?: string | null): void;
-  /**
-   * Feeds the mirror for this player (null: a visitor) from now on: the player's own records and what
-   * every player may read. A change of player empties the mirror at once.
-   */
-  followUser(uid: string | null): void;
-  /**
-   * Sets the value at the path (null deletes); never reports a database failure. A write the database
-   * refuses is taken back out of the mirror.
-   */
-  setPath(path: string, value: unknown): Promise<void>;
-  /**
-   * Merges the fields into the node at the path (null deletes a field); never reports a database failure.
-   * A field given as `addAmount(delta)` is added to on the database's side (see money.ts).
-   */
-  updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
-  /**
-   * Writes all entries (full path → value) at once: one update at the root, all or none. An entry given
-   * as `addAmount(delta)` is added to on the database's side, safe against concurrent writers; the
-   * mirror takes the sum at once (see money.ts). A refused update is taken back out of the mirror.
-   */
-  applyBatch(updates: Record<string, unknown>): Promise<BatchOutcome>;
-  /** The value at the path in the database (not the mirror), null when absent; rejects on failure. */
-  readOnce(path: string): Promise<unknown>;
-  /**
-   * Writes the value at the path only while the database holds nothing there, decided at the database
-   * in one step, so of two writers racing for one path exactly one creates it. Resolves with whether
-   * this call created it and the value stored afterwards (the other writer's when it lost); rejects when
-   * the database cannot answer. The created value reaches the mirror with the root subscription.
-   */
-  createIfAbsent(path: string, value: unknown): Promise<TransactOutcome>;
-  /**
-   * Deletes the value at the path only while `matches` holds for what the database stores there, in one
-   * step, so a value another writer put there meanwhile is kept. Resolves with whether it deleted.
-   */
-  deleteIf(path: string, matches: (current: unknown) => boolean): Promise<boolean>;
-  /**
-   * Calls back with the value at the path (null when absent) when it first arrives and after every
-   * change, until the returned function is called. A subscription that cannot be set up, or that the
-   * database ends, is silent.
-   */
-  watchPath(path: string, callback: (value: unknown) => void): () => void;
-}
+export type { MirrorStore, MirrorStoreDeps } from "./mirror-store-contract";
+export type { BatchOutcome } from "./mirror-writes";
 
 export const CACHE_PERSISTENCE_ERROR = "Cache persistence error";
 export const CENTS_SETTLE_NOTICE = "Could not round a balance to cents:";
@@ -110,73 +37,9 @@ export const NEEDS_CONNECTION_TEXT =
 /** How long such an operation waits for a connection being made before it is refused. */
 const CONNECTION_WAIT_MS = 4000;
 
-/** The segments of a write path; the root itself is never written from the client. */
-function writeSegments(path: string, operation: string): string[] {
-  const segments = splitPath(path);
-  if (segments.length === 0) throw new Error(`${operation} needs a path below the root, not "${path}".`);
-  return segments;
-}
-
-/**
- * A JSON copy of a written value, so that the mirror and the database get the same value and a caller
- * changing its object later cannot change the mirror. Absent fields (undefined) are dropped, as the
- * persisted text would drop them; an absent value deletes.
- */
-function jsonCopy(value: unknown): unknown {
-  if (value === undefined) return null;
-  if (typeof value !== "object" || value === null) return value;
-  return JSON.parse(JSON.stringify(value));
-}
-
-/** The value the mirror holds at the path, undefined when absent. */
-function valueAt(mirror: Mirror, segments: readonly string[]): unknown {
-  let node: unknown = mirror;
-  for (const key of segments) {
-    if (Array.isArray(node)) node = node[Number(key)];
-    else if (isRecord(node)) node = node[key];
-    else return undefined;
-  }
-  return node;
-}
-
-/** Write entries whose increments are resolved against the mirror: what the mirror and the database get. */
-interface ResolvedWrite {
-  segments: string[];
-  mirror: unknown;
-  database: unknown;
-  settle: boolean;
-}
-
-function resolveWrites(mirror: Mirror, entries: [string[], unknown][]): ResolvedWrite[] {
-  return entries.map(([segments, value]) => {
-    if (!isIncrement(value)) return { segments, mirror: value, database: value, settle: false };
-    return { segments, ...resolveIncrement(valueAt(mirror, segments), value) };
-  });
-}
-
 const NOT_DELIVERED = Symbol("not delivered");
 const STALE_READ_ATTEMPTS = 20;
 const STALE_READ_WAIT_MS = 50;
-
-const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
-
-/**
- * Issues a database write and captures its outcome at once. Writes are issued in the same step as the
- * mirror change, before device storage has taken the new text: the database client applies a write
- * locally straight away, so a root snapshot delivered while storage is still being written (an async
- * bridge on a phone) already holds the change instead of undoing it in the mirror, where a following
- * operation would read the old balance.
- */
-function issue(write: () => Promise<void>): Promise<BatchOutcome> {
-  try {
-    return write().then(
-      (): BatchOutcome => ({ ok: true }),
-      (error: unknown): BatchOutcome => ({ ok: false, error: asError(error) }),
-    );
-  } catch (error) {
-    return Promise.resolve({ ok: false, error: asError(error) });
-  }
-}
 
 export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   const { database } = deps;
@@ -197,111 +60,24 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   const watchers = new Set<() => void>();
 
   // Single-path writes are kept on the device until the database answers them (see offline-writes.ts).
-  const pending = createPendingWrites(deps.storage);
-  const inFlight = new Set<string>();
-  const resentFor = new Set<string>();
-  let writeCount = 0;
-  const keep = (op: PendingWrite["op"], path: string, value: unknown): (() => void) => {
-    const id = `${globalThis.crypto.randomUUID()}-${++writeCount}`;
-    inFlight.add(id);
-    const kept = pending
-      .add({ id, uid: identity ?? null, op, path, value })
-      .catch((error: unknown) => log(CACHE_PERSISTENCE_ERROR, error));
-    return () => {
-      void kept.then(() => pending.remove(id)).catch(() => {});
-      inFlight.delete(id);
-    };
-  };
-  /** Sends again the kept writes of the player, made before the app was last closed. */
-  const resend = async (uid: string): Promise<void> => {
-    if (resentFor.has(uid)) return;
-    resentFor.add(uid);
-    // A write made before the authentication service had named anyone (at start) is the device's own
-    // player's; the rules refuse it to anyone else.
-    const writes = (await pending.list()).filter(
-      (write) => (write.uid === uid || write.uid === null) && !inFlight.has(write.id),
-    );
-    for (const write of writes) {
-      inFlight.add(write.id);
-      const path = write.path;
-      const sent =
-        write.op === "set"
-          ? issue(() => database.set(path, write.value))
-          : issue(() => database.update(path, (write.value ?? {}) as Record<string, unknown>));
-      void sent.then(() => {
-        inFlight.delete(write.id);
-        return pending.remove(write.id);
-      });
-    }
-  };
+  const kept = createWriteKeeper(
+    deps.storage,
+    database,
+    () => identity ?? null,
+    (error: unknown) => log(CACHE_PERSISTENCE_ERROR, error),
+  );
+  const keep = kept.keep;
+  const resend = kept.resend;
+  const connection = createConnectionGate(database, (error: unknown) => log(INITIALIZATION_NOTICE, error));
 
-  // Whether the database connection is up; a database that cannot tell counts as connected.
-  let connected = database.watchConnection === undefined;
-  const connectionWaiters = new Set<() => void>();
-  let watchingConnection = false;
-  const watchConnection = (): void => {
-    if (watchingConnection || database.watchConnection === undefined) return;
-    watchingConnection = true;
-    try {
-      database.watchConnection((now) => {
-        connected = now;
-        if (now) for (const wake of [...connectionWaiters]) wake();
-      });
-    } catch (error) {
-      log(INITIALIZATION_NOTICE, error);
-    }
-  };
-  const connectedWithin = (ms: number): Promise<boolean> => {
-    watchConnection();
-    if (connected) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      const wake = () => {
-        clearTimeout(timer);
-        connectionWaiters.delete(wake);
-        resolve(true);
-      };
-      const timer = setTimeout(() => {
-        connectionWaiters.delete(wake);
-        resolve(connected);
-      }, ms);
-      connectionWaiters.add(wake);
-    });
-  };
   let mirrorFeed: MirrorFeed | undefined;
   const stopFeed = (): void => {
     mirrorFeed?.stop();
     mirrorFeed = undefined;
   };
 
-  /**
-   * The device's own writes to records it reads only through the server's public copies (a join's
-   * participants and counters): the copies reach the device a moment after the database has the write,
-   * so until then each rebuild lays these writes over them instead of showing the record without it.
-   * An entry goes once the database has acknowledged it and its copy has been delivered since.
-   */
-  const overlay = new Set<{ segments: string[]; value: unknown; location: string; acked: boolean }>();
-  const projectedLocation = (segments: readonly string[]): string | undefined => {
-    if (segments[0] === "participants") return PROJECTION.publicParticipants;
-    if (segments[0] === "tournaments") return PROJECTION.publicTournaments;
-    if (segments[0] === "users" && segments.length > 1 && segments[1] !== identity)
-      return PROJECTION.publicProfiles;
-    return undefined;
-  };
-  const holdProjected = (writes: readonly { segments: string[]; mirror: unknown }[]) => {
-    const held = writes.flatMap((write) => {
-      const location = projectedLocation(write.segments);
-      return location === undefined
-        ? []
-        : [{ segments: write.segments, value: write.mirror, location, acked: false }];
-    });
-    for (const entry of held) overlay.add(entry);
-    return (outcome: BatchOutcome): void => {
-      for (const entry of held) {
-        if (outcome.ok) entry.acked = true;
-        else overlay.delete(entry);
-      }
-    };
-  };
+  const overlay = createProjectedOverlay(() => identity ?? null);
+  const holdProjected = overlay.hold;
 
   const feed = (uid: string | null): void => {
     stopFeed();
@@ -310,17 +86,14 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       uid,
       {
         mirror: () => mirror,
-        answered: (key) => {
-          for (const entry of overlay) if (entry.acked && entry.location === key) overlay.delete(entry);
-        },
+        answered: (key) => overlay.copyArrived(key),
         deliver: (rebuilt, branches) => {
           let next = rebuilt;
           const changed: Set<string> | undefined = branches === undefined ? undefined : new Set(branches);
-          if (overlay.size > 0) {
-            const draft = new MirrorDraft(rebuilt);
-            for (const entry of overlay) draft.set(entry.segments, entry.value);
-            next = draft.result;
-            for (const id of draft.touched) changed?.add(id);
+          const laid = overlay.layOver(rebuilt);
+          if (laid) {
+            next = laid.mirror;
+            for (const id of laid.touched) changed?.add(id);
           }
           fed = true;
           replace(next, changed);
@@ -348,28 +121,14 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     replace(draft.result, draft.touched);
   };
 
-  /**
-   * Takes a write the database refused (or the client library turned down before sending) back out of
-   * the mirror, so no screen or operation goes on reading it until the next snapshot. Nothing else
-   * changed since: the mirror before the write comes back whole. Otherwise each written path that
-   * still holds what the write put there gets its earlier value again; a path changed since is kept.
-   */
+  /** Takes a refused write back out of the mirror (see `withoutWrite`). */
   const revert = (
     before: Mirror,
     after: Mirror,
     writes: readonly { segments: string[]; mirror: unknown }[],
   ) => {
-    if (mirror === after) {
-      replace(before, undefined);
-    } else {
-      change((draft) => {
-        for (const write of [...writes].reverse()) {
-          if (sameJson(valueAt(mirror, write.segments) ?? null, write.mirror ?? null)) {
-            draft.set(write.segments, valueAt(before, write.segments) ?? null);
-          }
-        }
-      });
-    }
+    const undone = withoutWrite(mirror, before, after, writes);
+    replace(undone.mirror, undone.touched);
     void persistMirror();
   };
 
@@ -491,7 +250,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     startRootSync(uid) {
       if (rootSyncStarted) return;
       rootSyncStarted = true;
-      watchConnection();
+      connection.watch();
       if (uid !== undefined) identity = uid;
       if (identity !== undefined) feed(identity);
       if (typeof identity === "string") void resend(identity);
@@ -569,8 +328,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
 
     async applyBatch(updates) {
       // Connected: no wait, so the mirror changes in the same step as the call.
-      watchConnection();
-      if (!connected && !(await connectedWithin(CONNECTION_WAIT_MS))) {
+      if (!connection.isConnected() && !(await connection.connectedWithin(CONNECTION_WAIT_MS))) {
         throw new AccountError(NEEDS_CONNECTION_TEXT);
       }
       const writes = resolveWrites(
