@@ -8,6 +8,7 @@ import {
   onChildRemoved,
   onValue,
   orderByChild,
+  orderByKey,
   type Query,
   type QueryConstraint,
   query,
@@ -15,6 +16,7 @@ import {
   runTransaction,
   set,
   startAfter,
+  startAt,
   update,
 } from "firebase/database";
 import { centsCorrection } from "../../shared/money";
@@ -73,12 +75,14 @@ export interface DatabaseOps {
 }
 
 /**
- * The records of a location a subscription selects, by one child of theirs: those equal to a value
- * (a query the rules can require: a player's own records), or those after and/or before one.
+ * The records of a location a subscription selects, ordered by one child of theirs (`child`) or by
+ * their keys (`child` absent): those equal to a value (a query the rules can require: a player's own
+ * records), or those from, after and/or before one.
  */
 export interface LocationQuery {
-  child: string;
+  child?: string;
   equalTo?: string;
+  from?: string;
   after?: string;
   before?: string;
 }
@@ -146,8 +150,11 @@ export function createFirebaseOps(database: Database | (() => Database)): Databa
 
 function selected(location: Query, selection: LocationQuery | undefined): Query {
   if (selection === undefined) return location;
-  const constraints: QueryConstraint[] = [orderByChild(selection.child)];
+  const constraints: QueryConstraint[] = [
+    selection.child === undefined ? orderByKey() : orderByChild(selection.child),
+  ];
   if (selection.equalTo !== undefined) constraints.push(equalTo(selection.equalTo));
+  if (selection.from !== undefined) constraints.push(startAt(selection.from));
   if (selection.after !== undefined) constraints.push(startAfter(selection.after));
   if (selection.before !== undefined) constraints.push(endBefore(selection.before));
   return query(location, ...constraints);

@@ -18,8 +18,11 @@ export interface FeedLocation {
    * these have answered. `later`: subscribed once that is done, in the order listed.
    */
   phase: "first" | "later";
-  /** A large branch followed child by child, so a change of one record copies only that record. */
-  children?: boolean;
+  /**
+   * A large branch: followed child by child, in slices of its keys (see feed-slices.ts), so no one
+   * message is the whole branch and a change of one record copies only that record.
+   */
+  large?: boolean;
 }
 
 /**
@@ -87,7 +90,7 @@ export function feedLocations(uid: string | null): FeedLocation[] {
   });
   const locations: FeedLocation[] = VISITOR_BRANCHES.map((branch) => first(branch));
   if (uid === null) {
-    locations.push(later(PROJECTION.publicUsernames, PROJECTION.publicUsernames, { children: true }));
+    locations.push(later(PROJECTION.publicUsernames, PROJECTION.publicUsernames, { large: true }));
     return locations;
   }
   for (const branch of FIRST_VIEW_BRANCHES) locations.push(first(branch));
@@ -96,7 +99,7 @@ export function feedLocations(uid: string | null): FeedLocation[] {
   }
   locations.push(first("users", `users/${uid}`));
   locations.push(first(PROJECTION.roomAccess, `${PROJECTION.roomAccess}/${uid}`));
-  locations.push(later(PROJECTION.publicParticipants, PROJECTION.publicParticipants, { children: true }));
+  locations.push(later(PROJECTION.publicParticipants, PROJECTION.publicParticipants, { large: true }));
   locations.push(later("userNotifications", `userNotifications/${uid}`));
   locations.push(later(PROJECTION.publicNotifications));
   for (const branch of ["transactions", "bonusClaims", "bonus_claims"]) {
@@ -105,9 +108,9 @@ export function feedLocations(uid: string | null): FeedLocation[] {
   for (const branch of OWN_RECORD_BRANCHES) {
     locations.push(later(branch, branch, { query: { child: "userId", equalTo: uid } }));
   }
-  locations.push(later(PROJECTION.publicProfiles, PROJECTION.publicProfiles, { children: true }));
-  locations.push(later("results", "results", { children: true }));
-  locations.push(later(PROJECTION.publicTournaments, PROJECTION.publicTournaments, { children: true }));
+  locations.push(later(PROJECTION.publicProfiles, PROJECTION.publicProfiles, { large: true }));
+  locations.push(later("results", "results", { large: true }));
+  locations.push(later(PROJECTION.publicTournaments, PROJECTION.publicTournaments, { large: true }));
   return locations;
 }
 

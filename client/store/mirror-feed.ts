@@ -1,6 +1,7 @@
 import { PROJECTION } from "../../shared/projections";
 import type { DatabaseOps } from "./database-ops";
 import { composeRoot, type FeedLocation, feedLocations, OPEN_MATCH_RANGES } from "./feed";
+import { boundsOf, DEFAULT_SLICE_BOUNDS, keyRanges } from "./feed-slices";
 import { MIRROR_BRANCHES, type Mirror, type MirrorBranch, rebuildMirror } from "./mirror";
 import { isRecord, type JsonMap } from "./read";
 
@@ -15,7 +16,13 @@ export interface FeedSink {
   answered(key: string): void;
   /** The mirror rebuilt; `branches` are the ones that changed (undefined: possibly every one). */
   deliver(next: Mirror, branches: ReadonlySet<MirrorBranch> | undefined): void;
+  /** The slice bounds of a large branch learned on an earlier run, if any. */
+  sliceBounds?(key: string): readonly string[] | undefined;
+  /** The slice bounds of a large branch for next time, from the keys it holds now. */
+  learnedSlices?(key: string, bounds: readonly string[]): void;
 }
+
+type SubscribeChildren = NonNullable<DatabaseOps["subscribeChildren"]>;
 
 export interface MirrorFeed {
   stop(): void;
@@ -111,19 +118,19 @@ export function startMirrorFeed(
   let current = true;
   let firstDone = false;
   let delivered = false;
-  // Children of the branches followed child by child, and whether they changed since last frozen.
-  const live = new Map<string, Map<string, unknown>>();
+  // The children of each slice of the large branches, and each branch's value frozen since its last
+  // change (dropped when a child changes).
+  const live = new Map<string, Map<string, unknown>[]>();
   const frozen = new Map<string, JsonMap | null>();
 
   const currentValue = (location: FeedLocation): unknown => {
     if (!answered.has(location.key)) return standIn(location, sink.mirror(), uid);
-    if (!location.children) return values.get(location.key);
+    if (!location.large) return values.get(location.key);
     if (!frozen.has(location.key)) {
-      const children = live.get(location.key);
-      frozen.set(
-        location.key,
-        children === undefined || children.size === 0 ? null : Object.fromEntries(children),
-      );
+      const merged: JsonMap = {};
+      for (const slice of live.get(location.key) ?? [])
+        for (const [child, value] of slice) merged[child] = value;
+      frozen.set(location.key, Object.keys(merged).length === 0 ? null : merged);
     }
     return frozen.get(location.key);
   };
@@ -157,7 +164,7 @@ export function startMirrorFeed(
     // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
     const holdsSomething = locations.some((location) => {
       if (!answered.has(location.key)) return false;
-      const value = location.children ? currentValue(location) : values.get(location.key);
+      const value = location.large ? currentValue(location) : values.get(location.key);
       return value !== null && value !== undefined;
     });
     if (!holdsSomething) return;
@@ -199,39 +206,69 @@ export function startMirrorFeed(
     settle(key);
   };
 
+  /** A large branch, one subscription per slice of its keys; it has answered once every slice has. */
+  const subscribeSlices = (location: FeedLocation, subscribeChildren: SubscribeChildren): (() => void) => {
+    const { key } = location;
+    const ranges = location.query
+      ? [location.query]
+      : keyRanges(sink.sliceBounds?.(key) ?? DEFAULT_SLICE_BOUNDS);
+    const slices = ranges.map(() => new Map<string, unknown>());
+    live.set(key, slices);
+    const waiting = new Set(ranges.map((_, index) => index));
+    const stopsOfSlices: (() => void)[] = [];
+    const learn = () => {
+      const keys = slices.flatMap((slice) => [...slice.keys()]);
+      sink.learnedSlices?.(key, boundsOf(keys));
+    };
+    ranges.forEach((range, index) => {
+      const children = slices[index] as Map<string, unknown>;
+      const touch = () => frozen.delete(key);
+      stopsOfSlices.push(
+        subscribeChildren(
+          location.path,
+          {
+            added: (child, value) => {
+              children.set(child, value);
+              touch();
+            },
+            changed: (child, value) => {
+              children.set(child, value);
+              touch();
+            },
+            removed: (child) => {
+              children.delete(child);
+              touch();
+            },
+            settled: () => {
+              if (waiting.size > 0) {
+                waiting.delete(index);
+                if (waiting.size > 0) return;
+                learn();
+              }
+              settle(key);
+            },
+          },
+          cancelled(key),
+          Object.keys(range).length === 0 ? undefined : range,
+        ),
+      );
+    });
+    return () => {
+      for (const stop of stopsOfSlices) stop();
+    };
+  };
+
   const subscribe = (location: FeedLocation): (() => void) => {
     const { key } = location;
-    if (location.children && database.subscribeChildren) {
-      const children = new Map<string, unknown>();
-      live.set(key, children);
-      const touch = () => frozen.delete(key);
-      return database.subscribeChildren(
-        location.path,
-        {
-          added: (child, value) => {
-            children.set(child, value);
-            touch();
-          },
-          changed: (child, value) => {
-            children.set(child, value);
-            touch();
-          },
-          removed: (child) => {
-            children.delete(child);
-            touch();
-          },
-          settled: () => settle(key),
-        },
-        cancelled(key),
-        location.query,
-      );
+    if (location.large && database.subscribeChildren) {
+      return subscribeSlices(location, database.subscribeChildren.bind(database));
     }
     return database.subscribe(
       location.path,
       (value) => {
         if (value === null || value === undefined) values.delete(key);
         else values.set(key, value);
-        if (location.children) frozen.set(key, isRecord(value) ? value : null);
+        if (location.large) frozen.set(key, isRecord(value) ? value : null);
         settle(key);
       },
       cancelled(key),
@@ -244,7 +281,6 @@ export function startMirrorFeed(
     try {
       for (const location of locations) {
         if (location.phase !== phase) continue;
-        if (location.children && !database.subscribeChildren) live.delete(location.key);
         stops.set(location.key, subscribe(location));
       }
     } catch (error) {

@@ -1,6 +1,7 @@
 import { AccountError } from "../../shared/refusal";
 import { createConnectionGate } from "./connection-gate";
 import { readPlan } from "./feed";
+import { createSliceMemory } from "./feed-slices";
 import {
   defaultMirror,
   MIRROR_BRANCHES,
@@ -76,6 +77,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     mirrorFeed = undefined;
   };
 
+  const slices = createSliceMemory(deps.storage);
   const overlay = createProjectedOverlay(() => identity ?? null);
   const holdProjected = overlay.hold;
 
@@ -87,6 +89,8 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       {
         mirror: () => mirror,
         answered: (key) => overlay.copyArrived(key),
+        sliceBounds: slices.get,
+        learnedSlices: slices.learned,
         deliver: (rebuilt, branches) => {
           let next = rebuilt;
           const changed: Set<string> | undefined = branches === undefined ? undefined : new Set(branches);
@@ -209,11 +213,13 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     async loadMirror() {
       const before = changes;
       let loaded: Mirror | null = null;
+      const bounds = slices.load();
       try {
         loaded = await persistence.load();
       } catch {
         log(UNREADABLE_CACHE_NOTICE);
       }
+      await bounds;
       if (changes === before) {
         replace(loaded ?? defaultMirror());
         if (loaded !== null) {
