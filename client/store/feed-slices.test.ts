@@ -25,9 +25,32 @@ describe("slices of a large branch", () => {
 
   it("orders integer keys first by value, then texts, and cuts sorted keys into even slices", () => {
     expect(["b", "10", "9", "-1", "a"].sort(compareKeys)).toEqual(["-1", "9", "10", "a", "b"]);
-    const many = Array.from({ length: 1000 }, (_, index) => `p${String(index).padStart(4, "0")}`);
-    expect(boundsOf(many.reverse(), 300)).toEqual(["p0300", "p0600", "p0900"]);
-    expect(boundsOf(["a", "b"], 300)).toEqual([]);
+    const many = Array.from(
+      { length: 1000 },
+      (_, index) => [`p${String(index).padStart(4, "0")}`, 5] as const,
+    );
+    // Each record takes its size and its key's five characters: 30 records fill 300 characters.
+    expect(boundsOf(many.reverse(), 300).slice(0, 3)).toEqual(["p0030", "p0060", "p0090"]);
+    expect(
+      boundsOf(
+        [
+          ["a", 10],
+          ["b", 10],
+        ],
+        300,
+      ),
+    ).toEqual([]);
+    // One record larger than a slice gets a slice of its own.
+    expect(
+      boundsOf(
+        [
+          ["a", 10],
+          ["b", 500],
+          ["c", 10],
+        ],
+        300,
+      ),
+    ).toEqual(["b", "c"]);
   });
 
   it("remembers learned bounds on the device and survives a store it cannot read", async () => {

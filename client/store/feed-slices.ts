@@ -4,8 +4,11 @@ import type { LocationQuery } from "./database-ops";
 /** Device-storage key of the slice bounds the feed learned of each large branch last time. */
 export const FEED_SLICES_KEY = "DERORIDI_FEED_SLICES";
 
-/** About how many records one slice of a large branch holds. */
-export const RECORDS_PER_SLICE = 400;
+/**
+ * About how many characters of records one slice of a large branch carries: small enough that a slow
+ * phone takes in one slice's message well within a frame budget of a few tens of milliseconds.
+ */
+export const CHARS_PER_SLICE = 60_000;
 
 /**
  * Bounds for a branch whose keys are not known yet: the 62 letters and digits of generated ids in 16
@@ -47,11 +50,18 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Bounds that cut the keys into slices of about `perSlice` records each. */
-export function boundsOf(keys: Iterable<string>, perSlice = RECORDS_PER_SLICE): string[] {
-  const sorted = [...keys].sort(compareKeys);
+/** Bounds that cut the records (key and size in characters) into slices of about `perSlice` characters. */
+export function boundsOf(records: Iterable<readonly [string, number]>, perSlice = CHARS_PER_SLICE): string[] {
+  const sorted = [...records].sort(([a], [b]) => compareKeys(a, b));
   const bounds: string[] = [];
-  for (let index = perSlice; index < sorted.length; index += perSlice) bounds.push(sorted[index] as string);
+  let filled = 0;
+  for (const [key, size] of sorted) {
+    if (filled > 0 && filled + size > perSlice) {
+      bounds.push(key);
+      filled = 0;
+    }
+    filled += size + key.length;
+  }
   return bounds;
 }
 

@@ -3,6 +3,7 @@ import type { DatabaseOps } from "./database-ops";
 import { composeRoot, type FeedLocation, feedLocations, OPEN_MATCH_RANGES } from "./feed";
 import { boundsOf, DEFAULT_SLICE_BOUNDS, keyRanges } from "./feed-slices";
 import { MIRROR_BRANCHES, type Mirror, type MirrorBranch, rebuildMirror } from "./mirror";
+import { storedSize } from "./mirror-budget";
 import { isRecord, type JsonMap } from "./read";
 
 export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
@@ -16,6 +17,8 @@ export interface FeedSink {
   answered(key: string): void;
   /** The mirror rebuilt; `branches` are the ones that changed (undefined: possibly every one). */
   deliver(next: Mirror, branches: ReadonlySet<MirrorBranch> | undefined): void;
+  /** Records of a large branch changed after it had answered: each path with its new value (null: gone). */
+  patch(writes: readonly [string[], unknown][]): void;
   /** The slice bounds of a large branch learned on an earlier run, if any. */
   sliceBounds?(key: string): readonly string[] | undefined;
   /** The slice bounds of a large branch for next time, from the keys it holds now. */
@@ -54,6 +57,7 @@ export function branchesOf(key: string): readonly MirrorBranch[] {
     case "bonus_claims":
       return ["bonusClaims"];
     case "appRules":
+    case "supportConfig":
       return CONFIG_BRANCHES;
     default:
       if (OPEN_KEYS.has(key)) return ["tournaments"];
@@ -75,7 +79,10 @@ function standIn(location: FeedLocation, mirror: Mirror, uid: string | null): un
     case PROJECTION.publicUsernames: {
       // The player's own record comes from its own location, which is never stood in for.
       if (uid === null || !isRecord(mirror.users) || !Object.hasOwn(mirror.users, uid)) return mirror.users;
-      const { [uid]: _own, ...others } = mirror.users;
+      // A key-by-key copy: a rest spread of thousands of keys is many times slower.
+      const others: JsonMap = {};
+      for (const key in mirror.users)
+        if (key !== uid && Object.hasOwn(mirror.users, key)) others[key] = mirror.users[key];
       return others;
     }
     case PROJECTION.publicParticipants:
@@ -135,16 +142,50 @@ export function startMirrorFeed(
     return frozen.get(location.key);
   };
 
+  /** Whether an answered location holds anything, without putting a large branch together. */
+  const holds = (location: FeedLocation): boolean => {
+    if (!answered.has(location.key)) return false;
+    if (location.large && live.has(location.key)) {
+      return (live.get(location.key) ?? []).some((slice) => slice.size > 0);
+    }
+    const value = values.get(location.key);
+    return value !== null && value !== undefined;
+  };
+
+  /**
+   * The branches of the first rebuild: every one but those fed only by locations that have not answered,
+   * which would come out as their stand-ins, the mirror's own. A branch no location feeds is emptied.
+   */
+  const firstBranches = (): Set<MirrorBranch> =>
+    new Set(
+      MIRROR_BRANCHES.filter((branch) => {
+        const sources = locations.filter((location) => branchesOf(location.key).includes(branch));
+        return sources.length === 0 || sources.some((location) => answered.has(location.key));
+      }),
+    );
+
   const rebuild = (changedKeys: readonly string[]): void => {
     if (!current) return;
     if (!firstDone && firstWaiting.size > 0) return;
+    if (!firstDone) {
+      firstDone = true;
+      // What the first view does not need is asked for once it can be drawn.
+      setTimeout(() => subscribeAll("later"), 0);
+    }
+    // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
+    if (!locations.some(holds)) return;
+    // The first rebuild makes every branch; later ones only the branches the change reaches, from
+    // only the locations those branches are made of.
+    const wanted = delivered ? new Set(changedKeys.flatMap((key) => branchesOf(key))) : firstBranches();
+    const feeds = (key: string) =>
+      wanted === undefined || branchesOf(key).some((branch) => wanted.has(branch));
     const composed = new Map<string, unknown>();
     for (const location of locations) {
-      if (OPEN_KEYS.has(location.key)) continue;
+      if (OPEN_KEYS.has(location.key) || !feeds(location.key)) continue;
       const value = currentValue(location);
       if (value !== null && value !== undefined) composed.set(location.key, value);
     }
-    if (!answered.has(PROJECTION.publicTournaments)) {
+    if (!answered.has(PROJECTION.publicTournaments) && feeds(PROJECTION.publicTournaments)) {
       // Until every match has arrived: the open ones over what the mirror holds.
       const open: JsonMap = {};
       const held = composed.get(PROJECTION.publicTournaments);
@@ -156,30 +197,35 @@ export function startMirrorFeed(
       if (Object.keys(open).length > 0) composed.set(PROJECTION.publicTournaments, open);
       else composed.delete(PROJECTION.publicTournaments);
     }
-    if (!firstDone) {
-      firstDone = true;
-      // What the first view does not need is asked for once it can be drawn.
-      setTimeout(() => subscribeAll("later"), 0);
-    }
-    // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
-    const holdsSomething = locations.some((location) => {
-      if (!answered.has(location.key)) return false;
-      const value = location.large ? currentValue(location) : values.get(location.key);
-      return value !== null && value !== undefined;
-    });
-    if (!holdsSomething) return;
-    const root = composeRoot(composed, uid);
-    const rebuilt = rebuildMirror(root);
+    const rebuilt = rebuildMirror(composeRoot(composed, uid));
     if (rebuilt === undefined) return;
-    if (!delivered) {
-      delivered = true;
-      sink.deliver(rebuilt, undefined);
-      return;
-    }
-    const branches = new Set(changedKeys.flatMap((key) => branchesOf(key)));
+    delivered = true;
     const next: JsonMap = { ...sink.mirror() };
-    for (const branch of branches) next[branch] = rebuilt[branch];
-    sink.deliver(next as Mirror, branches);
+    for (const branch of wanted) next[branch] = rebuilt[branch];
+    sink.deliver(next as Mirror, wanted);
+  };
+
+  /**
+   * Children of a large branch that changed after it had answered, laid straight into the mirror:
+   * the cost follows the change, not the branch. Same outcome as a rebuild of its branch.
+   */
+  const patch = (location: FeedLocation, changes: ReadonlyMap<string, unknown>): void => {
+    if (!current) return;
+    sink.answered(location.key);
+    const [branch] = branchesOf(location.key);
+    if (branch === undefined) return;
+    const access = values.get(PROJECTION.roomAccess);
+    const writes: [string[], unknown][] = [];
+    for (const [child, value] of changes) {
+      // The player's own full record comes from its own location.
+      if (branch === "users" && child === uid) continue;
+      let stored = value;
+      if (branch === "tournaments" && isRecord(value) && isRecord(access) && isRecord(access[child])) {
+        stored = { ...value, ...access[child] };
+      }
+      writes.push([[branch, child], stored ?? null]);
+    }
+    if (writes.length > 0 && delivered) sink.patch(writes);
   };
 
   const settle = (key: string): void => {
@@ -216,36 +262,53 @@ export function startMirrorFeed(
     live.set(key, slices);
     const waiting = new Set(ranges.map((_, index) => index));
     const stopsOfSlices: (() => void)[] = [];
-    const learn = () => {
-      const keys = slices.flatMap((slice) => [...slice.keys()]);
-      sink.learnedSlices?.(key, boundsOf(keys));
-    };
+    // In a task of its own: sizing every record is not for the task that takes in the last slice.
+    const learn = () =>
+      setTimeout(() => {
+        if (!current) return;
+        const records = slices.flatMap((slice) =>
+          [...slice].map(([child, value]) => [child, storedSize(value)] as const),
+        );
+        sink.learnedSlices?.(key, boundsOf(records));
+      }, 0);
+    // What changed since the branch last settled, once it has answered (null: removed).
+    const changes = new Map<string, unknown>();
+    let complete = false;
     ranges.forEach((range, index) => {
       const children = slices[index] as Map<string, unknown>;
-      const touch = () => frozen.delete(key);
+      const touch = (child: string, value: unknown) => {
+        frozen.delete(key);
+        if (complete) changes.set(child, value);
+      };
       stopsOfSlices.push(
         subscribeChildren(
           location.path,
           {
             added: (child, value) => {
               children.set(child, value);
-              touch();
+              touch(child, value);
             },
             changed: (child, value) => {
               children.set(child, value);
-              touch();
+              touch(child, value);
             },
             removed: (child) => {
               children.delete(child);
-              touch();
+              touch(child, null);
             },
             settled: () => {
-              if (waiting.size > 0) {
+              if (!complete) {
                 waiting.delete(index);
                 if (waiting.size > 0) return;
+                complete = true;
                 learn();
+                settle(key);
+                return;
               }
-              settle(key);
+              if (changes.size === 0) return;
+              const changed = new Map(changes);
+              changes.clear();
+              patch(location, changed);
             },
           },
           cancelled(key),

@@ -89,6 +89,15 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       {
         mirror: () => mirror,
         answered: (key) => overlay.copyArrived(key),
+        patch: (writes) => {
+          change((draft) => {
+            for (const [segments, value] of writes) draft.set(segments, value);
+          });
+          const laid = overlay.layOver(mirror);
+          if (laid) replace(laid.mirror, laid.touched);
+          fed = true;
+          void persistMirror();
+        },
         sliceBounds: slices.get,
         learnedSlices: slices.learned,
         deliver: (rebuilt, branches) => {
