@@ -85,6 +85,11 @@ export function dropClass(mirror: Mirror, branch: string, key: string, uid: stri
 
 const sizes = new WeakMap<object, number>();
 
+/** Tells the size of a record read from its stored text (of that length). */
+export function rememberSize(value: unknown, chars: number): void {
+  if (typeof value === "object" && value !== null) sizes.set(value, chars);
+}
+
 /** The characters a record takes on storage; remembered by object, since unchanged records keep theirs. */
 export function storedSize(value: unknown): number {
   if (typeof value !== "object" || value === null) return JSON.stringify(value ?? null).length;

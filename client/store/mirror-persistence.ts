@@ -1,7 +1,15 @@
 import { isRecord, type JsonMap } from "../../shared/read";
 import type { DeviceStorage } from "../platform/device-storage";
 import { MIRROR_STORAGE_KEY, type Mirror, mirrorFromStoredText, mirrorFromStoredValue } from "./mirror";
-import { DROP_ORDER, dropClass, fitMirror, MIRROR_BUDGET_CHARS, recordChars } from "./mirror-budget";
+import {
+  DROP_ORDER,
+  dropClass,
+  fitMirror,
+  MIRROR_BUDGET_CHARS,
+  recordChars,
+  rememberSize,
+} from "./mirror-budget";
+import { isRecord, type JsonMap } from "../../shared/read";
 
 /**
  * The mirror on device storage, one text per record, so that a write which changes one record stores
@@ -59,6 +67,13 @@ export function sameJson(a: unknown, b: unknown): boolean {
 
 const sameKeys = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((key, index) => key === b[index]);
+
+/** A stored record, its size known from its text, so the first fit after a start measures nothing again. */
+function sizedParse(text: string): unknown {
+  const value = JSON.parse(text) as unknown;
+  rememberSize(value, text.length);
+  return value;
+}
 
 export interface MirrorPersistence {
   /**
@@ -351,7 +366,7 @@ export function createMirrorPersistence(
         const node: JsonMap = {};
         keys.forEach((key: string, index) => {
           const child = texts[index];
-          if (child !== null && child !== undefined) node[key] = JSON.parse(child);
+          if (child !== null && child !== undefined) node[key] = sizedParse(child);
         });
         tree[branch] = node;
       }),
