@@ -1,6 +1,6 @@
 import { PROJECTION } from "../../shared/projections";
-import type { LocationQuery } from "./database-ops";
 import { collectionEntries, isRecord, type JsonMap } from "../../shared/read";
+import type { LocationQuery } from "./database-ops";
 
 /**
  * The places of the database the mirror is fed from, for whoever is signed in on the device. The rules

@@ -1,10 +1,10 @@
 import { PROJECTION } from "../../shared/projections";
+import { isRecord, type JsonMap } from "../../shared/read";
 import type { DatabaseOps } from "./database-ops";
 import { composeRoot, type FeedLocation, feedLocations, OPEN_MATCH_RANGES } from "./feed";
 import { boundsOf, DEFAULT_SLICE_BOUNDS, keyRanges } from "./feed-slices";
 import { MIRROR_BRANCHES, type Mirror, type MirrorBranch, rebuildMirror } from "./mirror";
 import { storedSize } from "./mirror-budget";
-import { isRecord, type JsonMap } from "./read";
 
 export const LIVE_LISTENER_NOTICE = "RTDB live listener notice:";
 export const INITIALIZATION_NOTICE = "Firebase initialization notice:";

@@ -9,7 +9,6 @@ import {
   recordChars,
   rememberSize,
 } from "./mirror-budget";
-import { isRecord, type JsonMap } from "../../shared/read";
 
 /**
  * The mirror on device storage, one text per record, so that a write which changes one record stores

@@ -1,3 +1,4 @@
+import type { JsonMap } from "../../shared/read";
 import { AccountError } from "../../shared/refusal";
 import { createConnectionGate } from "./connection-gate";
 import { readPlan } from "./feed";
@@ -24,7 +25,6 @@ import {
   writeSegments,
 } from "./mirror-writes";
 import { createProjectedOverlay } from "./projected-overlay";
-import type { JsonMap } from "../../shared/read";
 import { createWriteKeeper } from "./write-keeper";
 
 export type { MirrorStore, MirrorStoreDeps } from "./mirror-store-contract";

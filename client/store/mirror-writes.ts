@@ -1,7 +1,7 @@
+import { isIncrement, resolveIncrement } from "../../shared/money";
+import { isRecord } from "../../shared/read";
 import { type Mirror, MirrorDraft, splitPath } from "./mirror";
 import { sameJson } from "./mirror-persistence";
-import { isIncrement, resolveIncrement } from "./money";
-import { isRecord } from "./read";
 
 /** Outcome of a multi-path write. */
 export type BatchOutcome = { ok: true } | { ok: false; error: Error };
