@@ -20,6 +20,12 @@ export function dataMessage(path: Path, dataJson: string, tag: number | null): s
   return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`;
 }
 
+/** A merge of children pushed to a tagged query's client. */
+export function mergeMessage(path: Path, dataJson: string, tag: number | null): string {
+  const tagPart = tag === null ? "" : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`;
+}
+
 /** A write pushed to a plain listen: a set (`d`) or a merge (`m`) at the written location. */
 export function deliveryMessage(delivery: Delivery): string {
   const path = JSON.stringify(delivery.pathText);

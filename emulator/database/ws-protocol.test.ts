@@ -165,13 +165,39 @@ describe("the WebSocket protocol", () => {
     expect(tagged.pushes()[0]?.b).toEqual({ p: "/g", d: { c: { n: 3 } }, t: 4 });
     await client.request("p", { p: "/g/d", d: { n: 9 } });
     await tagged.until(() => tagged.pushes().length === 2);
-    expect(tagged.pushes()[1]?.b).toEqual({ p: "/g", d: { d: { n: 9 } }, t: 4 });
+    // What changed in the window, as a tagged merge: the new last child in, the old one out.
+    expect(tagged.pushes()[1]).toMatchObject({ a: "m", b: { p: "/g", d: { c: null, d: { n: 9 } }, t: 4 } });
     expect((await tagged.request("n", { p: "/g", q: { i: "n", l: 1, vf: "r" }, t: 4 })).s).toBe("ok");
     await client.request("p", { p: "/g/e", d: { n: 10 } });
     // A write reaches the listeners before its writer's answer, and one connection's messages keep their
     // order: a push for the ended listen would come before the answer to this later request.
     await tagged.request("s", {});
     expect(tagged.pushes()).toHaveLength(2);
+  });
+
+  it("sends a query's client only what changed in its result, and nothing for a write outside it", async () => {
+    const client = await connect();
+    await client.request("p", { p: "/k", d: { a: { n: 1 }, m: { n: 2 }, z: { n: 3 } } });
+    const slice = await connect();
+    // Keys from "b" up to, not including, "y": the one record "m".
+    await slice.request("q", {
+      p: "/k",
+      q: { i: ".key", sp: "b", sn: "b", ep: "y", en: "y", ein: false },
+      t: 7,
+      h: "",
+    });
+    expect(slice.pushes()[0]?.b).toEqual({ p: "/k", d: { m: { n: 2 } }, t: 7 });
+    await client.request("p", { p: "/k/a/n", d: 5 });
+    await client.request("p", { p: "/k/c", d: { n: 4 } });
+    await slice.until(() => slice.pushes().length === 2);
+    // The write to "a", outside the range, came first and sent nothing.
+    expect(slice.pushes()[1]).toMatchObject({ a: "m", b: { p: "/k", d: { c: { n: 4 } }, t: 7 } });
+    await client.request("p", { p: "/k/m", d: null });
+    await client.request("p", { p: "/k/c", d: null });
+    await slice.until(() => slice.pushes().length === 4);
+    expect(slice.pushes()[2]).toMatchObject({ a: "m", b: { d: { m: null } } });
+    // The last record gone: the result is empty as a whole.
+    expect(slice.pushes()[3]).toMatchObject({ a: "d", b: { p: "/k", d: null, t: 7 } });
   });
 
   it("reassembles split messages and splits long ones without breaking characters", async () => {

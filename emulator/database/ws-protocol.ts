@@ -18,6 +18,7 @@ import {
   dataMessage,
   handshakeMessage,
   mergeData,
+  mergeMessage,
   PONG_MESSAGE,
   pathOf,
   replyMessage,
@@ -298,6 +299,10 @@ export class WsSession implements ListenOutlet {
 
   pushData(path: Path, dataJson: string, tag: number | null): void {
     this.sendText(dataMessage(path, dataJson, tag));
+  }
+
+  pushMerge(path: Path, dataJson: string, tag: number | null): void {
+    this.sendText(mergeMessage(path, dataJson, tag));
   }
 
   readNode(path: Path): Node | null {
