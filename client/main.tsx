@@ -16,10 +16,10 @@ import { createPushBridge } from "./platform/push-notifications";
 import { registerServiceWorker } from "./platform/service-worker";
 import { registerSystemBars } from "./platform/system-bars";
 import { createPushService } from "./push/push-service";
-import { AppShell, type ShellServices } from "./shell/app-shell";
+import { AppShell } from "./shell/app-shell";
 import { LoadingScreen } from "./shell/loading-screen";
+import type { ShellServices } from "./shell/use-shell-services";
 import { getMirrorStore } from "./store/app-store";
-import { resolveRulesText } from "./store/rules-text";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('The page has no element with id "root".');
@@ -66,10 +66,10 @@ async function start(): Promise<void> {
   // No confirmation dialog may ever block the app: every prompt is answered yes at once.
   window.confirm = () => true;
 
+  // The one services object of the process: the shell hands the store to every screen, and nothing
+  // below it reaches for a process-wide module of its own.
   const services: ShellServices = {
-    watchPath: (path, callback) => store.watchPath(path, callback),
-    addMirrorListener: (listener) => store.addMirrorListener(listener),
-    resolveRulesText: () => resolveRulesText(store),
+    store,
     getActiveUser,
     subscribeActiveUser,
     signOutUser,
@@ -78,7 +78,6 @@ async function start(): Promise<void> {
     openExternalLink: (link) => {
       openExternalLink(link);
     },
-    updatePath: (path, fields) => store.updatePath(path, fields),
     now: () => Date.now(),
     push,
   };

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MirrorContext } from "../store/use-mirror.ts";
+import { createMemoryMirror, type MemoryMirror } from "../testing/memory-mirror.ts";
 import type { Category } from "./category.ts";
-import { PlayTab, type PlayTabProps } from "./play-tab.tsx";
+import { PlayTab, type PlayTabProps, type PlayTabSlots } from "./play-tab.tsx";
 import type { Tournament } from "./tournament.ts";
 
 const START = new Date(2026, 0, 5, 20, 0, 0).getTime();
@@ -34,27 +36,42 @@ const participants = {
   "t-joined": { p3: { userId: "guest_p3", uid: "", addedByUid: "u1" } },
 };
 
-function renderTab(props: Partial<PlayTabProps> = {}) {
+/** The mirror's branches the tab reads, as the feed stores them (maps keyed by id). */
+const byId = <T extends { id: string }>(records: readonly T[]) =>
+  Object.fromEntries(records.map((record) => [record.id, record]));
+
+/**
+ * The tab over a mirror seeded with the catalogue (and `seed`'s branches over it); `props` and `slots`
+ * as the shell would give them.
+ */
+function renderTab(
+  props: Partial<PlayTabProps> = {},
+  slots: PlayTabSlots = {},
+  seed: Record<string, unknown> = {},
+) {
   const callbacks = {
     onJoin: vi.fn(),
     onRequireSignIn: vi.fn(),
     openExternalLink: vi.fn(),
   };
+  const mirror: MemoryMirror = createMemoryMirror({
+    categories: byId(categories),
+    tournaments: byId(tournaments),
+    participants,
+    ...seed,
+  });
   const view = render(
-    <PlayTab
-      categories={categories}
-      tournaments={tournaments}
-      banners={[]}
-      announcements={[]}
-      participants={participants}
-      supportConfig={{}}
-      user={{ id: "u1", uid: "u1" }}
-      clock={() => Date.now()}
-      {...callbacks}
-      {...props}
-    />,
+    <MirrorContext value={mirror}>
+      <PlayTab
+        user={{ id: "u1", uid: "u1" }}
+        clock={() => Date.now()}
+        slots={slots}
+        {...callbacks}
+        {...props}
+      />
+    </MirrorContext>,
   );
-  return { ...view, ...callbacks };
+  return { ...view, ...callbacks, mirror };
 }
 
 const card = (title: string): HTMLElement => {
@@ -87,30 +104,17 @@ describe("PlayTab home view", () => {
   });
 
   it("switches game on a chip and shows no chips for a single game", () => {
-    const { rerender, onJoin, onRequireSignIn, openExternalLink } = renderTab();
+    const { mirror } = renderTab();
     fireEvent.click(screen.getByRole("tab", { name: "🔫 CALL OF DUTY" }));
     expect(screen.getByText("1 Types")).toBeTruthy();
     expect(screen.getByRole("button", { name: /CODM BR/ })).toBeTruthy();
 
-    rerender(
-      <PlayTab
-        categories={[categories[0] as Category]}
-        tournaments={[]}
-        banners={[]}
-        announcements={[]}
-        participants={{}}
-        supportConfig={{}}
-        user={null}
-        onJoin={onJoin}
-        onRequireSignIn={onRequireSignIn}
-        openExternalLink={openExternalLink}
-      />,
-    );
+    mirror.set("categories", byId([categories[0] as Category]));
     expect(screen.queryByRole("tablist")).toBeNull();
   });
 
   it("opens a category from a banner, whatever game is selected", () => {
-    renderTab({ banners: [{ id: "b1", title: "Go CODM", actionUrl: "category:codm-br" }] });
+    renderTab({}, {}, { banners: byId([{ id: "b1", title: "Go CODM", actionUrl: "category:codm-br" }]) });
     fireEvent.click(screen.getByRole("button", { name: "Go CODM" }));
     expect(screen.getByRole("heading", { name: "CODM BR MATCHES" })).toBeTruthy();
     expect(screen.getByText("কোনো ম্যাচ পাওয়া যায়নি")).toBeTruthy();
@@ -119,9 +123,11 @@ describe("PlayTab home view", () => {
   });
 
   it("opens an external banner outside the app with https:// in front", () => {
-    const { openExternalLink } = renderTab({
-      banners: [{ id: "b1", title: "Promo", link: "example.com/promo" }],
-    });
+    const { openExternalLink } = renderTab(
+      {},
+      {},
+      { banners: byId([{ id: "b1", title: "Promo", link: "example.com/promo" }]) },
+    );
     const link = screen.getByRole("link", { name: "Promo" });
     expect(link.getAttribute("title")).toBe("Click to open: https://example.com/promo");
     fireEvent.click(link);
@@ -129,7 +135,7 @@ describe("PlayTab home view", () => {
   });
 
   it("rotates the visible banners every 4500 ms", () => {
-    renderTab({ banners: [{ id: "b1" }, { id: "b2" }, { id: "b3", active: false }] });
+    renderTab({}, {}, { banners: byId([{ id: "b1" }, { id: "b2" }, { id: "b3", active: false }]) });
     const dots = () =>
       screen.getAllByRole("button", { name: /\/ 2$/ }).map((dot) => dot.getAttribute("aria-current"));
     expect(dots()).toEqual(["true", null]);
@@ -203,25 +209,29 @@ describe("PlayTab match list", () => {
 describe("PlayTab inner views", () => {
   it("shows room details in place of the tab; back closes them, then has nothing to close", () => {
     let back: (() => boolean) | undefined;
-    renderTab({
-      registerBack: (handler) => {
-        back = handler;
-        return () => {
-          back = undefined;
-        };
+    renderTab(
+      {
+        registerBack: (handler) => {
+          back = handler;
+          return () => {
+            back = undefined;
+          };
+        },
       },
-      renderRoomDetails: ({ tournament, joined, close, showToast }) => (
-        <div>
-          <p>{`room of ${tournament.id}, joined ${joined}`}</p>
-          <button type="button" onClick={() => showToast("Copied")}>
-            copy
-          </button>
-          <button type="button" onClick={close}>
-            close room
-          </button>
-        </div>
-      ),
-    });
+      {
+        renderRoomDetails: ({ tournament, joined, close, showToast }) => (
+          <div>
+            <p>{`room of ${tournament.id}, joined ${joined}`}</p>
+            <button type="button" onClick={() => showToast("Copied")}>
+              copy
+            </button>
+            <button type="button" onClick={close}>
+              close room
+            </button>
+          </div>
+        ),
+      },
+    );
     fireEvent.click(screen.getByRole("button", { name: /FF BR/ }));
     fireEvent.click(within(card("Joined Cup")).getByRole("button", { name: /Room Details/ }));
     // Only an own entry counts for the room; a teammate's entry added by the user does not.
@@ -240,13 +250,16 @@ describe("PlayTab inner views", () => {
   });
 
   it("clears the local toast 2500 ms after the last message", () => {
-    renderTab({
-      renderRoomDetails: ({ showToast }) => (
-        <button type="button" onClick={() => showToast("Copied")}>
-          copy
-        </button>
-      ),
-    });
+    renderTab(
+      {},
+      {
+        renderRoomDetails: ({ showToast }) => (
+          <button type="button" onClick={() => showToast("Copied")}>
+            copy
+          </button>
+        ),
+      },
+    );
     fireEvent.click(screen.getByRole("button", { name: /FF BR/ }));
     fireEvent.click(within(card("Open Cup")).getByRole("button", { name: /Room Details/ }));
     fireEvent.click(screen.getByRole("button", { name: "copy" }));
@@ -261,30 +274,34 @@ describe("PlayTab inner views", () => {
   it("opens the bonus dialog from a chip over the home view; back closes it", () => {
     let back: (() => boolean) | undefined;
     const bonus = { id: "b1", type: "custom", title: "Gift", rewardAmount: 5, enabled: true };
-    renderTab({
-      registerBack: (handler) => {
-        back = handler;
-        return () => {
-          back = undefined;
-        };
+    renderTab(
+      {
+        registerBack: (handler) => {
+          back = handler;
+          return () => {
+            back = undefined;
+          };
+        },
       },
-      renderBonusChips: (open) => (
-        <button type="button" onClick={() => open(bonus)}>
-          chip
-        </button>
-      ),
-      renderBonusDialog: ({ bonus: shown, close, showToast }) => (
-        <div role="dialog">
-          <p>{`dialog of ${shown.id}`}</p>
-          <button type="button" onClick={() => showToast("Claimed")}>
-            claim
+      {
+        renderBonusChips: (open) => (
+          <button type="button" onClick={() => open(bonus)}>
+            chip
           </button>
-          <button type="button" onClick={close}>
-            close bonus
-          </button>
-        </div>
-      ),
-    });
+        ),
+        renderBonusDialog: ({ bonus: shown, close, showToast }) => (
+          <div role="dialog">
+            <p>{`dialog of ${shown.id}`}</p>
+            <button type="button" onClick={() => showToast("Claimed")}>
+              claim
+            </button>
+            <button type="button" onClick={close}>
+              close bonus
+            </button>
+          </div>
+        ),
+      },
+    );
     fireEvent.click(screen.getByRole("button", { name: "chip" }));
     expect(screen.getByText("dialog of b1")).toBeTruthy();
     // The home view stays beneath the dialog.

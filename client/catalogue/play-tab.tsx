@@ -1,10 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { Bonus } from "../../shared/bonuses/bonus.ts";
-import { asText } from "../../shared/read.ts";
+import { asRecord, asText, readRecords } from "../../shared/read.ts";
+import { readSupportConfig } from "../store/config-views.ts";
+import type { Mirror } from "../store/mirror.ts";
+import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
 import { Toast } from "../ui/toast.tsx";
 import { AnnouncementTicker } from "./announcement-ticker.tsx";
 import { BannerCarousel } from "./banner-carousel.tsx";
-import type { Category } from "./category.ts";
+import { type Category, readCategories } from "./category.ts";
 import { CategoryGrid } from "./category-grid.tsx";
 import { GameChips } from "./game-chips.tsx";
 import { normalizeGameType } from "./game-type.ts";
@@ -25,7 +28,7 @@ import {
   tickerText,
   visibleBanners,
 } from "./play-tab-logic.ts";
-import type { Tournament } from "./tournament.ts";
+import { readTournaments, type Tournament } from "./tournament.ts";
 import { useBannerRotation, useTickingClock, useTimedToast } from "./use-play-timers.ts";
 
 /** What the room details screen gets when the tab opens it in its place. */
@@ -54,17 +57,20 @@ export interface BonusDialogView {
   showToast: (text: string) => void;
 }
 
+/** The views of other parts of the app that the tab draws in its place or over itself. */
+export interface PlayTabSlots {
+  /** The room details screen; without it the cards have no "Room Details" button. */
+  renderRoomDetails?: (view: RoomDetailsView) => ReactNode;
+  /** The prize details dialog; without it the cards have no "Total Prize Details" button. */
+  renderPrizeDetails?: (view: PrizeDetailsView) => ReactNode;
+  /** The row of offered bonuses on the home view; a chip calls `open` with its offer. */
+  renderBonusChips?: (open: (bonus: Bonus) => void) => ReactNode;
+  /** The bonus dialog, drawn over the tab while one is open. */
+  renderBonusDialog?: (view: BonusDialogView) => ReactNode;
+}
+
 export interface PlayTabProps {
-  categories: readonly Category[];
-  tournaments: readonly Tournament[];
-  banners: readonly Banner[];
-  announcements: readonly Announcement[];
-  participants: ParticipantsByTournament;
-  /** The fields of the support configuration that the tab reads; `rulesContent` holds the rules text. */
-  supportConfig: { announcementTicker?: unknown; rulesContent?: unknown };
   user: PlayUser | null | undefined;
-  /** The catalogue has not arrived yet: lists show placeholders instead of empty states. */
-  loading?: boolean;
   /** Asks for the join dialog of a match; only called with a signed-in user. */
   onJoin: (tournament: Tournament) => void;
   onRequireSignIn: () => void;
@@ -77,39 +83,45 @@ export interface PlayTabProps {
    * true; with none open it answers false. A selected category is left open: the list is the tab's main view of it.
    */
   registerBack?: (handler: () => boolean) => () => void;
-  /** The room details screen; without it the cards have no "Room Details" button. */
-  renderRoomDetails?: (view: RoomDetailsView) => ReactNode;
-  /** The prize details dialog; without it the cards have no "Total Prize Details" button. */
-  renderPrizeDetails?: (view: PrizeDetailsView) => ReactNode;
-  /** The row of offered bonuses on the home view; a chip calls `open` with its offer. */
-  renderBonusChips?: (open: (bonus: Bonus) => void) => ReactNode;
-  /** The bonus dialog, drawn over the tab while one is open. */
-  renderBonusDialog?: (view: BonusDialogView) => ReactNode;
+  slots?: PlayTabSlots;
   /** Source of the current time; the device clock unless a test gives another. */
   clock?: () => number;
 }
 
+const selectCategories = (mirror: Mirror) => readCategories(mirror.categories);
+const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
+const selectBanners = (mirror: Mirror): Banner[] => readRecords(mirror.banners);
+const selectAnnouncements = (mirror: Mirror): Announcement[] => readRecords(mirror.announcements);
+const selectParticipants = (mirror: Mirror): ParticipantsByTournament => asRecord(mirror.participants);
+const selectTexts = (mirror: Mirror) => {
+  const config = readSupportConfig(mirror);
+  return { ticker: config.announcementTicker, rulesText: asText(config.rulesContent) };
+};
+
 /** The home screen: banners, ticker, games and their categories, and each category's matches. */
 export function PlayTab({
-  categories,
-  tournaments,
-  banners,
-  announcements,
-  participants,
-  supportConfig,
   user,
-  loading = false,
   onJoin,
   onRequireSignIn,
   openExternalLink,
   onDepositGuide,
   registerBack,
-  renderRoomDetails,
-  renderPrizeDetails,
-  renderBonusChips,
-  renderBonusDialog,
+  slots = {},
   clock = Date.now,
 }: PlayTabProps) {
+  const { renderRoomDetails, renderPrizeDetails, renderBonusChips, renderBonusDialog } = slots;
+  const categories = useMirror(selectCategories);
+  const tournaments = useMirror(selectTournaments);
+  // An emptied or removed branch keeps the banners shown before: the carousel never goes blank.
+  const storedBanners = useMirror(selectBanners);
+  const lastBanners = useRef(storedBanners);
+  if (storedBanners.length > 0) lastBanners.current = storedBanners;
+  const banners = lastBanners.current;
+  const announcements = useMirror(selectAnnouncements);
+  const participants = useMirror(selectParticipants);
+  const texts = useMirror(selectTexts);
+  // Until the catalogue has arrived, lists show placeholders instead of empty states.
+  const loading = !useMirrorArrived("tournaments");
   const [selectedGame, setSelectedGame] = useState("");
   const [selectedCategory, setSelectedCategory] = useState<Category | null>(null);
   const [roomTournament, setRoomTournament] = useState<Tournament | null>(null);
@@ -179,7 +191,7 @@ export function PlayTab({
     }
   };
 
-  const rulesText = asText(supportConfig.rulesContent);
+  const rulesText = texts.rulesText;
   // The room details follow the live record while open: players wait on that screen for the room ID
   // and password, so a release shows there at once. A record that left the catalogue keeps its last form.
   const room = roomTournament
@@ -232,7 +244,7 @@ export function PlayTab({
             onAction={onBannerAction}
             openExternalLink={openExternalLink}
           />
-          <AnnouncementTicker text={tickerText(announcements, supportConfig.announcementTicker)} />
+          <AnnouncementTicker text={tickerText(announcements, texts.ticker)} />
           {renderBonusChips?.(setOpenBonus)}
           <GameChips games={games} selected={game} onSelect={setSelectedGame} />
           {game !== "" && (

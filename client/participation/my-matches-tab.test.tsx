@@ -3,8 +3,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage.ts";
+import { MirrorContext } from "../store/use-mirror.ts";
+import { createMemoryMirror } from "../testing/memory-mirror.ts";
+import { COPIED_MARK_MS } from "../ui/use-copy-mark.ts";
 import { HIDDEN_LOAD_WARNING, HIDDEN_SAVE_WARNING } from "./my-matches-hidden.ts";
-import { COPIED_MARK_MS, MyMatchesTab } from "./my-matches-tab.tsx";
+import { MyMatchesTab } from "./my-matches-tab.tsx";
 
 afterEach(() => {
   cleanup();
@@ -21,22 +24,21 @@ const participants = {
   t_ready: { part_1: { userId: "usr_1", joinedAt: 10, slotNumber: 4, entryType: "Solo" } },
   t_later: { part_2: { userId: "usr_1", joinedAt: 20, slotNumber: 1, entryType: "Duo" } },
 };
-const noWatch = () => () => {};
-
 function renderTab(storage: DeviceStorage, copy = vi.fn(async () => true)) {
+  const mirror = createMemoryMirror({
+    tournaments: Object.fromEntries(tournaments.map((tournament) => [tournament.id, tournament])),
+    participants,
+  });
   render(
-    <MyMatchesTab
-      tournaments={tournaments}
-      participants={participants}
-      user={USER}
-      onRequireSignIn={() => {}}
-      watchPath={noWatch}
-      storage={storage}
-      copy={copy}
-    />,
+    <MirrorContext value={mirror}>
+      <MyMatchesTab user={USER} onRequireSignIn={() => {}} storage={storage} copy={copy} />
+    </MirrorContext>,
   );
   return copy;
 }
+
+/** Whether a copy button shows the check mark of a value just copied. */
+const showsCheck = (button: HTMLElement) => button.querySelector("svg.lucide-check") !== null;
 
 const settle = () => act(async () => {});
 
@@ -53,14 +55,14 @@ describe("MyMatchesTab", () => {
     fireEvent.click(roomButton);
     await settle();
     expect(copy).toHaveBeenCalledWith("R-111");
-    expect(roomButton.className).toContain("bg-emerald-600");
+    expect(showsCheck(roomButton)).toBe(true);
     act(() => vi.advanceTimersByTime(COPIED_MARK_MS - 100));
     fireEvent.click(passwordButton);
     await settle();
-    expect(roomButton.className).not.toContain("bg-emerald-600");
-    expect(passwordButton.className).toContain("bg-emerald-600");
+    expect(showsCheck(roomButton)).toBe(false);
+    expect(showsCheck(passwordButton)).toBe(true);
     act(() => vi.advanceTimersByTime(COPIED_MARK_MS));
-    expect(passwordButton.className).not.toContain("bg-emerald-600");
+    expect(showsCheck(passwordButton)).toBe(false);
   });
 
   it("claims no copy that the clipboard refused", async () => {
@@ -72,7 +74,7 @@ describe("MyMatchesTab", () => {
     const roomButton = screen.getByRole("button", { name: "ROOM ID Copy" });
     fireEvent.click(roomButton);
     await settle();
-    expect(roomButton.className).not.toContain("bg-emerald-600");
+    expect(showsCheck(roomButton)).toBe(false);
   });
 
   it("keeps every card when the stored list is unreadable", async () => {

@@ -1,60 +1,48 @@
 import { ListChecks, LogIn } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { participantsOfTournament } from "../../shared/participation/participant.ts";
-import { isRecord, type JsonMap } from "../../shared/read.ts";
+import { asRecord } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import type { Tournament } from "../catalogue/tournament.ts";
+import { readTournaments } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
-import { Skeleton } from "../ui/skeleton.tsx";
+import type { Mirror } from "../store/mirror.ts";
+import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
+import { CardListSkeleton } from "../ui/skeleton.tsx";
+import { useCopyMark } from "../ui/use-copy-mark.ts";
 import { buildMyMatches, buildResultSummary, myMatchState, type ResultSummary } from "./my-matches.ts";
 import { type CopiedMarker, MyMatchCard } from "./my-matches-card.tsx";
 import { loadHiddenMatches, saveHiddenMatches } from "./my-matches-hidden.ts";
 import { MyMatchesSummaryDialog } from "./my-matches-summary-dialog.tsx";
 
-/** How long a copy button shows its check mark. */
-export const COPIED_MARK_MS = 2000;
-
 export interface MyMatchesTabProps {
-  tournaments: readonly Tournament[];
-  /** Tournament id → participant id → Participant. */
-  participants: JsonMap;
   user: User | null;
-  /** The tournaments have not arrived yet: the list shows placeholders rather than "no matches". */
-  loading?: boolean;
   onRequireSignIn: () => void;
-  /** The store's live watch of a path; the tab keeps its own watch of the results. */
-  watchPath: (path: string, callback: (value: unknown) => void) => () => void;
   storage?: DeviceStorage;
   copy?: (text: string) => Promise<boolean>;
 }
 
 /** The matches the signed-in player has joined, newest join first, with credentials and results. */
+const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
+const selectParticipants = (mirror: Mirror) => asRecord(mirror.participants);
+const selectResults = (mirror: Mirror) => asRecord(mirror.results);
+
 export function MyMatchesTab({
-  tournaments,
-  participants,
   user,
-  loading = false,
   onRequireSignIn,
-  watchPath,
   storage = getDeviceStorage(),
   copy = copyText,
 }: MyMatchesTabProps) {
   const userId = user?.id ?? "";
-  const [results, setResults] = useState<JsonMap>({});
+  const tournaments = useMirror(selectTournaments);
+  const participants = useMirror(selectParticipants);
+  const results = useMirror(selectResults);
+  // Until the tournaments have arrived the list shows placeholders rather than "no matches".
+  const loading = !useMirrorArrived("tournaments");
   const [hidden, setHidden] = useState<string[]>([]);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
-  const [copied, setCopied] = useState<CopiedMarker>(null);
+  const { copied, mark } = useCopyMark<NonNullable<CopiedMarker>>();
   const [summary, setSummary] = useState<ResultSummary | null>(null);
-
-  // A report of nothing keeps the last results: a dropped connection must not empty the cards.
-  useEffect(
-    () =>
-      watchPath("results", (value) => {
-        if (isRecord(value)) setResults(value);
-      }),
-    [watchPath],
-  );
 
   // Each user has a list of their own; the one read last for the current user is the one shown.
   const hiddenRef = useRef<string[]>([]);
@@ -75,18 +63,13 @@ export function MyMatchesTab({
     };
   }, [userId]);
 
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(copiedTimer.current), []);
   const onCopy = useCallback(
     (tournamentId: string, what: "room" | "password", value: string) => {
       void copy(value).then((ok) => {
-        if (!ok) return;
-        clearTimeout(copiedTimer.current);
-        setCopied(`${tournamentId}:${what}`);
-        copiedTimer.current = setTimeout(() => setCopied(null), COPIED_MARK_MS);
+        if (ok) mark(`${tournamentId}:${what}`);
       });
     },
-    [copy],
+    [copy, mark],
   );
 
   const hide = (tournamentId: string) => {
@@ -137,10 +120,7 @@ export function MyMatchesTab({
         <p className="text-sm leading-relaxed text-slate-500">জয়েন করা টুর্নামেন্ট</p>
       </header>
       {matches.length === 0 && loading ? (
-        <div className="flex flex-col gap-4" aria-busy="true">
-          <Skeleton className="h-52 w-full" />
-          <Skeleton className="h-52 w-full" />
-        </div>
+        <CardListSkeleton />
       ) : matches.length === 0 ? (
         <div className="flex flex-col items-center rounded-2xl bg-white px-6 py-10 text-center ring-1 ring-slate-200/70">
           <ListChecks className="size-10 text-slate-300" aria-hidden="true" />

@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Tournament } from "../catalogue/tournament.ts";
+import { COPIED_MARK_MS } from "../ui/use-copy-mark.ts";
 import { PrizeDialog } from "./prize-dialog.tsx";
-import { COPIED_MARK_MS, RoomDetails, type RoomDetailsProps } from "./room-details.tsx";
+import { RoomDetails, type RoomDetailsProps } from "./room-details.tsx";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;

@@ -1,11 +1,12 @@
 import { ArrowLeft, KeyRound, Lock, ScrollText, Users } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo } from "react";
 import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { IconButton } from "../ui/icon-button.tsx";
+import { useCopyMark } from "../ui/use-copy-mark.ts";
 import { CredentialRow } from "./credential-row.tsx";
 import {
   isRoomReleased,
@@ -15,9 +16,6 @@ import {
   roomTiles,
   shortMatchId,
 } from "./room-rules.ts";
-
-/** How long a copy button reads "Copied". */
-export const COPIED_MARK_MS = 2000;
 
 export interface RoomDetailsProps {
   /** The tournament as it was when the screen was opened. */
@@ -35,8 +33,6 @@ export interface RoomDetailsProps {
   copy?: (text: string) => Promise<boolean>;
 }
 
-type Copied = "id" | "password" | null;
-
 const card = "rounded-2xl bg-white p-4 shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70";
 
 /** One match's facts, its room credentials for the players who joined, its players and its rules. */
@@ -50,16 +46,11 @@ export function RoomDetails({
   showToast,
   copy = copyText,
 }: RoomDetailsProps) {
-  const [copied, setCopied] = useState<Copied>(null);
+  const { copied, mark } = useCopyMark<"id" | "password">();
   // The screen takes the place of a list that may have been scrolled far down.
   useEffect(() => {
     window.scrollTo(0, 0);
   }, []);
-  useEffect(() => {
-    if (copied === null) return;
-    const timer = setTimeout(() => setCopied(null), COPIED_MARK_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
 
   const goalBased = isEfootballOrConsole(tournament, tournament.categoryName, tournament.gameTitle);
   const released = isRoomReleased(tournament);
@@ -72,7 +63,7 @@ export function RoomDetails({
   const copyValue = async (which: "id" | "password") => {
     const value = which === "id" ? roomId : roomPassword;
     if (value === "" || !(await copy(value))) return;
-    setCopied(which);
+    mark(which);
     showToast(`Copied ${which === "id" ? "Room ID" : "Password"}`);
   };
 

@@ -1,8 +1,10 @@
 import { CalendarDays, ChevronRight } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
-import { isRecord, type JsonMap } from "../../shared/read.ts";
+import { useCallback, useMemo, useState } from "react";
+import { asRecord, isRecord } from "../../shared/read.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { formatDate } from "../store/dhaka-time.ts";
+import type { Mirror } from "../store/mirror.ts";
+import { useMirror } from "../store/use-mirror.ts";
 import type { MatchResult } from "./match-result.ts";
 import { buildResultCard, resultCardId } from "./result-breakdown.ts";
 import { ResultDetailsView } from "./result-details-view.tsx";
@@ -10,7 +12,6 @@ import { ResultDetailsView } from "./result-details-view.tsx";
 export interface ResultCardProps {
   entry: MatchResult;
   tournament: Tournament | undefined;
-  watchPath: (path: string, callback: (value: unknown) => void) => () => void;
   now: number;
 }
 
@@ -21,35 +22,31 @@ const MEDALS = [
 ];
 
 /**
- * One published result: the winners and the prize paid. It follows the stored result and the match's
- * participants itself, so a correction by the administrators shows without reopening the tab.
+ * One published result: the winners and the prize paid. It reads the stored result (under the match's
+ * id, else under `res_` and the id) and the match's participants from the mirror, so a correction by the
+ * administrators shows without reopening the tab.
  */
-export function ResultCard({ entry, tournament, watchPath, now }: ResultCardProps) {
+export function ResultCard({ entry, tournament, now }: ResultCardProps) {
   const id = resultCardId(entry, tournament);
   const [detailsOpen, setDetailsOpen] = useState(false);
-  const [plain, setPlain] = useState<JsonMap | undefined>(undefined);
-  const [prefixed, setPrefixed] = useState<JsonMap | undefined>(undefined);
-  const [participants, setParticipants] = useState<unknown>(undefined);
-
-  useEffect(() => {
-    if (id === "") return;
-    const stops = [
-      watchPath(`results/${id}`, (value) => {
-        if (isRecord(value)) setPlain(value);
-      }),
-      watchPath(`results/res_${id}`, (value) => {
-        if (isRecord(value)) setPrefixed(value);
-      }),
-      watchPath(`participants/${id}`, setParticipants),
-    ];
-    return () => {
-      for (const stop of stops) stop();
-    };
-  }, [id, watchPath]);
+  const selectStored = useCallback(
+    (mirror: Mirror) => {
+      if (id === "") return { record: undefined, participants: undefined };
+      const results = asRecord(mirror.results);
+      const plain = results[id];
+      const prefixed = results[`res_${id}`];
+      return {
+        record: isRecord(plain) ? plain : isRecord(prefixed) ? prefixed : undefined,
+        participants: asRecord(mirror.participants)[id],
+      };
+    },
+    [id],
+  );
+  const { record, participants } = useMirror(selectStored);
 
   const view = useMemo(
-    () => buildResultCard({ entry, tournament, record: plain ?? prefixed, participants, now }),
-    [entry, tournament, plain, prefixed, participants, now],
+    () => buildResultCard({ entry, tournament, record, participants, now }),
+    [entry, tournament, record, participants, now],
   );
 
   return (

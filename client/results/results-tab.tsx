@@ -1,38 +1,32 @@
 import { Trophy } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
-import { isRecord, type JsonMap } from "../../shared/read.ts";
-import type { Tournament } from "../catalogue/tournament.ts";
-import { Skeleton } from "../ui/skeleton.tsx";
+import { useMemo } from "react";
+import { asRecord, readRecords } from "../../shared/read.ts";
+import { readTournaments } from "../catalogue/tournament.ts";
+import type { Mirror } from "../store/mirror.ts";
+import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
+import { CardListSkeleton } from "../ui/skeleton.tsx";
 import { ResultCard } from "./result-card.tsx";
 import { buildResultsList } from "./results-list.ts";
 
 export interface ResultsTabProps {
-  /** The records stored under `results`, as the shell hands them in. */
-  results: readonly JsonMap[];
-  tournaments: readonly Tournament[];
-  watchPath: (path: string, callback: (value: unknown) => void) => () => void;
   /** The device clock. */
   now: () => number;
 }
 
+const selectResults = (mirror: Mirror) => asRecord(mirror.results);
+const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
+
 /** The published results of finished matches, newest first. */
-export function ResultsTab({ results, tournaments, watchPath, now }: ResultsTabProps) {
-  const [watched, setWatched] = useState<JsonMap>({});
-  const [arrived, setArrived] = useState(false);
-  useEffect(
-    () =>
-      watchPath("results", (value) => {
-        setArrived(true);
-        if (isRecord(value)) setWatched(value);
-      }),
-    [watchPath],
-  );
+export function ResultsTab({ now }: ResultsTabProps) {
+  const stored = useMirror(selectResults);
+  const tournaments = useMirror(selectTournaments);
+  const arrived = useMirrorArrived("results");
 
   // One reading of the clock per change of the data, so placeholders keep their date between renders.
   const list = useMemo(() => {
     const at = now();
-    return { at, entries: buildResultsList(results, watched, tournaments, at) };
-  }, [results, watched, tournaments, now]);
+    return { at, entries: buildResultsList(readRecords(stored), stored, tournaments, at) };
+  }, [stored, tournaments, now]);
 
   return (
     <section className="px-4 pt-4 pb-6">
@@ -43,10 +37,7 @@ export function ResultsTab({ results, tournaments, watchPath, now }: ResultsTabP
         <p className="text-sm leading-relaxed text-slate-500">ফলাফল ও উইনার লিস্ট</p>
       </header>
       {list.entries.length === 0 && !arrived ? (
-        <div className="flex flex-col gap-4" aria-busy="true">
-          <Skeleton className="h-56 w-full" />
-          <Skeleton className="h-56 w-full" />
-        </div>
+        <CardListSkeleton />
       ) : list.entries.length === 0 ? (
         <div className="flex flex-col items-center rounded-2xl bg-white px-6 py-10 text-center ring-1 ring-slate-200/70">
           <Trophy className="size-10 text-slate-300" aria-hidden="true" />
@@ -59,7 +50,7 @@ export function ResultsTab({ results, tournaments, watchPath, now }: ResultsTabP
         <ol className="flex flex-col gap-4">
           {list.entries.map(({ key, result, tournament }) => (
             <li key={key}>
-              <ResultCard entry={result} tournament={tournament} watchPath={watchPath} now={list.at} />
+              <ResultCard entry={result} tournament={tournament} now={list.at} />
             </li>
           ))}
         </ol>

@@ -3,9 +3,10 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
 import type { AuthOperations } from "../accounts/auth-portal";
-import { SUBSCRIBED_PATHS } from "../testing/shell-paths";
-import { AppShell, type ShellServices } from "./app-shell";
-import { EXIT_PROMPT_TEXT } from "./back-action";
+import { createMemoryMirror } from "../testing/memory-mirror";
+import { AppShell } from "./app-shell";
+import { EXIT_PROMPT_TEXT } from "./shell-state";
+import type { ShellServices } from "./use-shell-services";
 
 MotionGlobalConfig.skipAnimations = true;
 afterEach(cleanup);
@@ -26,31 +27,28 @@ function fakeAuth(login: User = RIDER): AuthOperations {
   };
 }
 
-/** The store, the active-user holder and the platform, all in memory. */
+/** The store (a mirror in memory), the active-user holder and the platform, all in memory. */
 function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = {}) {
   let active: User | null = options.user === undefined ? RIDER : options.user;
   const holderListeners = new Set<(user: User | null) => void>();
-  const mirrorListeners = new Set<() => void>();
-  const watchers = new Map<string, Set<(value: unknown) => void>>();
-  const ended: string[] = [];
+  const mirror = createMemoryMirror({ users: active ? { [active.id]: active } : {} });
   let onBack: (() => void) | null = null;
   let now = 1_700_000_000_000;
 
+  function setActive(user: User | null) {
+    active = user;
+    for (const listener of [...holderListeners]) listener(user);
+  }
+
+  const auth = fakeAuth();
+  // The portal's operations set the holder's user, as the app's login does.
+  vi.mocked(auth.login).mockImplementation(async () => {
+    setActive(RIDER);
+    return RIDER;
+  });
+
   const services: ShellServices = {
-    watchPath: vi.fn((path: string, callback: (value: unknown) => void) => {
-      const set = watchers.get(path) ?? new Set();
-      watchers.set(path, set);
-      set.add(callback);
-      return () => {
-        set.delete(callback);
-        ended.push(path);
-      };
-    }),
-    addMirrorListener: (listener) => {
-      mirrorListeners.add(listener);
-      return () => mirrorListeners.delete(listener);
-    },
-    resolveRulesText: async () => "Resolved rules",
+    store: { ...mirror, updatePath: vi.fn(async () => {}), readOnce: async () => null },
     getActiveUser: () => active,
     subscribeActiveUser: (listener) => {
       holderListeners.add(listener);
@@ -58,7 +56,7 @@ function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = 
       return () => holderListeners.delete(listener);
     },
     signOutUser: vi.fn(async () => setActive(null)),
-    auth: fakeAuth(),
+    auth,
     registerBackAction: (handler) => {
       onBack = handler;
       return () => {
@@ -67,31 +65,13 @@ function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = 
     },
     exitApp: vi.fn(async () => {}),
     openExternalLink: vi.fn(),
-    updatePath: vi.fn(async () => {}),
     now: () => now,
   };
 
-  function setActive(user: User | null) {
-    active = user;
-    for (const listener of [...holderListeners]) listener(user);
-  }
-
   return {
     services,
-    ended,
+    mirror,
     setActive,
-    /** Changes the mirror's copy of the active user and announces a mirror change. */
-    mirrorChange(user: User) {
-      active = user;
-      act(() => {
-        for (const listener of [...mirrorListeners]) listener();
-      });
-    },
-    deliver(path: string, value: unknown) {
-      act(() => {
-        for (const callback of [...(watchers.get(path) ?? [])]) callback(value);
-      });
-    },
     back() {
       act(() => onBack?.());
     },
@@ -129,44 +109,44 @@ describe("AppShell", () => {
     expect(screen.getByRole("navigation", { name: "Bottom Navigation" })).toBeTruthy();
   });
 
-  it("shows the watched data and follows the user through mirror changes and the users branch", async () => {
+  it("shows what the mirror holds and follows the user's record through every change of it", async () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
-    fake.deliver("supportConfig", { appName: "Arena" });
-    fake.deliver("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
-    fake.deliver("tournaments", {});
+    fake.mirror.set("supportConfig", { appName: "Arena" });
+    fake.mirror.set("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
     expect(screen.getByRole("heading", { name: "Arena" })).toBeTruthy();
     expect(await screen.findByText("BR Solo")).toBeTruthy();
     expect(screen.getByText("৳10 TK")).toBeTruthy();
 
-    fake.mirrorChange({ ...RIDER, balance: 60 });
+    fake.mirror.set("users/u1/balance", 60);
     expect(screen.getByText("৳60 TK")).toBeTruthy();
-    fake.deliver("users", { u1: { ...RIDER, balance: 75 }, u2: { name: "Other" } });
-    expect(screen.getByText("৳75 TK")).toBeTruthy();
+    // Only while the mirror has no record of the user does the holder's copy stand in.
+    fake.mirror.set("users/u1", null);
+    expect(screen.getByText("৳10 TK")).toBeTruthy();
   });
 
-  it("wires its paths, and wires them again when another user signs in", () => {
+  it("shows the record of whoever signs in next, and leaves no watch behind when it goes", () => {
     const fake = fakeServices();
-    render(<AppShell services={fake.services} />);
-    const watched = () => vi.mocked(fake.services.watchPath).mock.calls.map(([path]) => path);
-    // StrictMode is not in play here, so one pass is exactly one subscription per path.
-    expect(watched().sort()).toEqual(SUBSCRIBED_PATHS);
-    fake.mirrorChange({ ...RIDER, balance: 11 });
-    expect(watched()).toHaveLength(SUBSCRIBED_PATHS.length);
-    fake.report({ id: "u2", uid: "u2", name: "Second" });
-    expect(watched()).toHaveLength(2 * SUBSCRIBED_PATHS.length);
-    expect(fake.ended.sort()).toEqual(SUBSCRIBED_PATHS);
+    fake.mirror.set("users/u2", { name: "Second", balance: 42 });
+    const view = render(<AppShell services={fake.services} />);
+    fake.report({ id: "u2", uid: "u2", name: "Second", balance: 0 });
+    expect(screen.getByText("৳42 TK")).toBeTruthy();
+    view.unmount();
+    expect(fake.mirror.watched()).toEqual([]);
   });
 
   it("turns a new notification into a toast, never the first delivery", () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
     const at = fake.services.now();
-    fake.deliver("notifications", { a: { id: "a", title: "Old", body: "x", timestamp: at - 1_000 } });
+    fake.mirror.set("notifications", { a: { id: "a", title: "Old", body: "x", timestamp: at - 1_000 } });
     expect(toastText()).toBe("");
-    fake.deliver("notifications", {
-      a: { id: "a", title: "Old", body: "x", timestamp: at - 1_000 },
-      b: { id: "b", title: "Room", body: "ready", timestamp: at - 500, userId: "u1" },
+    fake.mirror.set("notifications/b", {
+      id: "b",
+      title: "Room",
+      body: "ready",
+      timestamp: at - 500,
+      userId: "u1",
     });
     expect(toastText()).toBe("🔔 Room: ready");
   });
@@ -189,8 +169,8 @@ describe("AppShell", () => {
   it("closes an open join request before anything else", async () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
-    fake.deliver("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
-    fake.deliver("tournaments", { t1: { title: "Evening Cup", categoryId: "c1", status: "upcoming" } });
+    fake.mirror.set("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
+    fake.mirror.set("tournaments", { t1: { title: "Evening Cup", categoryId: "c1", status: "upcoming" } });
     fireEvent.click(await screen.findByText("BR Solo"));
     fireEvent.click(await screen.findByRole("button", { name: "Join" }));
     fake.back();
@@ -203,9 +183,11 @@ describe("AppShell", () => {
   it("takes the gift button back to the Play tab's home view, where the offers are, from an open match list", async () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
-    fake.deliver("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
-    fake.deliver("tournaments", { t1: { title: "Evening Cup", categoryId: "c1", status: "upcoming" } });
-    fake.deliver("bonuses", { b1: { id: "b1", title: "Promo Ten", type: "promo_code", rewardAmount: 10 } });
+    fake.mirror.set("categories", { c1: { name: "BR Solo", gameType: "FREE FIRE" } });
+    fake.mirror.set("tournaments", { t1: { title: "Evening Cup", categoryId: "c1", status: "upcoming" } });
+    fake.mirror.set("bonuses", {
+      b1: { id: "b1", title: "Promo Ten", type: "promo_code", rewardAmount: 10 },
+    });
     fireEvent.click(await screen.findByText("BR Solo"));
     await screen.findByText("Evening Cup");
     fireEvent.click(screen.getByRole("button", { name: "Bonus & Offers" }));
@@ -216,14 +198,13 @@ describe("AppShell", () => {
   it("shows the welcome notice until it is closed; a changed notice does not bring it back in this run", async () => {
     const fake = fakeServices();
     render(<AppShell services={fake.services} />);
-    fake.deliver("welcomePopup", { isEnabled: true, title: "Eid Cup", message: "Line one\nLine two" });
+    fake.mirror.set("welcomePopup", { isEnabled: true, title: "Eid Cup", message: "Line one\nLine two" });
     const dialog = await screen.findByRole("dialog", { name: "Eid Cup" });
     expect(dialog.textContent).toContain("Line one\nLine two");
     fireEvent.click(screen.getByRole("button", { name: "ধন্যবাদ (Ok, Let's Play!)" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(fake.services.openExternalLink).not.toHaveBeenCalled();
-    fake.deliver("welcomePopup", { isEnabled: true, title: "New", message: "changed" });
-    await act(async () => {});
+    fake.mirror.set("welcomePopup", { isEnabled: true, title: "New", message: "changed" });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
@@ -290,7 +271,7 @@ describe("AppShell", () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(fake.services.updatePath).toHaveBeenCalledWith(`users/${RIDER.id}`, {
+    expect(fake.services.store.updatePath).toHaveBeenCalledWith(`users/${RIDER.id}`, {
       username: "NewRider",
       usernameLastChangedAt: 1_700_000_000_000,
     });

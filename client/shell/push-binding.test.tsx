@@ -3,8 +3,10 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
 import type { PushListener } from "../push/push-service";
-import { AppShell, type ShellServices } from "./app-shell";
+import { createMemoryMirror } from "../testing/memory-mirror";
+import { AppShell } from "./app-shell";
 import type { ShellPush } from "./use-push-binding";
+import type { ShellServices } from "./use-shell-services";
 
 MotionGlobalConfig.skipAnimations = true;
 afterEach(cleanup);
@@ -30,9 +32,7 @@ function shellWithPush() {
     for (const holder of [...holders]) holder(user);
   };
   const services: ShellServices = {
-    watchPath: () => () => {},
-    addMirrorListener: () => () => {},
-    resolveRulesText: async () => "",
+    store: { ...createMemoryMirror(), updatePath: async () => {}, readOnce: async () => null },
     getActiveUser: () => active,
     subscribeActiveUser: (holder) => {
       holders.add(holder);
@@ -46,7 +46,6 @@ function shellWithPush() {
     registerBackAction: () => () => {},
     exitApp: async () => {},
     openExternalLink: () => {},
-    updatePath: async () => {},
     now: () => 1_700_000_000_000,
     push,
   };

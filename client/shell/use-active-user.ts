@@ -1,63 +1,59 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { User } from "../../shared/user";
-import { withDisplayHandle } from "./shell-users";
+import type { Mirror } from "../store/mirror";
+import { sameJson } from "../store/mirror-persistence";
+import type { MirrorSource } from "../store/use-mirror";
+import { matchSignedInUser, readShellUsers, withDisplayHandle } from "./shell-users";
 
-/** Where the signed-in user comes from. */
+/** Where the signed-in user comes from: the device's holder of who is signed in, and the mirror. */
 export interface ActiveUserSource {
+  store: Pick<MirrorSource, "getMirror" | "addMirrorListener">;
   getActiveUser(): User | null;
   /** Calls the listener at once with the current user, then on every change. */
   subscribeActiveUser(listener: (user: User | null) => void): () => void;
-  addMirrorListener(listener: () => void): () => void;
-}
-
-export interface ActiveUser {
-  /** The first report of the active user has arrived; until then the loading screen shows. */
-  ready: boolean;
-  /** The signed-in user with a display handle, or null. */
-  user: User | null;
-  /** The user at this moment, for deliveries and completions that arrive between renders. */
-  userRef: RefObject<User | null>;
-  /** Shows another user (or none); an unchanged record keeps the screens as they are. */
-  setUser(next: User | null): void;
 }
 
 /**
- * The signed-in user as the screens show it. The first report ends the loading screen; after every
- * mirror change the user is read again, so balances and counters follow each write at once.
+ * The signed-in user as the screens show it: who is signed in comes from the holder (its stored copy
+ * lets the app open signed in without the network); what the user's record says comes from the mirror
+ * (by id, else uid, else e-mail), so balances and counters follow each write at once. The stored copy
+ * stands in only while the mirror has no record of the user. A user without a user name gets a display
+ * handle.
  */
+export function shownActiveUser(active: User | null, mirror: Mirror): User | null {
+  if (!active) return null;
+  return matchSignedInUser(readShellUsers(mirror.users) ?? [], active) ?? withDisplayHandle(active);
+}
+
+export interface ActiveUser {
+  /** The first report of the holder has arrived; until then the loading screen shows. */
+  ready: boolean;
+  user: User | null;
+}
+
 export function useActiveUser(source: ActiveUserSource): ActiveUser {
+  const { store, getActiveUser, subscribeActiveUser } = source;
   const [ready, setReady] = useState(false);
-  const [user, setUserState] = useState<User | null>(() => {
-    const current = source.getActiveUser();
-    return current ? withDisplayHandle(current) : null;
-  });
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
+  useEffect(() => subscribeActiveUser(() => setReady(true)), [subscribeActiveUser]);
 
-  const userRef = useRef(user);
-  const setUser = useCallback((next: User | null) => {
-    const shown = next ? withDisplayHandle(next) : null;
-    // Every change of the tree refreshes the user; an unchanged record keeps the screens as they are.
-    if (shown !== null && JSON.stringify(shown) === JSON.stringify(userRef.current)) return;
-    userRef.current = shown;
-    setUserState(shown);
-  }, []);
-
-  useEffect(() => {
-    const { subscribeActiveUser, addMirrorListener, getActiveUser } = sourceRef.current;
-    const unsubscribe = subscribeActiveUser((next) => {
-      setUser(next);
-      setReady(true);
-    });
-    const removeListener = addMirrorListener(() => {
-      const current = getActiveUser();
-      if (current) setUser(current);
-    });
-    return () => {
-      unsubscribe();
-      removeListener();
-    };
-  }, [setUser]);
-
-  return { ready, user, userRef, setUser };
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stopHolder = subscribeActiveUser(onChange);
+      const stopMirror = store.addMirrorListener(onChange);
+      return () => {
+        stopHolder();
+        stopMirror();
+      };
+    },
+    [store, subscribeActiveUser],
+  );
+  // An unchanged record keeps its object, so a change elsewhere in the tree re-renders nothing.
+  const shown = useRef<User | null>(null);
+  const snapshot = (): User | null => {
+    const next = shownActiveUser(getActiveUser(), store.getMirror());
+    if (!sameJson(next, shown.current)) shown.current = next;
+    return shown.current;
+  };
+  const user = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return { ready, user };
 }

@@ -1,7 +1,8 @@
 import { Check, Copy } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { copyText } from "../platform/clipboard.ts";
 import { underWhiteText } from "../ui/contrast.ts";
+import { useCopyMark } from "../ui/use-copy-mark.ts";
 import {
   copiedNumber,
   createDeposit,
@@ -21,7 +22,6 @@ export interface DepositTabProps extends RequestTabProps {
 }
 
 const INITIAL_AMOUNT = "50";
-const COPIED_MS = 2000;
 
 /** The Add Money tab: the method, the receiving number with the steps, and the request form. */
 export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTabProps) {
@@ -30,9 +30,8 @@ export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTab
   const { method, amount, setAmount } = form;
   const [sender, setSender] = useState(typeof user.phone === "string" ? user.phone : "");
   const [trxId, setTrxId] = useState("");
-  const [copied, setCopied] = useState(false);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(copiedTimer.current), []);
+  const { copied: copiedMark, mark } = useCopyMark<"number">();
+  const copied = copiedMark !== null;
 
   const config = resolveMethod(method, sources);
   const brand = brandOf(method);
@@ -62,9 +61,7 @@ export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTab
 
   const onCopy = async () => {
     if (!(await copyText(copiedNumber(config.number)))) return;
-    setCopied(true);
-    clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
+    mark("number");
   };
 
   return (

@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
+import { useMirrorSource } from "../store/use-mirror.ts";
 import type { MethodKey, PaymentSources } from "./payment-config.ts";
-
-type Watch = (path: string, callback: (value: unknown) => void) => () => void;
 
 type Source = "paymentSettings" | "appPaymentLimits" | "paymentNumbers" | "paymentLogos" | MethodKey;
 
@@ -22,7 +21,8 @@ const METHOD_KEYS: readonly string[] = ["bkash", "nagad", "rocket"];
  * wallet closes, so an operator's change applies at once and nothing outlives the dialog. A delivery of
  * nothing keeps what the source delivered before.
  */
-export function usePaymentSources(watchPath: Watch): Omit<PaymentSources, "supportConfig"> {
+export function usePaymentSources(): Omit<PaymentSources, "supportConfig"> {
+  const { watchPath } = useMirrorSource();
   const [values, setValues] = useState<Partial<Record<Source, unknown>>>({});
   useEffect(() => {
     const stops = PATHS.map(([source, path]) =>

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
 import { readTransactions } from "../../shared/wallet/ledger.ts";
 import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
+import { defaultMirror } from "../store/mirror.ts";
+import { MirrorContext } from "../store/use-mirror.ts";
 import { copiedNumber, showsDepositNote } from "./deposit.ts";
 import { WalletDialog, type WalletDialogProps } from "./wallet-dialog.tsx";
 
@@ -25,20 +27,23 @@ function open(props: Partial<WalletDialogProps> = {}, values: Record<string, unk
   const watch = watcher(values);
   const submitDeposit = vi.fn(async () => ({}));
   const submitWithdrawal = vi.fn(async () => ({}));
+  const mirror = defaultMirror();
+  const store = { getMirror: () => mirror, addMirrorListener: () => () => {}, watchPath: watch.watchPath };
   const view = render(
-    <WalletDialog
-      user={user}
-      supportConfig={{}}
-      transactions={[]}
-      deposits={[]}
-      withdrawals={[]}
-      onClose={vi.fn()}
-      watchPath={watch.watchPath}
-      now={() => NOW}
-      submitDeposit={submitDeposit}
-      submitWithdrawal={submitWithdrawal}
-      {...props}
-    />,
+    <MirrorContext value={store}>
+      <WalletDialog
+        user={user}
+        supportConfig={{}}
+        transactions={[]}
+        deposits={[]}
+        withdrawals={[]}
+        onClose={vi.fn()}
+        now={() => NOW}
+        submitDeposit={submitDeposit}
+        submitWithdrawal={submitWithdrawal}
+        {...props}
+      />
+    </MirrorContext>,
   );
   const panel = () => screen.getByRole("tabpanel");
   return { ...watch, ...view, panel, submitDeposit, submitWithdrawal };

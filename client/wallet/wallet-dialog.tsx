@@ -28,7 +28,6 @@ export interface WalletDialogProps {
   withdrawals: readonly WithdrawalRequest[];
   initialTab?: WalletTab;
   onClose(): void;
-  watchPath(path: string, callback: (value: unknown) => void): () => void;
   now(): number;
   /** The operations; the app's own when absent. */
   submitDeposit?: (input: DepositInput) => Promise<unknown>;
@@ -53,7 +52,6 @@ export function WalletDialog({
   withdrawals,
   initialTab = "deposit",
   onClose,
-  watchPath,
   now,
   submitDeposit,
   submitWithdrawal,
@@ -61,7 +59,7 @@ export function WalletDialog({
   const [tab, setTab] = useState<WalletTab>(initialTab);
   // A second "open wallet" while it is open (a tapped push) moves to the tab asked for.
   useEffect(() => setTab(initialTab), [initialTab]);
-  const watched = usePaymentSources(watchPath);
+  const watched = usePaymentSources();
   const sources: PaymentSources = { ...watched, supportConfig };
   const methods = enabledMethods(sources);
   const forms = {
