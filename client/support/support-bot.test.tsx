@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
 import { SupportBot, type SupportBotProps } from "./support-bot.tsx";
@@ -23,8 +23,11 @@ function setup(overrides: Partial<SupportBotProps> = {}) {
   return props;
 }
 
+/** The texts of the chat's messages, in order. */
 const bubbles = () =>
-  screen.getAllByText(/./, { selector: "div.whitespace-pre-line" }).map((node) => node.textContent);
+  within(screen.getByRole("list", { name: "Chat" }))
+    .getAllByRole("listitem")
+    .map((message) => message.querySelector("p")?.textContent);
 const openPanel = () => fireEvent.click(screen.getByRole("button", { name: "Show Questions / সাহায্য নিন" }));
 
 beforeEach(() => vi.useFakeTimers());
