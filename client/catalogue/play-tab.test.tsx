@@ -134,6 +134,16 @@ describe("PlayTab home view", () => {
     expect(openExternalLink).toHaveBeenCalledWith("https://example.com/promo");
   });
 
+  it("follows the banners in the mirror, and keeps them when the branch is emptied or removed", () => {
+    const { mirror } = renderTab();
+    expect(screen.queryByRole("link", { name: "Promo" })).toBeNull();
+    mirror.set("banners", byId([{ id: "b1", title: "Promo", link: "example.com/promo" }]));
+    expect(screen.getByRole("link", { name: "Promo" })).toBeTruthy();
+    mirror.set("banners", {});
+    mirror.set("banners", null);
+    expect(screen.getByRole("link", { name: "Promo" })).toBeTruthy();
+  });
+
   it("rotates the visible banners every 4500 ms", () => {
     renderTab({}, {}, { banners: byId([{ id: "b1" }, { id: "b2" }, { id: "b3", active: false }]) });
     const dots = () =>

@@ -1,35 +1,27 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { Bonus } from "../../shared/bonuses/bonus.ts";
-import { asRecord, asText, readRecords } from "../../shared/read.ts";
-import { readSupportConfig } from "../store/config-views.ts";
-import type { Mirror } from "../store/mirror.ts";
-import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
 import { Toast } from "../ui/toast.tsx";
-import { AnnouncementTicker } from "./announcement-ticker.tsx";
-import { BannerCarousel } from "./banner-carousel.tsx";
-import { type Category, readCategories } from "./category.ts";
-import { CategoryGrid } from "./category-grid.tsx";
-import { GameChips } from "./game-chips.tsx";
+import type { Category } from "./category.ts";
 import { normalizeGameType } from "./game-type.ts";
 import { MatchList } from "./match-list.tsx";
+import { PlayHome } from "./play-home.tsx";
 import {
-  type Announcement,
   activeTournaments,
-  type Banner,
   type BannerAction,
   categoriesOfGame,
   gameTypesOf,
   hasOwnEntry,
   type ParticipantEntry,
-  type ParticipantsByTournament,
   type PlayUser,
   participantEntries,
   shownGame,
   tickerText,
   visibleBanners,
 } from "./play-tab-logic.ts";
-import { readTournaments, type Tournament } from "./tournament.ts";
+import type { Tournament } from "./tournament.ts";
+import { usePlayCatalogue } from "./use-play-catalogue.ts";
 import { useBannerRotation, useTickingClock, useTimedToast } from "./use-play-timers.ts";
+import { usePlayViews } from "./use-play-views.ts";
 
 /** What the room details screen gets when the tab opens it in its place. */
 export interface RoomDetailsView {
@@ -88,16 +80,6 @@ export interface PlayTabProps {
   clock?: () => number;
 }
 
-const selectCategories = (mirror: Mirror) => readCategories(mirror.categories);
-const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
-const selectBanners = (mirror: Mirror): Banner[] => readRecords(mirror.banners);
-const selectAnnouncements = (mirror: Mirror): Announcement[] => readRecords(mirror.announcements);
-const selectParticipants = (mirror: Mirror): ParticipantsByTournament => asRecord(mirror.participants);
-const selectTexts = (mirror: Mirror) => {
-  const config = readSupportConfig(mirror);
-  return { ticker: config.announcementTicker, rulesText: asText(config.rulesContent) };
-};
-
 /** The home screen: banners, ticker, games and their categories, and each category's matches. */
 export function PlayTab({
   user,
@@ -110,58 +92,20 @@ export function PlayTab({
   clock = Date.now,
 }: PlayTabProps) {
   const { renderRoomDetails, renderPrizeDetails, renderBonusChips, renderBonusDialog } = slots;
-  const categories = useMirror(selectCategories);
-  const tournaments = useMirror(selectTournaments);
-  // An emptied or removed branch keeps the banners shown before: the carousel never goes blank.
-  const storedBanners = useMirror(selectBanners);
-  const lastBanners = useRef(storedBanners);
-  if (storedBanners.length > 0) lastBanners.current = storedBanners;
-  const banners = lastBanners.current;
-  const announcements = useMirror(selectAnnouncements);
-  const participants = useMirror(selectParticipants);
-  const texts = useMirror(selectTexts);
-  // Until the catalogue has arrived, lists show placeholders instead of empty states.
-  const loading = !useMirrorArrived("tournaments");
+  const { categories, tournaments, banners, announcements, participants, ticker, rulesText, loading } =
+    usePlayCatalogue();
   const [selectedGame, setSelectedGame] = useState("");
   const [selectedCategory, setSelectedCategory] = useState<Category | null>(null);
-  const [roomTournament, setRoomTournament] = useState<Tournament | null>(null);
-  const [prizeTournament, setPrizeTournament] = useState<Tournament | null>(null);
-  const [openBonus, setOpenBonus] = useState<Bonus | null>(null);
+  const views = usePlayViews(registerBack);
   const { now, refresh } = useTickingClock(clock);
   const { toast, showToast } = useTimedToast();
 
   const shownBanners = useMemo(() => visibleBanners(banners), [banners]);
   const [bannerIndex, setBannerIndex] = useBannerRotation(shownBanners.length);
 
-  // The back handler reads the views open at the moment of the back action, not at registration.
-  const openViews = useRef({ room: false, prize: false, bonus: false });
-  openViews.current = {
-    room: roomTournament !== null,
-    prize: prizeTournament !== null,
-    bonus: openBonus !== null,
-  };
-  useEffect(() => {
-    if (!registerBack) return;
-    return registerBack(() => {
-      if (openViews.current.room) {
-        setRoomTournament(null);
-        return true;
-      }
-      if (openViews.current.prize) {
-        setPrizeTournament(null);
-        return true;
-      }
-      if (openViews.current.bonus) {
-        setOpenBonus(null);
-        return true;
-      }
-      return false;
-    });
-  }, [registerBack]);
-
   // A list or the room screen opens at its top, wherever the view before it was scrolled to.
   const openedCategory = selectedCategory?.id ?? "";
-  const openedRoom = roomTournament?.id ?? "";
+  const openedRoom = views.room?.id ?? "";
   useEffect(() => {
     if (openedCategory !== "" || openedRoom !== "") window.scrollTo({ top: 0 });
   }, [openedCategory, openedRoom]);
@@ -191,12 +135,9 @@ export function PlayTab({
     }
   };
 
-  const rulesText = texts.rulesText;
   // The room details follow the live record while open: players wait on that screen for the room ID
   // and password, so a release shows there at once. A record that left the catalogue keeps its last form.
-  const room = roomTournament
-    ? (tournaments.find((entry) => entry.id === roomTournament.id) ?? roomTournament)
-    : null;
+  const room = views.room ? (tournaments.find((entry) => entry.id === views.room?.id) ?? views.room) : null;
   if (room && renderRoomDetails) {
     const entries = participantEntries(participants, room.id);
     return (
@@ -206,7 +147,7 @@ export function PlayTab({
           entries,
           joined: hasOwnEntry(entries, user),
           rulesText,
-          close: () => setRoomTournament(null),
+          close: () => views.setRoom(null),
           showToast,
         })}
         <Toast message={toast} placement="bottom" />
@@ -214,8 +155,8 @@ export function PlayTab({
     );
   }
 
-  const prize = prizeTournament
-    ? (tournaments.find((entry) => entry.id === prizeTournament.id) ?? prizeTournament)
+  const prize = views.prize
+    ? (tournaments.find((entry) => entry.id === views.prize?.id) ?? views.prize)
     : null;
 
   return (
@@ -232,45 +173,34 @@ export function PlayTab({
           onRefresh={refresh}
           onJoin={onJoin}
           onRequireSignIn={onRequireSignIn}
-          onOpenRoomDetails={renderRoomDetails ? setRoomTournament : undefined}
-          onOpenPrizeDetails={renderPrizeDetails ? setPrizeTournament : undefined}
+          onOpenRoomDetails={renderRoomDetails ? views.setRoom : undefined}
+          onOpenPrizeDetails={renderPrizeDetails ? views.setPrize : undefined}
         />
       ) : (
-        <>
-          <BannerCarousel
-            banners={shownBanners}
-            index={bannerIndex}
-            onIndexChange={setBannerIndex}
-            onAction={onBannerAction}
-            openExternalLink={openExternalLink}
-          />
-          <AnnouncementTicker text={tickerText(announcements, texts.ticker)} />
-          {renderBonusChips?.(setOpenBonus)}
-          <GameChips games={games} selected={game} onSelect={setSelectedGame} />
-          {game !== "" && (
-            <div className="flex items-center justify-between gap-3 pt-1">
-              <h2 className="min-w-0 text-[clamp(0.95rem,4.6vw,1.125rem)] leading-snug font-extrabold tracking-tight break-words text-slate-900">
-                {`${gameEmoji} ${game} CATEGORIES`}
-              </h2>
-              <span className="shrink-0 rounded-full bg-brand-50 px-3 py-1 text-[13px] font-bold text-brand-700">
-                {`${gameCategories.length} Types`}
-              </span>
-            </div>
-          )}
-          <CategoryGrid
-            categories={gameCategories}
-            matchCount={(entry) => activeTournaments(tournaments, entry).length}
-            onSelect={setSelectedCategory}
-            loading={loading}
-          />
-        </>
+        <PlayHome
+          banners={shownBanners}
+          bannerIndex={bannerIndex}
+          onBannerIndexChange={setBannerIndex}
+          onBannerAction={onBannerAction}
+          openExternalLink={openExternalLink}
+          tickerText={tickerText(announcements, ticker)}
+          bonusChips={renderBonusChips?.(views.setBonus)}
+          games={games}
+          game={game}
+          gameEmoji={gameEmoji}
+          onSelectGame={setSelectedGame}
+          gameCategories={gameCategories}
+          tournaments={tournaments}
+          onSelectCategory={setSelectedCategory}
+          loading={loading}
+        />
       )}
 
       {prize && renderPrizeDetails
-        ? renderPrizeDetails({ tournament: prize, close: () => setPrizeTournament(null) })
+        ? renderPrizeDetails({ tournament: prize, close: () => views.setPrize(null) })
         : null}
-      {openBonus && renderBonusDialog
-        ? renderBonusDialog({ bonus: openBonus, close: () => setOpenBonus(null), showToast })
+      {views.bonus && renderBonusDialog
+        ? renderBonusDialog({ bonus: views.bonus, close: () => views.setBonus(null), showToast })
         : null}
       <Toast message={toast} placement="bottom" />
     </div>

@@ -1,0 +1,43 @@
+import { useRef } from "react";
+import { asRecord, asText, readRecords } from "../../shared/read.ts";
+import { readSupportConfig } from "../store/config-views.ts";
+import type { Mirror } from "../store/mirror.ts";
+import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
+import { readCategories } from "./category.ts";
+import type { Announcement, Banner, ParticipantsByTournament } from "./play-tab-logic.ts";
+import { readTournaments } from "./tournament.ts";
+
+const selectCategories = (mirror: Mirror) => readCategories(mirror.categories);
+const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
+const selectBanners = (mirror: Mirror): Banner[] => readRecords(mirror.banners);
+const selectAnnouncements = (mirror: Mirror): Announcement[] => readRecords(mirror.announcements);
+const selectParticipants = (mirror: Mirror): ParticipantsByTournament => asRecord(mirror.participants);
+const selectTexts = (mirror: Mirror) => {
+  const config = readSupportConfig(mirror);
+  return { ticker: config.announcementTicker, rulesText: asText(config.rulesContent) };
+};
+
+/** What the Play tab shows, read from the mirror. */
+export function usePlayCatalogue() {
+  const categories = useMirror(selectCategories);
+  const tournaments = useMirror(selectTournaments);
+  // An emptied or removed branch keeps the banners shown before: the carousel never goes blank.
+  const storedBanners = useMirror(selectBanners);
+  const lastBanners = useRef(storedBanners);
+  if (storedBanners.length > 0) lastBanners.current = storedBanners;
+  const announcements = useMirror(selectAnnouncements);
+  const participants = useMirror(selectParticipants);
+  const { ticker, rulesText } = useMirror(selectTexts);
+  // Until the catalogue has arrived, lists show placeholders instead of empty states.
+  const loading = !useMirrorArrived("tournaments");
+  return {
+    categories,
+    tournaments,
+    banners: lastBanners.current,
+    announcements,
+    participants,
+    ticker,
+    rulesText,
+    loading,
+  };
+}
