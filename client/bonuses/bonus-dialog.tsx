@@ -1,21 +1,14 @@
-import { CircleAlert, CircleCheck, Gift, Lock, LogIn, X } from "lucide-react";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { CircleAlert, CircleCheck } from "lucide-react";
+import { useEffect, useId, useRef, useState } from "react";
 import { type Bonus, hasClaimed } from "../../shared/bonuses/bonus.ts";
 import { promoCodeFits } from "../../shared/bonuses/claim-decision.ts";
 import { bonusEligibility } from "../../shared/bonuses/eligibility.ts";
 import type { JsonMap } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
-import { IconButton } from "../ui/icon-button.tsx";
-import { PrimaryButton } from "../ui/primary-button.tsx";
-import {
-  alreadyClaimedButtonText,
-  CLOSE_AFTER_CLAIM_MS,
-  claimButtonText,
-  depositUnlockText,
-  minDepositText,
-  BONUS_DIALOG_TEXTS as TEXTS,
-} from "./bonus-texts.ts";
+import { BonusAction } from "./bonus-action.tsx";
+import { BonusHero } from "./bonus-hero.tsx";
+import { CLOSE_AFTER_CLAIM_MS, minDepositText, BONUS_DIALOG_TEXTS as TEXTS } from "./bonus-texts.ts";
 import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus.ts";
 
 export interface BonusDialogProps {
@@ -108,97 +101,11 @@ export function BonusDialog({
     }
   };
 
-  let action: ReactNode;
-  if (!user) {
-    action = (
-      <PrimaryButton
-        onClick={() => {
-          onClose();
-          onRequireSignIn();
-        }}
-      >
-        <span className="inline-flex items-center gap-2">
-          <LogIn className="size-5" aria-hidden="true" />
-          {TEXTS.signIn}
-        </span>
-      </PrimaryButton>
-    );
-  } else if (claimed) {
-    action = (
-      <button
-        type="button"
-        disabled
-        className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-emerald-50 px-5 text-[15px] font-semibold text-emerald-700 ring-1 ring-emerald-200"
-      >
-        <CircleCheck className="size-5" aria-hidden="true" />
-        {alreadyClaimedButtonText(reward)}
-      </button>
-    );
-  } else if (eligibility?.depositNeeded && !onDeposit) {
-    action = (
-      <p className="flex items-start gap-2 rounded-xl bg-amber-50 px-3.5 py-3 text-sm leading-relaxed font-medium text-amber-800 ring-1 ring-amber-200">
-        <Lock className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
-        <span>{eligibility.reason}</span>
-      </p>
-    );
-  } else if (eligibility?.depositNeeded && onDeposit) {
-    action = (
-      <PrimaryButton
-        onClick={() => {
-          onClose();
-          onDeposit();
-        }}
-      >
-        <span className="inline-flex items-center gap-2">
-          <Lock className="size-[18px]" aria-hidden="true" />
-          {depositUnlockText(eligibility.threshold)}
-        </span>
-      </PrimaryButton>
-    );
-  } else {
-    const locked = bonus.type === "challenge" && !eligibility?.eligible;
-    action = (
-      <PrimaryButton
-        busy={running}
-        busyLabel={TEXTS.processing}
-        disabled={locked || success !== ""}
-        onClick={() => void runClaim(user)}
-      >
-        {claimButtonText(reward)}
-      </PrimaryButton>
-    );
-  }
-
+  const locked = bonus.type === "challenge" && !eligibility?.eligible;
   return (
     <BottomSheet labelledBy={titleId} onBackdrop={onClose}>
       <div className="min-h-0 flex-1 overflow-y-auto pb-[max(1.25rem,env(safe-area-inset-bottom))]">
-        <div className="relative overflow-hidden bg-linear-to-br from-amber-400 via-orange-500 to-brand-600 px-5 pt-6 pb-7 text-center text-white">
-          <span aria-hidden="true" className="absolute -top-10 -right-8 size-36 rounded-full bg-white/10" />
-          <span aria-hidden="true" className="absolute -bottom-14 left-6 size-28 rounded-full bg-white/10" />
-          <IconButton
-            icon={X}
-            label={TEXTS.close}
-            tone="glass"
-            strokeWidth={2.4}
-            className="absolute top-3 right-3 z-10"
-            onClick={onClose}
-          />
-          <div className="relative flex flex-col items-center gap-2">
-            <span aria-hidden="true" className="text-5xl drop-shadow-sm">
-              🎁
-            </span>
-            <span className="inline-flex items-center gap-1.5 rounded-full bg-white/20 px-3 py-1 text-xs font-bold tracking-wide uppercase ring-1 ring-white/30">
-              <Gift className="size-3.5" aria-hidden="true" />
-              {TEXTS.available}
-            </span>
-            <h2 id={titleId} className="text-xl leading-snug font-extrabold">
-              {bonus.title}
-            </h2>
-            {bonus.description ? (
-              <p className="text-sm leading-relaxed text-white/90">{bonus.description}</p>
-            ) : null}
-          </div>
-        </div>
+        <BonusHero bonus={bonus} titleId={titleId} onClose={onClose} />
 
         <div className="flex flex-col gap-4 px-5 pt-5">
           <div className="rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3.5 text-center">
@@ -271,7 +178,19 @@ export function BonusDialog({
             </p>
           ) : null}
 
-          {action}
+          <BonusAction
+            signedIn={user ?? null}
+            claimed={claimed}
+            reward={reward}
+            eligibility={eligibility}
+            running={running}
+            locked={locked}
+            done={success !== ""}
+            onClose={onClose}
+            onDeposit={onDeposit}
+            onRequireSignIn={onRequireSignIn}
+            onClaim={(signedIn) => void runClaim(signedIn)}
+          />
         </div>
       </div>
     </BottomSheet>
