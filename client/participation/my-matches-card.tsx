@@ -4,7 +4,7 @@ import { asText } from "../../shared/read.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { tournamentEntryFee } from "../catalogue/tournament.ts";
 import { storedStartText } from "../store/dhaka-time.ts";
-import { CredentialRow } from "./credential-row.tsx";
+import { MyMatchCredentials } from "./my-match-credentials.tsx";
 import type { MyMatch, MyMatchState } from "./my-matches.ts";
 
 /** Which copy button last copied: the tournament id with "room" or "password". */
@@ -45,6 +45,7 @@ export function MyMatchCard({
   const { tournament, participant } = match;
   const goalBased = isEfootballOrConsole(tournament, tournament.categoryName, tournament.gameTitle);
   const id = tournament.id;
+  const copiedWhat = copied === `${id}:room` ? "room" : copied === `${id}:password` ? "password" : null;
 
   return (
     <article
@@ -145,44 +146,7 @@ export function MyMatchCard({
             </p>
           </div>
         ) : (
-          <section
-            aria-label="Room Credentials"
-            className={`rounded-2xl p-3 ${state.released ? "bg-emerald-50/70 ring-1 ring-emerald-200" : "bg-slate-50 ring-1 ring-slate-200"}`}
-          >
-            <div className="flex items-center justify-between">
-              <h4 className="text-sm font-bold text-slate-800">Room Credentials</h4>
-              <span
-                className={`rounded-full px-2.5 py-0.5 text-xs font-bold ${state.released ? "bg-emerald-100 text-emerald-700" : "bg-amber-100 text-amber-700"}`}
-              >
-                {state.released ? "🟢 Released" : "⏳ Time-Locked"}
-              </span>
-            </div>
-            {state.released ? (
-              <div className="mt-2 flex flex-col gap-2">
-                {(
-                  [
-                    ["ROOM ID", "room", state.credentials.roomId],
-                    ["PASSWORD", "password", state.credentials.roomPassword],
-                  ] as const
-                ).map(([label, what, value]) => (
-                  <CredentialRow
-                    key={what}
-                    size="compact"
-                    buttonText="Copy"
-                    buttonLabel={`${label} Copy`}
-                    label={label}
-                    value={value}
-                    copied={copied === `${id}:${what}`}
-                    onCopy={() => onCopy(what, value)}
-                  />
-                ))}
-              </div>
-            ) : (
-              <p className="mt-2 text-[13px] leading-relaxed text-slate-500">
-                ম্যাচ শুরুর কিছুক্ষণ আগে রুম আইডি ও পাসওয়ার্ড এখানে শো করবে।
-              </p>
-            )}
-          </section>
+          <MyMatchCredentials state={state} copiedWhat={copiedWhat} onCopy={onCopy} />
         )}
       </div>
     </article>

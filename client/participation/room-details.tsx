@@ -1,21 +1,16 @@
-import { ArrowLeft, KeyRound, Lock, ScrollText, Users } from "lucide-react";
+import { ArrowLeft, KeyRound, Lock, ScrollText } from "lucide-react";
 import { useEffect, useMemo } from "react";
 import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
-import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
+import { isEfootballOrConsole } from "../catalogue/match-texts.ts";
 import { type Tournament, tournamentRoomCredentials } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { IconButton } from "../ui/icon-button.tsx";
 import { useCopyMark } from "../ui/use-copy-mark.ts";
 import { CredentialRow } from "./credential-row.tsx";
-import {
-  isRoomReleased,
-  participantRows,
-  roomCardLabel,
-  roomRulesText,
-  roomTiles,
-  shortMatchId,
-} from "./room-rules.ts";
+import { RoomFacts } from "./room-facts.tsx";
+import { RoomParticipants } from "./room-participants.tsx";
+import { isRoomReleased, participantRows, roomRulesText } from "./room-rules.ts";
 
 export interface RoomDetailsProps {
   /** The tournament as it was when the screen was opened. */
@@ -77,28 +72,7 @@ export function RoomDetails({
         </div>
       </header>
 
-      <section className="overflow-hidden rounded-2xl bg-white shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70">
-        <div className="bg-linear-to-br from-brand-500 to-brand-700 px-4 py-3 text-white">
-          <p className="text-[11px] font-bold tracking-wider uppercase opacity-90">
-            {roomCardLabel(tournament)}
-          </p>
-          <h3 className="mt-0.5 text-base leading-snug font-bold">{asText(tournament.title)}</h3>
-          <div className="mt-0.5 flex items-center justify-between gap-3 text-[13px] font-semibold opacity-90">
-            <span className="min-w-0 truncate">{formatMatchSubtitle(tournament, goalBased)}</span>
-            <span className="shrink-0 font-mono">{shortMatchId(tournament)}</span>
-          </div>
-        </div>
-        <dl className="grid grid-cols-2 gap-2 p-3">
-          {roomTiles(tournament, goalBased).map((tile) => (
-            <div key={tile.label} className="min-w-0 rounded-xl bg-slate-50 px-3 py-2">
-              <dt className="text-[11px] font-semibold tracking-wide text-slate-500">{tile.label}</dt>
-              <dd className="text-sm leading-snug font-bold break-words text-slate-900">
-                {tile.value || "—"}
-              </dd>
-            </div>
-          ))}
-        </dl>
-      </section>
+      <RoomFacts tournament={tournament} goalBased={goalBased} />
 
       <section className={`${card} ${joined && released ? "bg-emerald-50/60" : ""}`}>
         <div className="flex items-center justify-between gap-3">
@@ -157,34 +131,7 @@ export function RoomDetails({
         </div>
       </section>
 
-      <section className={card}>
-        <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
-          <Users className="size-[18px] text-brand-600" strokeWidth={2.4} aria-hidden="true" />
-          {`Participants List (${rows.length})`}
-        </h3>
-        {rows.length === 0 ? (
-          <p className="mt-3 rounded-xl bg-slate-50 px-3.5 py-4 text-center text-sm text-slate-500">
-            এখনও কেউ জয়েন করেনি।
-          </p>
-        ) : (
-          <ol className="mt-3 flex max-h-80 flex-col divide-y divide-slate-100 overflow-y-auto">
-            {rows.map((row) => (
-              <li key={row.key} className="flex items-center gap-3 py-2.5">
-                <span className="w-7 shrink-0 text-right text-sm font-bold text-slate-500 tabular-nums">
-                  {`${row.position}.`}
-                </span>
-                <div className="min-w-0 flex-1">
-                  <p className="truncate text-sm font-bold text-slate-900">{row.name}</p>
-                  <p className="truncate text-[13px] text-slate-500">{row.handle}</p>
-                </div>
-                <span className="shrink-0 rounded-lg bg-brand-50 px-2 py-1 text-[12px] font-bold text-brand-700 tabular-nums">
-                  {row.slotText}
-                </span>
-              </li>
-            ))}
-          </ol>
-        )}
-      </section>
+      <RoomParticipants rows={rows} />
 
       <section className={card}>
         <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
