@@ -1,6 +1,5 @@
 import { ArrowLeft, TriangleAlert, Wallet, X } from "lucide-react";
 import { type FormEvent, useId, useRef, useState } from "react";
-import { signedTaka } from "../../shared/money.ts";
 import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
 import { formatMatchSubtitle, isEfootballOrConsole } from "../catalogue/match-texts.ts";
@@ -10,6 +9,7 @@ import { IconButton } from "../ui/icon-button.tsx";
 import { MessageBox } from "../ui/message-box.tsx";
 import { PrimaryButton } from "../ui/primary-button.tsx";
 import { TextField } from "../ui/text-field.tsx";
+import { EntryModePicker } from "./entry-mode-picker.tsx";
 import { JoinChangedError, type JoinOutcome, type JoinRequest, joinTournament } from "./join.ts";
 import {
   buildJoinRequest,
@@ -21,6 +21,7 @@ import {
   playerCount,
   submissionRefusal,
 } from "./join-form.ts";
+import { JoinTotalsList } from "./join-totals-list.tsx";
 
 export const JOIN_DIALOG_TITLE = "টুর্নামেন্টে জয়েন করুন (Join Match)";
 export const DEPOSIT_NOW_TEXT = "এখনই ওয়ালেটে টাকা অ্যাড করুন (Deposit Now)";
@@ -132,26 +133,7 @@ export function JoinDialog({
           *অবশ্যই এখানে আপনার গেমের নামটি দিয়ে জয়েন করবেন
         </p>
 
-        <fieldset className="flex flex-col gap-2">
-          <legend className="mb-2 text-[13px] font-semibold text-slate-700">Select Entry Mode</legend>
-          <div className="flex gap-2">
-            {modes.map((entry) => (
-              <button
-                key={entry}
-                type="button"
-                aria-pressed={entry === mode}
-                onClick={() => setMode(entry)}
-                className={`h-11 flex-1 rounded-xl text-[15px] font-bold transition-colors ${
-                  entry === mode
-                    ? "bg-brand-500 text-white shadow-md shadow-brand-500/30"
-                    : "bg-slate-100 text-slate-700 active:bg-slate-200"
-                }`}
-              >
-                {entry}
-              </button>
-            ))}
-          </div>
-        </fieldset>
+        <EntryModePicker modes={modes} mode={mode} onSelect={setMode} />
 
         {NAME_FIELDS.slice(0, count).map((field, index) => (
           <TextField
@@ -169,26 +151,7 @@ export function JoinDialog({
           />
         ))}
 
-        <dl className="flex flex-col gap-1.5 rounded-2xl bg-slate-50 px-4 py-3 text-sm ring-1 ring-slate-200/70">
-          <div className="flex justify-between gap-3">
-            <dt className="text-slate-600">আপনার ওয়ালেট ব্যালেন্স:</dt>
-            <dd className="font-bold text-slate-900 tabular-nums">{`${totals.balance} TK`}</dd>
-          </div>
-          <div className="flex justify-between gap-3">
-            <dt className="text-slate-600">ম্যাচ এন্ট্রি ফি:</dt>
-            <dd className={`font-bold tabular-nums ${totals.total > 0 ? "text-red-600" : "text-slate-900"}`}>
-              {signedTaka(-totals.total)}
-            </dd>
-          </div>
-          <div className="flex justify-between gap-3 border-t border-slate-200 pt-1.5">
-            <dt className="text-slate-600">অবশিষ্ট ব্যালেন্স থাকবে:</dt>
-            <dd
-              className={`font-bold tabular-nums ${totals.affordable ? "text-emerald-700" : "text-amber-600"}`}
-            >
-              {totals.affordable ? `${totals.rest} TK` : "Insufficient"}
-            </dd>
-          </div>
-        </dl>
+        <JoinTotalsList totals={totals} />
 
         {error !== "" && (
           <MessageBox tone="error">
