@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
-import { type AuthOperations, AuthPortal, type AuthView } from "./auth-portal.tsx";
+import type { AuthOperations, AuthView } from "./auth-operations.ts";
+import { AuthPortal } from "./auth-portal.tsx";
 import type { SavedAccount } from "./saved-accounts.ts";
 
 // The DOM of the tests runs no animation frames worth waiting for; motion settles every value at once.

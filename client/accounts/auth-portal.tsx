@@ -1,61 +1,11 @@
-import { useEffect, useRef, useState } from "react";
 import type { User } from "../../shared/user.ts";
-import { getDeviceStorage } from "../platform/device-storage.ts";
-import { isValidEmail } from "../store/email.ts";
+import { APP_OPERATIONS, type AuthOperations, type AuthView } from "./auth-operations.ts";
 import { AuthTabs } from "./auth-tabs.tsx";
 import { ForgotView } from "./forgot-view.tsx";
-import { loginUser } from "./login.ts";
 import { LoginView } from "./login-view.tsx";
-import { sendPasswordResetLink } from "./password-reset.ts";
-import { forgotFormRefusal, loginFormRefusal, signupFormRefusal } from "./portal-checks.ts";
 import { PortalHeader } from "./portal-header.tsx";
-import { type RegistrationInput, registerUser } from "./register.ts";
-import {
-  loadSavedAccounts,
-  removeSavedAccount,
-  type SavedAccount,
-  saveAccount,
-  savedPassword,
-} from "./saved-accounts.ts";
-import { type SignupFields, SignupView } from "./signup-view.tsx";
-import { useSavedAccountFill } from "./use-saved-account-fill.ts";
-
-export type AuthView = "login" | "signup" | "forgot";
-
-/** What the portal does on the player's behalf; injected so that the portal can run without a cloud. */
-export interface AuthOperations {
-  login(identifier: string, password: string): Promise<User>;
-  register(input: RegistrationInput): Promise<User>;
-  sendPasswordReset(email: string): Promise<void>;
-  loadSavedAccounts(): Promise<SavedAccount[]>;
-  /** The stored password of a saved account, or the empty text. */
-  savedPassword(identifier: string): Promise<string>;
-  saveAccount(identifier: string, password: string, name: string, email?: string): Promise<void>;
-  removeSavedAccount(identifier: string): Promise<SavedAccount[]>;
-  /** Records the page's origin under `deroridi_last_web_origin`. */
-  rememberWebOrigin(origin: string): void;
-  /** The address of the page the app runs in. */
-  pageAddress(): string;
-}
-
-/** Device-storage key of the last web address the app was opened from. */
-const LAST_WEB_ORIGIN_KEY = "deroridi_last_web_origin";
-
-const APP_OPERATIONS: AuthOperations = {
-  login: (identifier, password) => loginUser(identifier, password),
-  register: (input) => registerUser(input),
-  sendPasswordReset: (email) => sendPasswordResetLink(email),
-  loadSavedAccounts,
-  savedPassword,
-  saveAccount,
-  removeSavedAccount,
-  rememberWebOrigin: (origin) => {
-    getDeviceStorage()
-      .set(LAST_WEB_ORIGIN_KEY, origin)
-      .catch(() => {});
-  },
-  pageAddress: () => globalThis.location?.href ?? "",
-};
+import { SignupView } from "./signup-view.tsx";
+import { usePortalForms } from "./use-portal-forms.ts";
 
 export interface AuthPortalProps {
   /** The app's own operations unless given. */
@@ -76,29 +26,6 @@ const SUBTITLES: Record<AuthView, string> = {
   forgot: "পাসওয়ার্ড পুনরুদ্ধার",
 };
 
-const FALLBACKS: Record<AuthView, string> = {
-  login: "লগইন ব্যর্থ হয়েছে। ইউজারনেম ও পাসওয়ার্ড পরীক্ষা করে আবার চেষ্টা করুন।",
-  signup: "রেজিস্ট্রেশন ব্যর্থ হয়েছে। তথ্য যাচাই করে আবার চেষ্টা করুন।",
-  forgot: "পাসওয়ার্ড রিসেট লিংক পাঠাতে ব্যর্থ হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।",
-};
-
-const EMPTY_SIGNUP: Omit<SignupFields, "email"> = { name: "", phone: "", password: "", gameName: "" };
-
-/** The failure's own message, else the view's fallback text. */
-const failureText = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message !== "" ? error.message : fallback;
-
-/** A page served from a real host (not this machine) whose address is worth remembering. */
-function webOriginOf(address: string): string | null {
-  if (!address.startsWith("http") || address.includes("localhost") || address.includes("127.0.0.1"))
-    return null;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** The one dialog for signing in, registering and asking for a password-reset e-mail. */
 export function AuthPortal({
   operations = APP_OPERATIONS,
@@ -110,108 +37,13 @@ export function AuthPortal({
 }: AuthPortalProps) {
   const closable = !mandatory && onClose !== undefined;
 
-  const [view, setView] = useState<AuthView>(initialView);
-  const [signup, setSignup] = useState(EMPTY_SIGNUP);
-  // The registration e-mail and the reset e-mail are one value: typed in one view, it stands in the other.
-  const [email, setEmail] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const [sentTo, setSentTo] = useState<string | null>(null);
-  const [showPassword, setShowPassword] = useState(false);
-
-  const ops = useRef(operations);
-  ops.current = operations;
-
-  useEffect(() => {
-    const origin = webOriginOf(ops.current.pageAddress());
-    if (origin !== null) ops.current.rememberWebOrigin(origin);
-  }, []);
-
-  const {
-    identifier,
-    setIdentifier,
-    password,
-    setPassword,
-    savedAccounts,
-    menuOpen,
-    setMenuOpen,
-    pickSaved,
-    deleteSaved,
-  } = useSavedAccountFill(operations, view);
-
-  const openView = (next: AuthView) => {
-    setView(next);
-    setError("");
-    setMenuOpen(false);
-    if (next !== "forgot") setSentTo(null);
-  };
-
-  const finish = (user: User) => {
+  const forms = usePortalForms(operations, initialView, (user) => {
     onSuccess(user);
     onClose?.();
-  };
-
-  /** Runs a submit's operation with the busy flag; a failure lands in the error box. */
-  const run = async (fallback: string, operation: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await operation();
-    } catch (failure) {
-      setError(failureText(failure, fallback));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const submitLogin = () => {
-    const refusal = loginFormRefusal(identifier, password);
-    setError(refusal ?? "");
-    if (refusal !== null) return;
-    const typed = identifier.trim();
-    void run(FALLBACKS.login, async () => {
-      const user = await ops.current.login(typed, password);
-      await ops.current.saveAccount(
-        identifier,
-        password,
-        user.name || user.username || identifier,
-        user.email || (isValidEmail(identifier) ? identifier : undefined),
-      );
-      setMenuOpen(false);
-      finish(user);
-    });
-  };
-
-  const submitSignup = () => {
-    const refusal = signupFormRefusal({ ...signup, email });
-    setError(refusal ?? "");
-    if (refusal !== null) return;
-    const name = signup.name.trim();
-    const address = email.trim();
-    const phone = signup.phone.trim();
-    void run(FALLBACKS.signup, async () => {
-      const user = await ops.current.register({
-        name,
-        username: name,
-        gameName: signup.gameName.trim() || name,
-        email: address,
-        phone,
-        password: signup.password,
-      });
-      await ops.current.saveAccount(name, signup.password, name, address);
-      finish(user);
-    });
-  };
-
-  const submitForgot = () => {
-    const refusal = forgotFormRefusal(email);
-    setError(refusal ?? "");
-    if (refusal !== null) return;
-    const address = email.trim();
-    void run(FALLBACKS.forgot, async () => {
-      await ops.current.sendPasswordReset(address);
-      setSentTo(address);
-    });
-  };
+  });
+  const { view, openView, signup, setSignup, email, setEmail, busy, error, setError, sentTo, setSentTo } =
+    forms;
+  const { showPassword, toggleShowPassword, saved } = forms;
 
   return (
     <div
@@ -235,20 +67,20 @@ export function AuthPortal({
           <div key={view} className="motion-safe:animate-rise-in">
             {view === "login" ? (
               <LoginView
-                identifier={identifier}
-                password={password}
-                onIdentifierChange={setIdentifier}
-                onPasswordChange={setPassword}
+                identifier={saved.identifier}
+                password={saved.password}
+                onIdentifierChange={saved.setIdentifier}
+                onPasswordChange={saved.setPassword}
                 showPassword={showPassword}
-                onToggleShowPassword={() => setShowPassword((shown) => !shown)}
-                savedAccounts={savedAccounts}
-                menuOpen={menuOpen}
-                onMenuOpenChange={setMenuOpen}
-                onPickSaved={(account) => void pickSaved(account)}
-                onDeleteSaved={(account) => void deleteSaved(account)}
+                onToggleShowPassword={toggleShowPassword}
+                savedAccounts={saved.savedAccounts}
+                menuOpen={saved.menuOpen}
+                onMenuOpenChange={saved.setMenuOpen}
+                onPickSaved={(account) => void saved.pickSaved(account)}
+                onDeleteSaved={(account) => void saved.deleteSaved(account)}
                 busy={busy}
                 error={error}
-                onSubmit={submitLogin}
+                onSubmit={forms.submitLogin}
                 onForgot={() => openView("forgot")}
                 onSignup={() => openView("signup")}
               />
@@ -260,10 +92,10 @@ export function AuthPortal({
                   else setSignup((fields) => ({ ...fields, [field]: value }));
                 }}
                 showPassword={showPassword}
-                onToggleShowPassword={() => setShowPassword((shown) => !shown)}
+                onToggleShowPassword={toggleShowPassword}
                 busy={busy}
                 error={error}
-                onSubmit={submitSignup}
+                onSubmit={forms.submitSignup}
                 onLogin={() => openView("login")}
               />
             ) : (
@@ -273,7 +105,7 @@ export function AuthPortal({
                 sentTo={sentTo}
                 busy={busy}
                 error={error}
-                onSubmit={submitForgot}
+                onSubmit={forms.submitForgot}
                 onSendAgain={() => {
                   setSentTo(null);
                   setError("");

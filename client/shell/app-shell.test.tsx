@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
-import type { AuthOperations } from "../accounts/auth-portal";
+import type { AuthOperations } from "../accounts/auth-operations";
 import { createMemoryMirror } from "../testing/memory-mirror";
 import { AppShell } from "./app-shell";
 import { EXIT_PROMPT_TEXT } from "./shell-state";

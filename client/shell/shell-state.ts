@@ -1,4 +1,4 @@
-import type { AuthView } from "../accounts/auth-portal";
+import type { AuthView } from "../accounts/auth-operations";
 import type { Tournament } from "../catalogue/tournament";
 import type { WalletTab } from "../wallet/wallet-dialog";
 import type { TabId } from "./bottom-nav";

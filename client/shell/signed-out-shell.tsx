@@ -1,6 +1,7 @@
 import { asRecord, asText } from "../../shared/read";
 import type { User } from "../../shared/user";
-import { AuthPortal, type AuthView } from "../accounts/auth-portal";
+import type { AuthView } from "../accounts/auth-operations";
+import { AuthPortal } from "../accounts/auth-portal";
 import type { Mirror } from "../store/mirror";
 import { useMirror } from "../store/use-mirror";
 import { ShellToast } from "./shell-toast";

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import type { User } from "../../shared/user";
-import type { AuthOperations } from "../accounts/auth-portal";
+import type { AuthOperations } from "../accounts/auth-operations";
 import type { MirrorStore } from "../store/mirror-store";
 import type { MirrorSource } from "../store/use-mirror";
 import type { ShellPush } from "./use-push-binding";
