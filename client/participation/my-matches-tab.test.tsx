@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
@@ -40,25 +40,29 @@ function renderTab(storage: DeviceStorage, copy = vi.fn(async () => true)) {
 /** Whether a copy button shows the check mark of a value just copied. */
 const showsCheck = (button: HTMLElement) => button.querySelector("svg.lucide-check") !== null;
 
-const settle = () => act(async () => {});
+/** Waits for the clipboard's answer to the last copy, which the tab's mark follows. */
+const copied = (copy: ReturnType<typeof vi.fn>) =>
+  act(async () => void (await copy.mock.results.at(-1)?.value));
+/** The tab as it stands once the stored list of hidden matches has been read. */
+const listed = (count: number) => screen.findByRole("heading", { name: `MY MATCHES (${count})` });
 
 describe("MyMatchesTab", () => {
   it("marks a copied value for two seconds, moving the mark to the other value at once", async () => {
-    vi.useFakeTimers();
     const copy = renderTab(createMemoryStorage());
-    await settle();
+    await listed(2);
+    vi.useFakeTimers();
     const card = screen.getByRole("article", { name: "Ready Room" });
     expect(card.textContent).toContain("Slot #4 (Solo)");
     const roomButton = screen.getByRole("button", { name: "ROOM ID Copy" });
     const passwordButton = screen.getByRole("button", { name: "PASSWORD Copy" });
 
     fireEvent.click(roomButton);
-    await settle();
+    await copied(copy);
     expect(copy).toHaveBeenCalledWith("R-111");
     expect(showsCheck(roomButton)).toBe(true);
     act(() => vi.advanceTimersByTime(COPIED_MARK_MS - 100));
     fireEvent.click(passwordButton);
-    await settle();
+    await copied(copy);
     expect(showsCheck(roomButton)).toBe(false);
     expect(showsCheck(passwordButton)).toBe(true);
     act(() => vi.advanceTimersByTime(COPIED_MARK_MS));
@@ -66,22 +70,21 @@ describe("MyMatchesTab", () => {
   });
 
   it("claims no copy that the clipboard refused", async () => {
-    renderTab(
+    const copy = renderTab(
       createMemoryStorage(),
       vi.fn(async () => false),
     );
-    await settle();
+    await listed(2);
     const roomButton = screen.getByRole("button", { name: "ROOM ID Copy" });
     fireEvent.click(roomButton);
-    await settle();
+    await copied(copy);
     expect(showsCheck(roomButton)).toBe(false);
   });
 
   it("keeps every card when the stored list is unreadable", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     renderTab(createMemoryStorage({ DERORIDI_HIDDEN_MATCHES_usr_1: "{broken" }));
-    await settle();
-    expect(warn).toHaveBeenCalledWith(HIDDEN_LOAD_WARNING, expect.anything());
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(HIDDEN_LOAD_WARNING, expect.anything()));
     expect(screen.getByRole("heading", { name: "MY MATCHES (2)" })).toBeTruthy();
   });
 
@@ -89,12 +92,11 @@ describe("MyMatchesTab", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const storage: DeviceStorage = { ...createMemoryStorage(), set: () => Promise.reject(new Error("full")) };
     renderTab(storage);
-    await settle();
+    await listed(2);
     const card = screen.getByRole("article", { name: "Later Match" });
-    fireEvent.click(card.querySelector('button[aria-label="ডিলিট করুন (Delete)"]') as HTMLElement);
+    fireEvent.click(within(card).getByRole("button", { name: "ডিলিট করুন (Delete)" }));
     fireEvent.click(screen.getByRole("button", { name: "হ্যাঁ" }));
-    await settle();
-    expect(warn).toHaveBeenCalledWith(HIDDEN_SAVE_WARNING, expect.any(Error));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(HIDDEN_SAVE_WARNING, expect.any(Error)));
     expect(screen.getByRole("heading", { name: "MY MATCHES (1)" })).toBeTruthy();
     expect(screen.queryByRole("article", { name: "Later Match" })).toBeNull();
   });
