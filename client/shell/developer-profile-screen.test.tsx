@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MirrorContext } from "../store/use-mirror";
+import { watchOnlyMirror } from "../testing/watch-only-mirror";
 import { DEFAULT_COPYRIGHT_TEXT } from "./developer-profile";
 import { DeveloperProfileScreen } from "./developer-profile-screen";
 
@@ -8,15 +10,14 @@ afterEach(cleanup);
 function renderScreen() {
   const callbacks = new Map<string, (value: unknown) => void>();
   const openExternalLink = vi.fn();
+  const store = watchOnlyMirror((path, callback) => {
+    callbacks.set(path, callback);
+    return () => callbacks.delete(path);
+  });
   render(
-    <DeveloperProfileScreen
-      watchPath={(path, callback) => {
-        callbacks.set(path, callback);
-        return () => callbacks.delete(path);
-      }}
-      openExternalLink={openExternalLink}
-      onBack={() => {}}
-    />,
+    <MirrorContext value={store}>
+      <DeveloperProfileScreen openExternalLink={openExternalLink} onBack={() => {}} />
+    </MirrorContext>,
   );
   const deliver = (path: string, value: unknown) => act(() => callbacks.get(path)?.(value));
   return { deliver, openExternalLink, callbacks };

@@ -8,8 +8,9 @@ import {
   MessageCircle,
   Phone,
 } from "lucide-react";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import { asText } from "../../shared/read";
+import { useMirrorSource } from "../store/use-mirror";
 import { SafeImage } from "../ui/safe-image";
 import { SubScreenHeader } from "../ui/sub-screen-header";
 import {
@@ -26,7 +27,6 @@ import {
 } from "./developer-profile";
 
 export interface DeveloperProfileScreenProps {
-  watchPath(path: string, callback: (value: unknown) => void): () => void;
   /** Opens a link outside the app (an empty one does nothing). */
   openExternalLink(link: string): void;
   onBack: () => void;
@@ -60,14 +60,15 @@ const CHANNEL_STYLES: Record<string, string> = {
 };
 
 /** The developers who build and run the app, as the administrators describe them. */
-export function DeveloperProfileScreen({ watchPath, openExternalLink, onBack }: DeveloperProfileScreenProps) {
+export function DeveloperProfileScreen({ openExternalLink, onBack }: DeveloperProfileScreenProps) {
   const [profile, setProfile] = useState<DeveloperProfile>(FIRST_DEVELOPER_PROFILE);
 
-  const watch = useRef(watchPath);
+  // The administrators' nodes live outside the mirror's branches: the store watches them while open.
+  const { watchPath } = useMirrorSource();
   useEffect(() => {
     const sources: unknown[] = DEVELOPER_PROFILE_PATHS.map(() => undefined);
     const stops = DEVELOPER_PROFILE_PATHS.map((path, index) =>
-      watch.current(path, (value) => {
+      watchPath(path, (value) => {
         sources[index] = value;
         setProfile(mergeDeveloperProfile(sources));
       }),
@@ -75,7 +76,7 @@ export function DeveloperProfileScreen({ watchPath, openExternalLink, onBack }: 
     return () => {
       for (const stop of stops) stop();
     };
-  }, []);
+  }, [watchPath]);
 
   const text = (field: string): string => asText(profile[field]);
   const avatar = text("avatarUrl");

@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_RULES_TEXT } from "../store/support-config";
+import { MirrorContext } from "../store/use-mirror";
+import { watchOnlyMirror } from "../testing/watch-only-mirror";
 import { RulesScreen } from "./rules-screen";
 import { shownRulesText } from "./rules-screen-text";
 
@@ -25,13 +27,14 @@ describe("RulesScreen", () => {
     const { watchPath, deliver, stopped } = watched();
     let resolve: (text: string) => void = () => {};
     const { unmount } = render(
-      <RulesScreen
-        rulesText="Shell rules"
-        rulesContent="Shell rules"
-        watchPath={watchPath}
-        resolveRulesText={() => new Promise((done) => (resolve = done))}
-        onClose={() => {}}
-      />,
+      <MirrorContext value={watchOnlyMirror(watchPath)}>
+        <RulesScreen
+          rulesText="Shell rules"
+          rulesContent="Shell rules"
+          resolveRulesText={() => new Promise((done) => (resolve = done))}
+          onClose={() => {}}
+        />
+      </MirrorContext>,
     );
     expect(card()?.textContent).toBe("Shell rules");
     await act(async () => resolve("Resolved rules"));
@@ -52,13 +55,14 @@ describe("RulesScreen", () => {
     const { watchPath } = watched();
     let fail: (error: Error) => void = () => {};
     render(
-      <RulesScreen
-        rulesText=""
-        rulesContent={{ note: "" }}
-        watchPath={watchPath}
-        resolveRulesText={() => new Promise((_, reject) => (fail = reject))}
-        onClose={() => {}}
-      />,
+      <MirrorContext value={watchOnlyMirror(watchPath)}>
+        <RulesScreen
+          rulesText=""
+          rulesContent={{ note: "" }}
+          resolveRulesText={() => new Promise((_, reject) => (fail = reject))}
+          onClose={() => {}}
+        />
+      </MirrorContext>,
     );
     expect(screen.getByText("রুলস লোড হচ্ছে... (Loading Rules)")).toBeTruthy();
     await act(async () => fail(new Error("offline")));

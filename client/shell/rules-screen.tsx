@@ -1,5 +1,6 @@
 import { FileX2, LoaderCircle, SquareCheckBig } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { useMirrorSource } from "../store/use-mirror";
 import { SubScreenHeader } from "../ui/sub-screen-header";
 import { inputRulesText, RULES_SCREEN_PATHS, reportedRulesText, shownRulesText } from "./rules-screen-text";
 
@@ -8,7 +9,6 @@ export interface RulesScreenProps {
   rulesText: unknown;
   /** The support configuration's `rulesContent`. */
   rulesContent: unknown;
-  watchPath(path: string, callback: (value: unknown) => void): () => void;
   resolveRulesText(): Promise<string>;
   onClose: () => void;
 }
@@ -17,13 +17,7 @@ export interface RulesScreenProps {
  * The app-wide tournament rules. It starts from the text the shell holds, asks for the rules again when
  * it opens and follows the paths where the administrators store them, so an edit shows while it is open.
  */
-export function RulesScreen({
-  rulesText,
-  rulesContent,
-  watchPath,
-  resolveRulesText,
-  onClose,
-}: RulesScreenProps) {
+export function RulesScreen({ rulesText, rulesContent, resolveRulesText, onClose }: RulesScreenProps) {
   const [text, setText] = useState<unknown>(() => inputRulesText(rulesText, rulesContent));
   const [loading, setLoading] = useState(false);
 
@@ -38,6 +32,7 @@ export function RulesScreen({
     if (next !== undefined) setText(next);
   }, [rulesText, rulesContent]);
 
+  const { watchPath } = useMirrorSource();
   const services = useRef({ watchPath, resolveRulesText });
   useEffect(() => {
     let open = true;

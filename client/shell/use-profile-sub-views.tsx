@@ -82,7 +82,6 @@ function RulesView({ close }: { close: () => void }) {
     <RulesScreen
       rulesText={rulesText}
       rulesContent={rulesText}
-      watchPath={store.watchPath}
       resolveRulesText={() => resolveRulesText(store)}
       onClose={close}
     />
@@ -98,10 +97,8 @@ function LeaderboardView({ close }: { close: () => void }) {
 }
 
 function DeveloperView({ close }: { close: () => void }) {
-  const { store, openExternalLink } = useShellServices();
-  return (
-    <DeveloperProfileScreen watchPath={store.watchPath} openExternalLink={openExternalLink} onBack={close} />
-  );
+  const { openExternalLink } = useShellServices();
+  return <DeveloperProfileScreen openExternalLink={openExternalLink} onBack={close} />;
 }
 
 /** What the Profile tab's own inner views need from the shell. */
