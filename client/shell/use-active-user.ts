@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { User } from "../../shared/user";
+import { asText, isRecord } from "../../shared/read";
+import { readUser, type User } from "../../shared/user";
 import type { Mirror } from "../store/mirror";
 import { sameJson } from "../store/mirror-persistence";
 import type { MirrorSource } from "../store/use-mirror";
@@ -22,7 +23,15 @@ export interface ActiveUserSource {
  */
 export function shownActiveUser(active: User | null, mirror: Mirror): User | null {
   if (!active) return null;
-  return matchSignedInUser(readShellUsers(mirror.users) ?? [], active) ?? withDisplayHandle(active);
+  // The record under the user's own key is found without reading every profile of the branch, which
+  // holds every player's public one.
+  const users = mirror.users;
+  const id = asText(active.id);
+  if (id !== "" && isRecord(users) && Object.hasOwn(users, id)) {
+    const own = readUser(users[id], id);
+    if (own && asText(own.id) === id) return withDisplayHandle(own);
+  }
+  return matchSignedInUser(readShellUsers(users) ?? [], active) ?? withDisplayHandle(active);
 }
 
 export interface ActiveUser {
@@ -36,9 +45,14 @@ export function useActiveUser(source: ActiveUserSource): ActiveUser {
   const [ready, setReady] = useState(false);
   useEffect(() => subscribeActiveUser(() => setReady(true)), [subscribeActiveUser]);
 
+  // Bumped on every report of the holder: with the mirror's identity it says when to read again.
+  const reports = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const stopHolder = subscribeActiveUser(onChange);
+      const stopHolder = subscribeActiveUser(() => {
+        reports.current++;
+        onChange();
+      });
       const stopMirror = store.addMirrorListener(onChange);
       return () => {
         stopHolder();
@@ -48,11 +62,14 @@ export function useActiveUser(source: ActiveUserSource): ActiveUser {
     [store, subscribeActiveUser],
   );
   // An unchanged record keeps its object, so a change elsewhere in the tree re-renders nothing.
-  const shown = useRef<User | null>(null);
+  const shown = useRef<{ user: User | null; mirror?: Mirror; reports: number }>({ user: null, reports: -1 });
   const snapshot = (): User | null => {
-    const next = shownActiveUser(getActiveUser(), store.getMirror());
-    if (!sameJson(next, shown.current)) shown.current = next;
-    return shown.current;
+    const mirror = store.getMirror();
+    const last = shown.current;
+    if (last.mirror === mirror && last.reports === reports.current) return last.user;
+    const next = shownActiveUser(getActiveUser(), mirror);
+    shown.current = { user: sameJson(next, last.user) ? last.user : next, mirror, reports: reports.current };
+    return shown.current.user;
   };
   const user = useSyncExternalStore(subscribe, snapshot, snapshot);
   return { ready, user };
