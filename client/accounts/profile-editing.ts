@@ -2,7 +2,7 @@ import { asNumber, asText, collectionEntries, type JsonMap } from "../../shared/
 import { userPath } from "../../shared/tree-paths.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { formatDate } from "../store/dhaka-time.ts";
-import type { BatchOutcome, MirrorStore } from "../store/mirror-store.ts";
+import type { BatchOutcome } from "../store/mirror-store.ts";
 import { isUsernameAvailable } from "./active-user.ts";
 import { reauthenticate, updateAccountPassword } from "./auth.ts";
 import { AccountError, authErrorMessage, refuse } from "./auth-errors.ts";
@@ -187,22 +187,3 @@ export async function saveProfileChanges(
 /** The text a failed save or password change shows: its own message, else the given fallback. */
 export const failureText = (error: unknown, fallback: string): string =>
   error instanceof AccountError && error.message !== "" ? error.message : fallback;
-
-export const PROFILE_UPDATE_FAILED = "Failed to update user profile in RTDB";
-
-/**
- * Stores a user name the support bot has already checked. Only the two changed fields are written: the
- * whole record, as this device holds it, would write an old balance and old counters over newer ones
- * (a join on another device, an operator's credit). The mirror takes them at once; a refused write is
- * logged, and the mirror takes it back.
- */
-export async function storeCheckedUsername(
-  store: Pick<MirrorStore, "updatePath">,
-  userKey: string,
-  username: string,
-  changedAt: number,
-): Promise<void> {
-  await store
-    .updatePath(userPath(userKey), { username, usernameLastChangedAt: changedAt })
-    .catch((error: unknown) => console.warn(PROFILE_UPDATE_FAILED, error));
-}

@@ -3,7 +3,7 @@ import { asText, isRecord } from "../../shared/read";
 import type { User } from "../../shared/user";
 import { usersRequests } from "../../shared/wallet/requests";
 import { AuthPortal } from "../accounts/auth-portal";
-import { storeCheckedUsername } from "../accounts/profile-editing";
+import { storeCheckedUsername } from "../accounts/username-write";
 import { readSupportConfig } from "../store/config-views";
 import type { Mirror } from "../store/mirror";
 import { useMirror, useWatchedValue } from "../store/use-mirror";
