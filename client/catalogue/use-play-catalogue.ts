@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import { asRecord, asText, readRecords } from "../../shared/read.ts";
+import { fromBranch } from "../store/branch-selector.ts";
 import { readSupportConfig } from "../store/config-views.ts";
 import type { Mirror } from "../store/mirror.ts";
 import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
@@ -7,11 +8,11 @@ import { readCategories } from "./category.ts";
 import type { Announcement, Banner, ParticipantsByTournament } from "./play-tab-logic.ts";
 import { readTournaments } from "./tournament.ts";
 
-const selectCategories = (mirror: Mirror) => readCategories(mirror.categories);
-const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
-const selectBanners = (mirror: Mirror): Banner[] => readRecords(mirror.banners);
-const selectAnnouncements = (mirror: Mirror): Announcement[] => readRecords(mirror.announcements);
-const selectParticipants = (mirror: Mirror): ParticipantsByTournament => asRecord(mirror.participants);
+const selectCategories = fromBranch("categories", readCategories);
+const selectTournaments = fromBranch("tournaments", readTournaments);
+const selectBanners = fromBranch("banners", (value): Banner[] => readRecords(value));
+const selectAnnouncements = fromBranch("announcements", (value): Announcement[] => readRecords(value));
+const selectParticipants = fromBranch("participants", (value): ParticipantsByTournament => asRecord(value));
 const selectTexts = (mirror: Mirror) => {
   const config = readSupportConfig(mirror);
   return { ticker: config.announcementTicker, rulesText: asText(config.rulesContent) };

@@ -6,6 +6,7 @@ import type { User } from "../../shared/user.ts";
 import { readTournaments } from "../catalogue/tournament.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
+import { fromBranch } from "../store/branch-selector.ts";
 import type { Mirror } from "../store/mirror.ts";
 import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
 import { CardListSkeleton } from "../ui/skeleton.tsx";
@@ -23,7 +24,7 @@ export interface MyMatchesTabProps {
 }
 
 /** The matches the signed-in player has joined, newest join first, with credentials and results. */
-const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
+const selectTournaments = fromBranch("tournaments", readTournaments);
 const selectParticipants = (mirror: Mirror) => asRecord(mirror.participants);
 const selectResults = (mirror: Mirror) => asRecord(mirror.results);
 

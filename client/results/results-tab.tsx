@@ -2,6 +2,7 @@ import { Trophy } from "lucide-react";
 import { useMemo } from "react";
 import { asRecord, readRecords } from "../../shared/read.ts";
 import { readTournaments } from "../catalogue/tournament.ts";
+import { fromBranch } from "../store/branch-selector.ts";
 import type { Mirror } from "../store/mirror.ts";
 import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
 import { CardListSkeleton } from "../ui/skeleton.tsx";
@@ -14,7 +15,7 @@ export interface ResultsTabProps {
 }
 
 const selectResults = (mirror: Mirror) => asRecord(mirror.results);
-const selectTournaments = (mirror: Mirror) => readTournaments(mirror.tournaments);
+const selectTournaments = fromBranch("tournaments", readTournaments);
 
 /** The published results of finished matches, newest first. */
 export function ResultsTab({ now }: ResultsTabProps) {

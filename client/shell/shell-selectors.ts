@@ -2,6 +2,7 @@ import { asNumber, asRecord, asText, isRecord, type JsonMap } from "../../shared
 import type { User } from "../../shared/user";
 import { type Transaction, userLedger } from "../../shared/wallet/ledger";
 import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests";
+import { fromBranch } from "../store/branch-selector";
 import type { Mirror } from "../store/mirror";
 import { readShellUsers } from "./shell-users";
 
@@ -9,9 +10,9 @@ import { readShellUsers } from "./shell-users";
 // the user are made per user (see `useMirror`: a selector keeps its result while it is equal).
 
 /** Every user, each with a display handle when it has no `username`. */
-export const selectUsers = (mirror: Mirror): User[] => readShellUsers(mirror.users) ?? [];
-export const selectDeposits = (mirror: Mirror) => readDepositRequests(mirror.deposits);
-export const selectWithdrawals = (mirror: Mirror) => readWithdrawalRequests(mirror.withdrawals);
+export const selectUsers = fromBranch("users", (value): User[] => readShellUsers(value) ?? []);
+export const selectDeposits = fromBranch("deposits", readDepositRequests);
+export const selectWithdrawals = fromBranch("withdrawals", readWithdrawalRequests);
 /** Bonus id → Bonus. */
 export const selectBonuses = (mirror: Mirror): JsonMap => asRecord(mirror.bonuses);
 /** Tournament id → participant id → participant. */
