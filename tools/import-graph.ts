@@ -507,31 +507,12 @@ export function formatBreach(breach: Breach): string {
  * as its import does; the check names the entries that no longer occur.
  */
 export const ALLOWED: readonly AllowedBreach[] = [
-  // client/: record modules under rework (the refusal's neutral home, one-way imports between features).
-  {
-    rule: "folder-circle",
-    from: "client/accounts",
-    to: "client/bonuses",
-    reason: "sign-up runs the bonus claim checks, which move to shared/ with the server's use of them",
-  },
-  {
-    rule: "folder-circle",
-    from: "client/participation",
-    to: "client/results",
-    reason: "My Matches and the result breakdown read each other's records; the shared piece is moving",
-  },
+  // client/: record modules under rework.
   {
     rule: "file-circle",
     from: "client/catalogue/category.ts",
     to: "client/catalogue/tournament.ts",
     reason: "the category and tournament records read each other; their shared piece is moving",
-  },
-  {
-    rule: "folder-circle",
-    from: "client/catalogue",
-    to: "client/bonuses",
-    reason:
-      "the Play tab's screen takes the offers' record type while bonuses reads participants; the Play tab's inputs are being reworked",
   },
   // client/ui/ and the shell: the screens' data flow is being reworked.
   {
@@ -552,28 +533,6 @@ export const ALLOWED: readonly AllowedBreach[] = [
     from: "client/shell/lazy-named.ts",
     to: "react",
     reason: "the on-demand screen helper gives way to the shell's registry of lazy screens",
-  },
-  // server/: checks it shares with the app move to shared/; its app and routes become one-way.
-  ...["client/accounts/user.ts", "client/bonuses/bonus.ts", "client/bonuses/claim-decision.ts"]
-    .concat(["client/store/read.ts", "client/wallet/requests.ts"])
-    .map((to) => ({
-      rule: "program-split",
-      from: "server/bonus-routes.ts",
-      to,
-      reason: "the checks the bonus route shares with the app move to shared/",
-    })),
-  ...["server/chat-route.ts", "server/password-reset-routes.ts"].map((from) => ({
-    rule: "file-circle",
-    from,
-    to: "server/app.ts",
-    reason: "the route modules take their dependencies' type from the app; it moves to a module of its own",
-  })),
-  {
-    rule: "folder-circle",
-    from: "server/push",
-    to: "server",
-    reason:
-      "server/ mounts the push routes while server/push/ uses the server's REST client, clock and state",
   },
   // emulator/: the local project id gets one home in shared/; the local cloud's folders become one-way.
   {
