@@ -534,45 +534,6 @@ export const ALLOWED: readonly AllowedBreach[] = [
     to: "react",
     reason: "the on-demand screen helper gives way to the shell's registry of lazy screens",
   },
-  // emulator/: the local project id gets one home in shared/; the local cloud's folders become one-way.
-  {
-    rule: "no-emulator",
-    from: "server/mark-operator.ts",
-    to: "emulator/config.ts",
-    reason: "the local project id moves to shared/",
-  },
-  {
-    rule: "folder-circle",
-    from: "server",
-    to: "emulator",
-    reason: "the same import as the no-emulator entry above (the embedded start-up runs the server)",
-  },
-  ...["emulator/auth", "emulator/database", "emulator/mail"].map((from) => ({
-    rule: "folder-circle",
-    from,
-    to: "emulator",
-    reason:
-      "the servers take the local project id and host from emulator/config.ts, which emulator/index.ts composes",
-  })),
-  {
-    rule: "folder-circle",
-    from: "emulator/database/rules",
-    to: "emulator/database",
-    reason: "the rules' credential check throws the database's error type",
-  },
-  {
-    rule: "file-circle",
-    from: "emulator/mail/mail-page.ts",
-    to: "emulator/mail/mail-sink.ts",
-    reason: "the mail page takes the received mail's type from the sink that renders it",
-  },
-  {
-    rule: "test-helper-home",
-    from: "emulator/database/test-support.ts",
-    to: "emulator/database/admin.test.ts",
-    reason:
-      "the local cloud's tests are being rewritten; the helper moves to emulator/database/testing/ after",
-  },
 ];
 
 function main() {
