@@ -528,12 +528,6 @@ export const ALLOWED: readonly AllowedBreach[] = [
     to: "client/accounts",
     reason: "the same import as the ui-layer entry above",
   },
-  {
-    rule: "hook-file",
-    from: "client/shell/lazy-named.ts",
-    to: "react",
-    reason: "the on-demand screen helper gives way to the shell's registry of lazy screens",
-  },
 ];
 
 function main() {
