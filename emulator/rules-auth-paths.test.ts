@@ -14,7 +14,7 @@ import { connectDatabaseEmulator, type Database, get, getDatabase, ref, set } fr
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getAuth as getAdminAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitFor } from "./database/test-support";
+import { waitFor } from "./database/testing/test-support";
 import { type RunningEmulator, startEmulator } from "./index";
 
 // Where rules get `auth` from: ID tokens of the local auth (REST `?auth=` and `Authorization: Bearer`,

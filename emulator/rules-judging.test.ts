@@ -23,7 +23,7 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { waitFor } from "./database/test-support";
+import { waitFor } from "./database/testing/test-support";
 import { type RunningEmulator, startEmulator } from "./index";
 
 /** The rules every namespace of the test cloud starts with. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, waitFor } from "../emulator/database/test-support";
+import { startTestServer, waitFor } from "../emulator/database/testing/test-support";
 import { applyStreamEvent, startProjectionKeeper } from "./projection-keeper";
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -7,7 +7,7 @@ import {
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { startTestServer } from "../emulator/database/test-support";
+import { startTestServer } from "../emulator/database/testing/test-support";
 
 // What each reader may read under the project's rules: a visitor only the portal's configuration; a
 // player the public branches and copies, their own records in full and nothing of another player's;

@@ -7,7 +7,7 @@ import {
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer } from "../emulator/database/test-support";
+import { startTestServer } from "../emulator/database/testing/test-support";
 
 // The project's own rules file, judged by the local cloud through the testing library users of the
 // hosted service test their rules with: every forged write of a player is refused and leaves the tree as

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, type Mock, vi } from "vitest";
 import { type AuthStateDeps, registerAuthStateListener } from "./auth-state.ts";
 import type { AccountInfo, User } from "./user.ts";
 
@@ -24,7 +24,14 @@ function setup(overrides: Partial<AuthStateDeps> = {}) {
   return { report: (account: AccountInfo | null) => report(account), active };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Resolves once the listener has gone on from `dep`'s first answer: the listener awaited that answer
+ * before this waits on it, so its own step after the answer has run by then.
+ */
+async function afterAnswer(dep: Mock) {
+  await vi.waitFor(() => expect(dep).toHaveBeenCalled());
+  await Promise.allSettled([dep.mock.results[0]?.value]);
+}
 
 describe("auth-state listener (with a fake store)", () => {
   it("adopts an existing record without writing", async () => {
@@ -32,10 +39,9 @@ describe("auth-state listener (with a fake store)", () => {
     const readOnce = vi.fn(async () => ({ name: "Stored", balance: 40 }));
     const { report, active } = setup({ readOnce, createIfAbsent });
     report(ACCOUNT);
-    await settle();
+    await vi.waitFor(() => expect(active).toEqual([{ id: "u1", uid: "u1", name: "Stored", balance: 40 }]));
     expect(readOnce).toHaveBeenCalledWith("users/u1");
     expect(createIfAbsent).not.toHaveBeenCalled();
-    expect(active).toEqual([{ id: "u1", uid: "u1", name: "Stored", balance: 40 }]);
   });
 
   it("adopts the record that won the race when the default was not written", async () => {
@@ -44,16 +50,18 @@ describe("auth-state listener (with a fake store)", () => {
       createIfAbsent: async () => ({ committed: false, value: signUpRecord }),
     });
     report(ACCOUNT);
-    await settle();
-    expect(active).toEqual([signUpRecord]);
+    await vi.waitFor(() => expect(active).toEqual([signUpRecord]));
   });
 
   it("leaves the user as it was when the record cannot be read or created", async () => {
-    const failedRead = setup({ readOnce: () => Promise.reject(new Error("offline")) });
+    const readOnce = vi.fn(() => Promise.reject(new Error("offline")));
+    const createIfAbsent = vi.fn(() => Promise.reject(new Error("disconnected")));
+    const failedRead = setup({ readOnce });
     failedRead.report(ACCOUNT);
-    const failedWrite = setup({ createIfAbsent: () => Promise.reject(new Error("disconnected")) });
+    const failedWrite = setup({ createIfAbsent });
     failedWrite.report(ACCOUNT);
-    await settle();
+    await afterAnswer(readOnce);
+    await afterAnswer(createIfAbsent);
     expect(failedRead.active).toEqual([]);
     expect(failedWrite.active).toEqual([]);
   });
@@ -63,31 +71,30 @@ describe("auth-state listener (with a fake store)", () => {
     const readOnce = vi.fn(async () => ({ name: "Blocked", status: "blocked" }));
     const early = setup({ readOnce, accountOperationInProgress: () => running });
     early.report(ACCOUNT);
-    await settle();
+    // The listener decides at once, before any read.
     expect(readOnce).not.toHaveBeenCalled();
     expect(early.active).toEqual([]);
 
     // A read that was under way when the operation began does not set the user either.
     running = false;
     let finishRead: (value: unknown) => void = () => {};
-    const late = setup({
-      readOnce: () => new Promise((resolve) => (finishRead = resolve)),
-      accountOperationInProgress: () => running,
-    });
+    const slowRead = vi.fn(() => new Promise((resolve) => (finishRead = resolve)));
+    const late = setup({ readOnce: slowRead, accountOperationInProgress: () => running });
     late.report(ACCOUNT);
     running = true;
     finishRead({ name: "Stored" });
-    await settle();
+    await afterAnswer(slowRead);
     expect(late.active).toEqual([]);
   });
 
   it("does not let a slow report overtake a later sign-out", async () => {
     let finishRead: (value: unknown) => void = () => {};
-    const { report, active } = setup({ readOnce: () => new Promise((resolve) => (finishRead = resolve)) });
+    const readOnce = vi.fn(() => new Promise((resolve) => (finishRead = resolve)));
+    const { report, active } = setup({ readOnce });
     report(ACCOUNT);
     report(null);
     finishRead({ name: "Stored" });
-    await settle();
+    await afterAnswer(readOnce);
     expect(active).toEqual([null]);
   });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { PROJECTION } from "../../shared/projections.ts";
 import { AccountError } from "../accounts/auth-errors.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
-import { startTestDatabase, type TestDatabase } from "../store/test-devices.ts";
+import { startTestDatabase, type TestDatabase } from "../testing/test-devices.ts";
 import { JOIN_SYNC_FAILED_LOG, JOIN_TEXTS, type JoinDeps, type JoinRequest, joinTournament } from "./join.ts";
 
 const NOW = 1_767_000_000_000;

@@ -78,12 +78,11 @@ describe("the back action bridge", () => {
     const phone = browser(true);
     const onBack = vi.fn();
     const remove = registerBackAction(onBack, phone.environment);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(phone.nativeListeners).toHaveLength(1));
     phone.nativeListeners[0]?.();
     expect(onBack).toHaveBeenCalledTimes(1);
     remove();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(phone.removed).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(phone.removed).toHaveBeenCalledTimes(1));
     expect(phone.warn).not.toHaveBeenCalled();
   });
 
@@ -92,8 +91,7 @@ describe("the back action bridge", () => {
     phone.environment.addBackButtonListener = () => Promise.reject(new Error("not implemented"));
     const onBack = vi.fn();
     registerBackAction(onBack, phone.environment);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(phone.warn).toHaveBeenCalledWith(BACK_BUTTON_WARNING, expect.any(Error));
+    await vi.waitFor(() => expect(phone.warn).toHaveBeenCalledWith(BACK_BUTTON_WARNING, expect.any(Error)));
     phone.goBack();
     expect(onBack).toHaveBeenCalledTimes(1);
   });

@@ -53,14 +53,15 @@ function setup(bridgeOptions?: Parameters<typeof fakeBridge>[0]) {
   return { service, bridge, handlers, tree, writes, log };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The service's log line once a token is stored in all its places for the user. */
+const synced = (uid: string) => `[FCM] Token synchronized to Realtime Database for user ${uid}`;
 
 describe("the push service on a phone", () => {
   it("stores a received token in its three places under the token key", async () => {
     const { service, handlers, tree, writes, log } = setup();
     expect(await service.initialize("u1")).toBeNull();
     handlers.token[0]?.(NATIVE_TOKEN);
-    await flush();
+    await vi.waitFor(() => expect(log.info).toHaveBeenCalledWith(synced("u1")));
     const key = tokenKey(NATIVE_TOKEN);
     expect(key).toBe(`${"c".repeat(17)}_APA91b-${"z".repeat(15)}`);
     expect(writes).toEqual([`userFcmTokens/u1/${key}`, "users/u1/fcmToken", `users/u1/fcmTokens/${key}`]);
@@ -69,7 +70,6 @@ describe("the push service on a phone", () => {
       "users/u1/fcmToken": NATIVE_TOKEN,
       [`users/u1/fcmTokens/${key}`]: { token: NATIVE_TOKEN, platform: "android", updatedAt: T },
     });
-    expect(log.info).toHaveBeenCalledWith("[FCM] Token synchronized to Realtime Database for user u1");
     // The next initialisation returns the known token and stores it again.
     expect(await service.initialize()).toBe(NATIVE_TOKEN);
   });
@@ -100,7 +100,8 @@ describe("the push service on a phone", () => {
 
   it("creates both channels in order, going on after one fails", async () => {
     const { service, bridge, log } = setup();
-    await flush();
+    // The service creates the channels once on its own when made; that run is left to finish first.
+    await vi.waitFor(() => expect(bridge.createChannel).toHaveBeenCalledTimes(PUSH_CHANNELS.length));
     bridge.createChannel.mockClear();
     bridge.createChannel.mockRejectedValueOnce(new Error("exists"));
     await service.setupChannelsIfNative();
@@ -120,15 +121,22 @@ describe("the push service on a phone", () => {
   });
 
   it("after unregistering stores no token that arrives until the next user binds", async () => {
-    const { service, handlers, tree } = setup();
+    const { service, handlers, tree, writes, log } = setup();
     await service.initialize("u1");
     handlers.token[0]?.(NATIVE_TOKEN);
-    await flush();
+    await vi.waitFor(() => expect(log.info).toHaveBeenCalledWith(synced("u1")));
     await service.unregisterUser("u1");
     expect([...tree.keys()]).toEqual([`users/u1/fcmTokens/${tokenKey(NATIVE_TOKEN)}`]);
-    handlers.token[0]?.(`${NATIVE_TOKEN}-fresh`);
-    await flush();
-    expect(tree.size).toBe(1);
+    writes.length = 0;
+    const fresh = `${NATIVE_TOKEN}-fresh`;
+    handlers.token[0]?.(fresh);
+    // The next user's binding stores the fresh token; a store for u1 begun when it arrived would come first.
+    await service.initialize("u2");
+    expect(writes).toEqual([
+      `userFcmTokens/u2/${tokenKey(fresh)}`,
+      "users/u2/fcmToken",
+      `users/u2/fcmTokens/${tokenKey(fresh)}`,
+    ]);
   });
 
   it("passes received and tapped pushes to the listeners in order, with the defaults filled in", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestDatabase, type TestDatabase } from "../testing/test-devices";
 import type { MirrorStore } from "./mirror-store";
-import { startTestDatabase, type TestDatabase } from "./test-devices";
 
 // The mirror's feed under the project's rules, with the server's public copies kept as `npm start`
 // keeps them: what a player's device ends up holding, and how it follows changes.

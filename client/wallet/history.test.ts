@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { readTransactions } from "../../shared/wallet/ledger.ts";
 import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
-import { historySections, methodBadge, pairWithdrawalDebits, signedAmount } from "./history.ts";
+import {
+  amountTone,
+  historySections,
+  methodBadge,
+  pairWithdrawalDebits,
+  signedAmount,
+  statusTone,
+} from "./history.ts";
 import { walletFigures } from "./wallet-figures.ts";
 
 const user = { id: "u1", uid: "auth1" };
@@ -153,5 +160,26 @@ describe("one movement of money, one row", () => {
     ]);
     const { movements } = pairWithdrawalDebits(twice, debit({}));
     expect(movements.map((movement) => movement.debit?.id)).toEqual(["t1", undefined]);
+  });
+});
+
+describe("colours of the wallet dialog's list", () => {
+  it.each([
+    ["approved", "green"],
+    [" Approved ", "green"],
+    ["rejected", "red"],
+    ["pending", "amber"],
+    ["on_hold", "amber"],
+    ["", "amber"],
+  ])("a request with status %j is %s", (status, tone) => {
+    expect(statusTone({ status })).toBe(tone);
+  });
+
+  it.each([
+    [50, "green"],
+    [0, "green"],
+    [-60, "red"],
+  ])("a ledger amount of %d is %s", (amount, tone) => {
+    expect(amountTone(amount)).toBe(tone);
   });
 });

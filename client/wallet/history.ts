@@ -96,6 +96,11 @@ export function historySections(
   };
 }
 
+/** The colour group of a ledger amount in the wallet dialog's list: a credit (zero too) or a debit. */
+export function amountTone(amount: number): "green" | "red" {
+  return amount >= 0 ? "green" : "red";
+}
+
 /** The colour group of a request's status in the wallet dialog's list. */
 export function statusTone(request: Pick<DepositRequest, "status">): "green" | "red" | "amber" {
   const state = requestState(request);

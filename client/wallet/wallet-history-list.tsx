@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { Transaction } from "../../shared/wallet/ledger.ts";
 import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests.ts";
-import { dateTimeText, pairWithdrawalDebits, signedAmount, statusTone } from "./history.ts";
+import { amountTone, dateTimeText, pairWithdrawalDebits, signedAmount, statusTone } from "./history.ts";
 
 export interface WalletHistoryListProps {
   deposits: readonly DepositRequest[];
@@ -102,9 +102,7 @@ export function WalletHistoryList({ deposits, withdrawals, transactions }: Walle
           title={entry.description}
           lines={[dateTimeText(entry.timestamp)]}
           amount={
-            <span
-              className={`text-[15px] font-extrabold ${entry.amount >= 0 ? "text-emerald-600" : "text-red-600"}`}
-            >
+            <span className={`text-[15px] font-extrabold ${TONE_CLASS[amountTone(entry.amount)]}`}>
               {signedAmount(entry.amount)}
             </span>
           }

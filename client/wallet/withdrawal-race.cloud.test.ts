@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MirrorStore } from "../store/mirror-store.ts";
-import { startTestDatabase, type TestDatabase } from "../store/test-devices.ts";
+import { startTestDatabase, type TestDatabase } from "../testing/test-devices.ts";
 import { createDeposit } from "./deposit.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 import { createWithdrawal } from "./withdrawal.ts";

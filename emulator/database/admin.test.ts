@@ -1,7 +1,7 @@
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase, ServerValue } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, TEST_PROJECT } from "./test-support";
+import { startTestServer, TEST_PROJECT } from "./testing/test-support";
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let app: App;

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { RawClient, startTestServer, TEST_PROJECT, tempDir } from "./test-support";
+import { RawClient, startTestServer, TEST_PROJECT, tempDir } from "./testing/test-support";
 
 /** Starts the database server in a child process of its own, so it can be killed without warning. */
 async function spawnServer(dataDir: string): Promise<{ port: number; child: ChildProcess }> {

@@ -1,7 +1,7 @@
 import { type IncomingMessage, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeIdToken } from "../auth/id-token";
-import { startTestServer, TEST_PROJECT, waitFor } from "./test-support";
+import { startTestServer, TEST_PROJECT, waitFor } from "./testing/test-support";
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 

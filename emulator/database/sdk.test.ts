@@ -28,7 +28,7 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, TEST_PROJECT, tempDir, waitFor } from "./test-support";
+import { startTestServer, TEST_PROJECT, tempDir, waitFor } from "./testing/test-support";
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const apps: FirebaseApp[] = [];

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { exportJson } from "./model/node";
 import { Namespace } from "./namespace";
 import { TreeStore } from "./store";
-import { tempDir } from "./test-support";
+import { tempDir } from "./testing/test-support";
 
 const OWNER_REQUEST = { actor: "owner", label: "the test" } as const;
 

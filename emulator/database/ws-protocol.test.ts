@@ -2,7 +2,7 @@ import { connect as connectTcp, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { encodeIdToken } from "../auth/id-token";
-import { RawClient, startTestServer, TEST_PROJECT, waitFor } from "./test-support";
+import { RawClient, startTestServer, TEST_PROJECT, waitFor } from "./testing/test-support";
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const clients: RawClient[] = [];

@@ -1,5 +1,5 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
-import { startTestServer } from "../database/test-support";
+import { startTestServer } from "../database/testing/test-support";
 
 /** The project id the testing library is given; it is also the namespace it addresses. */
 export const LIBRARY_PROJECT = "demo-rules-library";

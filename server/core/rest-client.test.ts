@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer } from "../../emulator/database/test-support";
+import { startTestServer } from "../../emulator/database/testing/test-support";
 import { type FakeRestDatabase, startFakeRestDatabase } from "../testing/fake-rest-database";
 import { createRestClient, isTreeKey, RestError, segment } from "./rest-client";
 

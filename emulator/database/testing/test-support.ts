@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { LOCAL_CLOUD_PROJECT_ID } from "../../shared/local-cloud-defaults";
-import { type DatabaseServer, type DatabaseServerOptions, startDatabaseServer } from "./server";
+import { LOCAL_CLOUD_PROJECT_ID } from "../../../shared/local-cloud-defaults";
+import { type DatabaseServer, type DatabaseServerOptions, startDatabaseServer } from "../server";
 
 export const TEST_PROJECT = LOCAL_CLOUD_PROJECT_ID;
 

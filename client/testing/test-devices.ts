@@ -8,8 +8,8 @@ import { startDatabaseServer } from "../../emulator/database/server";
 import { PROJECT_RULES_PATH } from "../../emulator/index";
 import { type ProjectionKeeper, startProjectionKeeper } from "../../server/projection-keeper";
 import { createMemoryStorage } from "../platform/device-storage";
-import { createFirebaseOps } from "./database-ops";
-import { createMirrorStore, type MirrorStore } from "./mirror-store";
+import { createFirebaseOps } from "../store/database-ops";
+import { createMirrorStore, type MirrorStore } from "../store/mirror-store";
 
 /** A REST call on one namespace with the owner credential (the tests' bypass); resolves with the JSON answer. */
 export type RestCall = (path: string, method?: string, body?: unknown) => Promise<unknown>;
