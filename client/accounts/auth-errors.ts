@@ -1,12 +1,3 @@
-import { AccountError } from "../../shared/refusal.ts";
-
-export { AccountError };
-
-/** Ends the operation with the text the user reads. */
-export function refuse(message: string): never {
-  throw new AccountError(message);
-}
-
 /** Shown when a failure arrives without any error at all. */
 export const UNEXPECTED_ERROR_TEXT = "অপ্রত্যাশিত ত্রুটি হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।";
 

@@ -1,5 +1,6 @@
 import { LOGIN_LOOKUP_ROUTE, matchesIdentifier } from "../../shared/login-identifier.ts";
 import { asText, collectionEntries, isRecord } from "../../shared/read.ts";
+import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUser, readUsers, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
@@ -7,7 +8,7 @@ import { isValidEmail } from "../store/email.ts";
 import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser, signOutUser } from "./active-user.ts";
 import { signInWithEmail } from "./auth.ts";
-import { authErrorMessage, refuse } from "./auth-errors.ts";
+import { authErrorMessage } from "./auth-errors.ts";
 import { IDENTIFIER_REQUIRED_TEXT } from "./refusal-texts.ts";
 import { serverRouteUrl } from "./server-call.ts";
 import {

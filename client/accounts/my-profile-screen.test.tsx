@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AccountError } from "./auth-errors.ts";
+import { Refusal } from "../../shared/refusal.ts";
 import { type MyProfileOperations, MyProfileScreen } from "./my-profile-screen.tsx";
 import { PROFILE_TEXTS } from "./profile-editing.ts";
 
@@ -46,7 +46,7 @@ describe("MyProfileScreen", () => {
   it("keeps the password fields on a refusal and empties them on success", async () => {
     const changePassword = vi
       .fn()
-      .mockRejectedValueOnce(new AccountError(PROFILE_TEXTS.currentPasswordWrong))
+      .mockRejectedValueOnce(new Refusal(PROFILE_TEXTS.currentPasswordWrong))
       .mockResolvedValueOnce(undefined);
     renderScreen({ changePassword });
     fireEvent.change(field("Enter current password"), { target: { value: "wrong-1" } });

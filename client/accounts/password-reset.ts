@@ -1,6 +1,7 @@
+import { refuse } from "../../shared/refusal.ts";
 import { isValidEmail } from "../store/email.ts";
 import { sendPasswordReset } from "./auth.ts";
-import { authErrorMessage, refuse } from "./auth-errors.ts";
+import { authErrorMessage } from "./auth-errors.ts";
 import { INVALID_EMAIL_TEXT } from "./refusal-texts.ts";
 
 export interface PasswordResetDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AccountError } from "./auth-errors.ts";
+import { Refusal } from "../../shared/refusal.ts";
 import {
   changePassword,
   changeUsername,
@@ -35,7 +35,7 @@ function usernameDeps(users: Record<string, unknown>, now: number, ok = true) {
 const refusal = (promise: Promise<unknown>): Promise<string> =>
   promise.then(
     () => "done",
-    (error: unknown) => (error instanceof AccountError ? error.message : `unexpected ${String(error)}`),
+    (error: unknown) => (error instanceof Refusal ? error.message : `unexpected ${String(error)}`),
   );
 
 describe("changeUsername", () => {
@@ -183,7 +183,7 @@ describe("saveProfileChanges", () => {
 
   it("changes a different user name first, so a refused one leaves the in-game name unsaved", async () => {
     const save = deps();
-    save.changeUsername.mockRejectedValueOnce(new AccountError(PROFILE_TEXTS.usernameTaken));
+    save.changeUsername.mockRejectedValueOnce(new Refusal(PROFILE_TEXTS.usernameTaken));
     expect(await refusal(saveProfileChanges(user, { gameName: "Ghost", username: " other " }, save))).toBe(
       PROFILE_TEXTS.usernameTaken,
     );

@@ -1,11 +1,12 @@
 import { asNumber, asText, collectionEntries, type JsonMap } from "../../shared/read.ts";
+import { Refusal, refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { formatDate } from "../store/dhaka-time.ts";
 import type { BatchOutcome } from "../store/mirror-store.ts";
 import { isUsernameAvailable } from "./active-user.ts";
 import { reauthenticate, updateAccountPassword } from "./auth.ts";
-import { AccountError, authErrorMessage, refuse } from "./auth-errors.ts";
+import { authErrorMessage } from "./auth-errors.ts";
 
 export const PROFILE_TEXTS = {
   userNotFound: "ব্যবহারকারী পাওয়া যায়নি।",
@@ -186,4 +187,4 @@ export async function saveProfileChanges(
 
 /** The text a failed save or password change shows: its own message, else the given fallback. */
 export const failureText = (error: unknown, fallback: string): string =>
-  error instanceof AccountError && error.message !== "" ? error.message : fallback;
+  error instanceof Refusal && error.message !== "" ? error.message : fallback;

@@ -1,6 +1,7 @@
 import { findSignupBonus } from "../../shared/bonuses/claim-decision.ts";
 import { localUserId, randomKeyPart } from "../../shared/keys.ts";
 import { asText } from "../../shared/read.ts";
+import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUsers, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
@@ -8,7 +9,7 @@ import { isValidEmail } from "../store/email.ts";
 import { duringAccountOperation } from "./account-operation.ts";
 import { setActiveUser } from "./active-user.ts";
 import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
-import { authErrorCode, authErrorMessage, refuse } from "./auth-errors.ts";
+import { authErrorCode, authErrorMessage } from "./auth-errors.ts";
 import { INVALID_EMAIL_TEXT, SHORT_PASSWORD_TEXT } from "./refusal-texts.ts";
 import { postAsPlayer, type ServerAnswer } from "./server-call.ts";
 import { createUserRecord } from "./user.ts";

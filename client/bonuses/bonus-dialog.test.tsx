@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Bonus, readBonus } from "../../shared/bonuses/bonus.ts";
+import { Refusal } from "../../shared/refusal.ts";
 import type { User } from "../../shared/user.ts";
-import { AccountError } from "../accounts/auth-errors.ts";
 import { BonusDialog, type BonusDialogProps } from "./bonus-dialog.tsx";
 
 MotionGlobalConfig.skipAnimations = true;
@@ -137,7 +137,7 @@ describe("BonusDialog", () => {
     fireEvent.click(button("Claim ৳25 Bonus"));
     const busy = button("প্রসেসিং হচ্ছে...") as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
-    await act(async () => refuse(new AccountError("⚠️ You have already claimed this bonus.")));
+    await act(async () => refuse(new Refusal("⚠️ You have already claimed this bonus.")));
     expect(screen.getByRole("alert").textContent).toBe("⚠️ You have already claimed this bonus.");
 
     claim.mockImplementationOnce(() => Promise.reject(new Error("")));

@@ -1,9 +1,9 @@
 import { type Bonus, findBonus, readBonus } from "../../shared/bonuses/bonus.ts";
 import { CLAIM_TEXTS, claimSuccessText } from "../../shared/bonuses/claim-decision.ts";
 import { asRecord, asText, collectionEntries, isPresent, isRecord } from "../../shared/read.ts";
+import { refuse } from "../../shared/refusal.ts";
 import { bonusClaimPath } from "../../shared/tree-paths.ts";
 import { readUser, type User } from "../../shared/user.ts";
-import { refuse } from "../accounts/auth-errors.ts";
 import { postAsPlayer, type ServerAnswer } from "../accounts/server-call.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { Mirror } from "../store/mirror.ts";

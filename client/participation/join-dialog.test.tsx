@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { refuse } from "../../shared/refusal.ts";
 import type { User } from "../../shared/user.ts";
-import { refuse } from "../accounts/auth-errors.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import type { JoinOutcome, JoinRequest } from "./join.ts";
 import { DEPOSIT_NOW_TEXT, JOIN_BUSY_TEXT, JoinDialog } from "./join-dialog.tsx";

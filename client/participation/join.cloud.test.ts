@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PROJECTION } from "../../shared/projections.ts";
-import { AccountError } from "../accounts/auth-errors.ts";
+import { Refusal } from "../../shared/refusal.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 import { startTestDatabase, type TestDatabase } from "../testing/test-devices.ts";
 import { JOIN_SYNC_FAILED_LOG, JOIN_TEXTS, type JoinDeps, type JoinRequest, joinTournament } from "./join.ts";
@@ -190,7 +190,7 @@ describe("joinTournament on the local cloud", () => {
     const before = await rest("");
     const joining = joinTournament(request, deps(store));
     if (refused) {
-      await expect(joining).rejects.toThrow(new AccountError(refused));
+      await expect(joining).rejects.toThrow(new Refusal(refused));
       expect(await rest("")).toEqual(before);
       return;
     }
@@ -460,7 +460,7 @@ describe("joinTournament on the local cloud", () => {
         applyBatch: async () => ({ ok: false, error: new Error("denied") }),
       },
     };
-    await expect(joinTournament(solo(), refusing)).rejects.toThrow(new AccountError(JOIN_TEXTS.failed));
+    await expect(joinTournament(solo(), refusing)).rejects.toThrow(new Refusal(JOIN_TEXTS.failed));
     expect(log).toHaveBeenCalledWith(JOIN_SYNC_FAILED_LOG, new Error("denied"));
   });
 });

@@ -8,6 +8,7 @@ import {
   readTournamentParticipants,
 } from "../../shared/participation/participant.ts";
 import { asNumber, asRecord, asText, collectionEntries, isRecord } from "../../shared/read.ts";
+import { Refusal, refuse } from "../../shared/refusal.ts";
 import {
   lastJoinPath,
   matchPartyPath,
@@ -20,7 +21,6 @@ import {
 } from "../../shared/tree-paths.ts";
 import { readUser } from "../../shared/user.ts";
 import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
-import { AccountError, refuse } from "../accounts/auth-errors.ts";
 import { isJoinableStatus } from "../catalogue/match-status.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import {
@@ -98,7 +98,7 @@ function isBlockedForJoin(user: { status?: unknown; isBlocked?: unknown }): bool
 }
 
 /** A refused join whose tournament changed since the dialog showed it; carries the tournament as it is now. */
-export class JoinChangedError extends AccountError {
+export class JoinChangedError extends Refusal {
   constructor(
     message: string,
     readonly tournament: Tournament,

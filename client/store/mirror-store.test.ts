@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { addAmount } from "../../shared/money";
-import { AccountError } from "../../shared/refusal";
+import { Refusal } from "../../shared/refusal";
 import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage";
 import type { DatabaseOps } from "./database-ops";
 import { feedLocations } from "./feed";
@@ -731,7 +731,7 @@ describe("writes without a connection", () => {
       const caught = refused.catch((error: unknown) => error);
       await vi.advanceTimersByTimeAsync(5000);
       const error = await caught;
-      expect(error).toBeInstanceOf(AccountError);
+      expect(error).toBeInstanceOf(Refusal);
       expect((error as Error).message).toBe(NEEDS_CONNECTION_TEXT);
       expect(device.getMirror()).toBe(before);
       expect(db.pending).toEqual([]);

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../shared/read";
-import { AccountError } from "../../shared/refusal";
+import { Refusal } from "../../shared/refusal";
 import { createConnectionGate } from "./connection-gate";
 import { readPlan } from "./feed";
 import { createSliceMemory } from "./feed-slices";
@@ -344,7 +344,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
     async applyBatch(updates) {
       // Connected: no wait, so the mirror changes in the same step as the call.
       if (!connection.isConnected() && !(await connection.connectedWithin(CONNECTION_WAIT_MS))) {
-        throw new AccountError(NEEDS_CONNECTION_TEXT);
+        throw new Refusal(NEEDS_CONNECTION_TEXT);
       }
       const writes = resolveWrites(
         mirror,

@@ -1,7 +1,7 @@
 import { depositId } from "../../shared/keys.ts";
+import { refuse } from "../../shared/refusal.ts";
 import { depositPath } from "../../shared/tree-paths.ts";
 import type { DepositRequest } from "../../shared/wallet/requests.ts";
-import { refuse } from "../accounts/auth-errors.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
 import {
   type BoundsTexts,

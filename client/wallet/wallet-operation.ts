@@ -1,8 +1,8 @@
 import { roundCents } from "../../shared/money.ts";
 import { asNumber, asRecord } from "../../shared/read.ts";
+import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUser, type User } from "../../shared/user.ts";
-import { refuse } from "../accounts/auth-errors.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 

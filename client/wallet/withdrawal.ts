@@ -1,10 +1,10 @@
 import { transactionId, withdrawalId } from "../../shared/keys.ts";
 import { addAmount, roundCents } from "../../shared/money.ts";
+import { refuse } from "../../shared/refusal.ts";
 import { lastWithdrawalPath, transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
 import type { User } from "../../shared/user.ts";
 import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
 import type { WithdrawalRequest } from "../../shared/wallet/requests.ts";
-import { refuse } from "../accounts/auth-errors.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
 import {
   type BoundsTexts,
