@@ -49,6 +49,40 @@ export function asText(value: unknown, fallback = ""): string {
   return fallback;
 }
 
+/** The declared kinds of a record's fields, for `typeFields`. */
+export interface FieldKinds {
+  texts?: readonly string[];
+  numbers?: readonly string[];
+  booleans?: readonly string[];
+}
+
+const kindOf = (value: unknown, kind: "text" | "number" | "boolean"): unknown => {
+  if (kind === "number") return asNumber(value);
+  if (kind === "boolean") return typeof value === "boolean" ? value : undefined;
+  return typeof value === "string" || typeof value === "number" ? asText(value) : undefined;
+};
+
+/**
+ * Puts the named fields of `stored` on `view` as their declared kind: a text as it is or a number as
+ * its text, a number or a text of one as the number (see `asNumber`), a boolean as it is. A field
+ * stored as anything else is left off the view, as if it were not stored, so a reader's view is what
+ * its type says.
+ */
+export function typeFields(view: JsonMap, stored: JsonMap, kinds: FieldKinds): void {
+  const groups = [
+    [kinds.texts, "text"],
+    [kinds.numbers, "number"],
+    [kinds.booleans, "boolean"],
+  ] as const;
+  for (const [fields, kind] of groups) {
+    for (const field of fields ?? []) {
+      const value = kindOf(stored[field], kind);
+      if (value === undefined) delete view[field];
+      else view[field] = value;
+    }
+  }
+}
+
 /** The first value that gives a non-empty text (see `asText`), else the empty text. */
 export function firstText(...values: unknown[]): string {
   for (const value of values) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { readUser, type User } from "../../shared/user.ts";
 import { type ActiveUserDeps, createActiveUserHolder } from "./active-user.ts";
-import type { User } from "./user.ts";
 
 const rakib: User = { id: "u1", uid: "u1", name: "Rakib", username: "Rakib_99", balance: 10 };
 
@@ -30,11 +30,11 @@ describe("ActiveUser holder", () => {
 
   it("prefers the mirror's record of the stored user, and falls back to the stored copy", () => {
     const { holder, setUsers } = setup({ storedText: JSON.stringify(rakib) });
-    expect(holder.getActiveUser()).toEqual(rakib);
-    setUsers({ u1: { ...rakib, balance: 75 }, u2: { name: "other" } });
-    expect(holder.getActiveUser()).toEqual({ ...rakib, balance: 75 });
+    expect(holder.getActiveUser()).toEqual(readUser(rakib, "u1"));
+    setUsers({ u1: { ...rakib, balance: "75" }, u2: { name: "other" } });
+    expect(holder.getActiveUser()).toEqual(readUser({ ...rakib, balance: 75 }, "u1"));
     setUsers({ u2: { name: "other" } });
-    expect(holder.getActiveUser()).toEqual(rakib);
+    expect(holder.getActiveUser()).toEqual(readUser(rakib, "u1"));
   });
 
   it("stores exactly the given user and removes the key for none", () => {

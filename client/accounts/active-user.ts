@@ -1,7 +1,8 @@
-import { asText, collectionEntries, isRecord } from "../../shared/read.ts";
-import { readUser, readUsers, type User } from "../../shared/user.ts";
+import { asText, isRecord } from "../../shared/read.ts";
+import { readUser, readUsers, readUserUnder, type User } from "../../shared/user.ts";
 import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
 import { getMirrorStore } from "../store/app-store.ts";
+import { createListeners } from "../store/listeners.ts";
 import { signOutAccount } from "./auth.ts";
 
 /** Device-storage key of the signed-in user's record (JSON text); absent when nobody is signed in. */
@@ -40,42 +41,29 @@ function parseStoredUser(text: string | null): User | null {
   }
 }
 
-function mirrorRecord(users: unknown, id: string): unknown {
-  if (isRecord(users)) return Object.hasOwn(users, id) ? users[id] : undefined;
-  // A users branch whose keys all look like indexes arrives as a list.
-  return collectionEntries(users).find(([key]) => key === id)?.[1];
-}
-
 /**
  * The signed-in user of this device. The stored copy lets the app open signed in without the network;
  * reads prefer the mirror's record of the same id, so balances and counters follow the live tree.
  */
 export function createActiveUserHolder(deps: ActiveUserDeps): ActiveUserHolder {
   let stored = parseStoredUser(deps.storedText);
-  const listeners: ActiveUserListener[] = [];
+  const listeners = createListeners<ActiveUserListener>();
 
   const getActiveUser = (): User | null => {
     if (stored === null) return null;
-    return readUser(mirrorRecord(deps.mirrorUsers(), stored.id), stored.id) ?? stored;
+    return readUserUnder(deps.mirrorUsers(), stored.id) ?? stored;
   };
 
   const setActiveUser = (user: User | null): void => {
     stored = user;
     deps.writeStoredText(user === null ? null : JSON.stringify(user));
-    // A listener that unsubscribes (or subscribes another) while being told must not disturb this round.
-    for (const listener of [...listeners]) listener(user);
+    listeners.notify((listener) => listener(user));
   };
 
   const subscribeActiveUser = (listener: ActiveUserListener): (() => void) => {
-    listeners.push(listener);
+    const remove = listeners.add(listener);
     listener(getActiveUser());
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      const index = listeners.indexOf(listener);
-      if (index >= 0) listeners.splice(index, 1);
-    };
+    return remove;
   };
 
   const signOutUser = async (): Promise<void> => {

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningEmulator } from "../../emulator/index.ts";
+import { readUser, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user.ts";
 import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth.ts";
-import { createIfAbsent, registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
+import { registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
 import { AVATAR_BASE_URL } from "./avatar.ts";
-import type { AccountInfo, User } from "./user.ts";
+import type { AccountInfo } from "./user.ts";
 
 const ADMIN = "boss@example.com";
 const NOW = 1_772_000_000_000;
@@ -14,6 +15,7 @@ const NOW = 1_772_000_000_000;
 let cloud: RunningEmulator;
 let app: AppOnLocalCloud;
 const seen: (User | null)[] = [];
+const createIfAbsent = (path: string, value: unknown) => getMirrorStore().createIfAbsent(path, value);
 
 beforeAll(async () => {
   // The listener's handling of the record is under test here, with records of several uids written
@@ -100,7 +102,7 @@ describe("auth-state listener on the local cloud", () => {
     await getMirrorStore().setPath(`users/${account.uid}`, record);
     await signInWithEmail("mim@example.com", "secret-3");
     const user = await activeUserWhere((active) => active?.id === account.uid && active.name === "Mim");
-    expect(user).toEqual({ id: account.uid, uid: account.uid, ...record });
+    expect(user).toEqual(readUser(record, account.uid));
     expect(await stored(`users/${account.uid}`)).toEqual(record);
     expect(isUsernameAvailable("mim_7")).toBe(false);
     expect(isUsernameAvailable("mim_8")).toBe(true);
@@ -127,7 +129,7 @@ describe("the sign-up record wins over the default record", () => {
   it("sign-up first: the default is not written", async () => {
     const path = "users/race-signup-first";
     await getMirrorStore().setPath(path, signUpRecord("race-signup-first"));
-    const outcome = await createIfAbsent()(path, defaultRecord("race-signup-first"));
+    const outcome = await createIfAbsent(path, defaultRecord("race-signup-first"));
     expect(outcome).toEqual({ committed: false, value: signUpRecord("race-signup-first") });
     expect(await stored(path)).toEqual(signUpRecord("race-signup-first"));
   });
@@ -140,14 +142,14 @@ describe("the sign-up record wins over the default record", () => {
     expect(response.ok).toBe(true);
     // Started at once, the transaction may still see the empty path in its cache; the database then
     // refuses the write and the retry finds the record.
-    const outcome = await createIfAbsent()(`users/${uid}`, defaultRecord(uid));
+    const outcome = await createIfAbsent(`users/${uid}`, defaultRecord(uid));
     expect(outcome).toEqual({ committed: false, value: signUpRecord(uid) });
     expect(await stored(`users/${uid}`)).toEqual(signUpRecord(uid));
   });
 
   it("default first: sign-up's full write replaces it", async () => {
     const path = "users/race-default-first";
-    const outcome = await createIfAbsent()(path, defaultRecord("race-default-first"));
+    const outcome = await createIfAbsent(path, defaultRecord("race-default-first"));
     expect(outcome).toEqual({ committed: true, value: defaultRecord("race-default-first") });
     await getMirrorStore().setPath(path, signUpRecord("race-default-first"));
     expect(await stored(path)).toEqual(signUpRecord("race-default-first"));
@@ -164,7 +166,7 @@ describe("the sign-up record wins over the default record", () => {
       },
       // The read happened before sign-up's write arrived.
       readOnce: async () => null,
-      createIfAbsent: createIfAbsent(),
+      createIfAbsent,
       setActiveUser: (user) => active.push(user),
       now: () => NOW,
       adminEmail: ADMIN,
@@ -172,7 +174,7 @@ describe("the sign-up record wins over the default record", () => {
     });
     await getMirrorStore().setPath(`users/${uid}`, signUpRecord(uid));
     report({ uid, email: "rakib@example.com", displayName: null });
-    await vi.waitFor(() => expect(active).toEqual([signUpRecord(uid)]));
+    await vi.waitFor(() => expect(active).toEqual([readUser(signUpRecord(uid), uid)]));
     expect(await stored(`users/${uid}`)).toEqual(signUpRecord(uid));
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, type Mock, vi } from "vitest";
+import { readUser, type User } from "../../shared/user.ts";
 import { type AuthStateDeps, registerAuthStateListener } from "./auth-state.ts";
-import type { AccountInfo, User } from "./user.ts";
+import type { AccountInfo } from "./user.ts";
 
 const ACCOUNT: AccountInfo = { uid: "u1", email: "rakib@example.com", displayName: "Rakib" };
 
@@ -39,7 +40,7 @@ describe("auth-state listener (with a fake store)", () => {
     const readOnce = vi.fn(async () => ({ name: "Stored", balance: 40 }));
     const { report, active } = setup({ readOnce, createIfAbsent });
     report(ACCOUNT);
-    await vi.waitFor(() => expect(active).toEqual([{ id: "u1", uid: "u1", name: "Stored", balance: 40 }]));
+    await vi.waitFor(() => expect(active).toEqual([readUser({ name: "Stored", balance: 40 }, "u1")]));
     expect(readOnce).toHaveBeenCalledWith("users/u1");
     expect(createIfAbsent).not.toHaveBeenCalled();
   });
@@ -50,7 +51,7 @@ describe("auth-state listener (with a fake store)", () => {
       createIfAbsent: async () => ({ committed: false, value: signUpRecord }),
     });
     report(ACCOUNT);
-    await vi.waitFor(() => expect(active).toEqual([signUpRecord]));
+    await vi.waitFor(() => expect(active).toEqual([readUser(signUpRecord, "u1")]));
   });
 
   it("leaves the user as it was when the record cannot be read or created", async () => {

@@ -1,29 +1,10 @@
+import { readUser, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
-import { type PathTransactionResult, transactPath } from "../store/transaction.ts";
+import type { TransactOutcome } from "../store/database-ops.ts";
 import { accountOperationInProgress } from "./account-operation.ts";
 import { setActiveUser } from "./active-user.ts";
 import { onAccountChanged } from "./auth.ts";
-import { type AccountInfo, adoptStoredUser, defaultRecordForAccount, type User, userPath } from "./user.ts";
-
-/** Outcome of a create-if-absent write: whether it wrote, and the value at the path afterwards. */
-export type CreateIfAbsentResult = PathTransactionResult;
-
-/** An atomic read-modify-write at a path; `update` returns undefined to leave the value alone. */
-export type TransactPath = (
-  path: string,
-  update: (current: unknown) => unknown,
-) => Promise<PathTransactionResult>;
-
-/**
- * Writes `value` at `path` only while the database holds nothing there, as one transaction, so a
- * record another writer stored first is never replaced. When it aborts, the result carries the value
- * that was found. The committed value reaches the mirror through the root subscription, which the
- * database updates before it confirms the transaction.
- */
-export function createIfAbsent(transact: TransactPath = transactPath) {
-  return (path: string, value: unknown): Promise<CreateIfAbsentResult> =>
-    transact(path, (current) => (current === null || current === undefined ? value : undefined));
-}
+import { type AccountInfo, defaultRecordForAccount, userPath } from "./user.ts";
 
 /** What the auth-state listener needs from the authentication service, the store and the holder. */
 export interface AuthStateDeps {
@@ -32,10 +13,10 @@ export interface AuthStateDeps {
   /** One-off read of a database path (not the mirror); rejects when the database cannot answer. */
   readOnce(path: string): Promise<unknown>;
   /**
-   * Writes `value` at `path` only while nothing is stored there, atomically at the database, and
-   * brings the mirror up to date once committed.
+   * Writes `value` at `path` only while nothing is stored there, atomically at the database, so a
+   * record another writer stored first is never replaced; the outcome carries the value found then.
    */
-  createIfAbsent(path: string, value: User): Promise<CreateIfAbsentResult>;
+  createIfAbsent(path: string, value: User): Promise<TransactOutcome>;
   setActiveUser(user: User | null): void;
   /** True while login or sign-up runs; the operation then settles the active user itself. */
   accountOperationInProgress?(): boolean;
@@ -70,7 +51,7 @@ export function registerAuthStateListener(deps: AuthStateDeps): () => void {
     }
     if (report !== latestReport || operationRuns()) return;
 
-    const existing = adoptStoredUser(account.uid, stored);
+    const existing = readUser(stored, account.uid);
     if (existing) {
       deps.setActiveUser(existing);
       return;
@@ -80,14 +61,14 @@ export function registerAuthStateListener(deps: AuthStateDeps): () => void {
       ...(deps.adminEmail === undefined ? {} : { adminEmail: deps.adminEmail }),
       ...(deps.avatarBase === undefined ? {} : { avatarBase: deps.avatarBase }),
     });
-    let outcome: CreateIfAbsentResult;
+    let outcome: TransactOutcome;
     try {
       outcome = await deps.createIfAbsent(path, record);
     } catch {
       return;
     }
     if (report !== latestReport || operationRuns()) return;
-    const active = outcome.committed ? record : adoptStoredUser(account.uid, outcome.value);
+    const active = outcome.committed ? record : readUser(outcome.value, account.uid);
     if (active) deps.setActiveUser(active);
   };
 
@@ -118,7 +99,7 @@ export function startAuthStateListener(overrides: Partial<AuthStateDeps> = {}): 
   registered ??= registerAuthStateListener({
     onAccountChanged,
     readOnce: (path) => getMirrorStore().readOnce(path),
-    createIfAbsent: createIfAbsent(),
+    createIfAbsent: (path, value) => getMirrorStore().createIfAbsent(path, value),
     setActiveUser,
     accountOperationInProgress,
     now: Date.now,

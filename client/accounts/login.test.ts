@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { User } from "../../shared/user.ts";
+import { readUser, type User } from "../../shared/user.ts";
 import { authErrorMessage } from "./auth-errors.ts";
 import { type AddressLookup, type LoginDeps, loginUser, matchesIdentifier } from "./login.ts";
 import type { AccountInfo } from "./user.ts";
@@ -82,8 +82,8 @@ describe("loginUser (injected services)", () => {
     });
     const user = await loginUser(" rakib HASAN ", "pw", deps);
     expect(signIn).toHaveBeenCalledWith("rakib@example.com", "pw");
-    expect(user).toEqual(RAKIB);
-    expect(active).toEqual([RAKIB]);
+    expect(user).toEqual(readUser(RAKIB, "u1"));
+    expect(active).toEqual([user]);
   });
 
   it("asks the server for a name the mirror does not hold, with the password, and signs in at the address", async () => {
@@ -154,7 +154,7 @@ describe("loginUser (injected services)", () => {
     const { deps, writes, active } = setup({}, { readOnce });
     const user = await loginUser("rakib@example.com", "pw", deps);
     expect(readOnce).toHaveBeenCalledWith("users/u1");
-    expect(user).toEqual({ id: "u1", uid: "u1", ...stored });
+    expect(user).toEqual(readUser(stored, "u1"));
     expect(writes.size).toBe(0);
     expect(active).toEqual([user]);
   });

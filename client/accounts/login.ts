@@ -2,7 +2,7 @@ import { LOGIN_LOOKUP_ROUTE, matchesIdentifier } from "../../shared/login-identi
 import { asText, collectionEntries, isRecord } from "../../shared/read.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
-import { readUser, readUsers, type User } from "../../shared/user.ts";
+import { readUser, readUsers, readUserUnder, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
 import { duringAccountOperation } from "./account-operation.ts";
@@ -11,13 +11,7 @@ import { signInWithEmail } from "./auth.ts";
 import { authErrorMessage } from "./auth-errors.ts";
 import { IDENTIFIER_REQUIRED_TEXT } from "./refusal-texts.ts";
 import { serverRouteUrl } from "./server-call.ts";
-import {
-  type AccountInfo,
-  adoptStoredUser,
-  createUserRecord,
-  DEFAULT_PLAYER_NAME,
-  isUserBlocked,
-} from "./user.ts";
+import { type AccountInfo, createUserRecord, DEFAULT_PLAYER_NAME, isUserBlocked } from "./user.ts";
 
 export const LOGIN_TEXTS = {
   identifierRequired: IDENTIFIER_REQUIRED_TEXT,
@@ -124,11 +118,9 @@ async function resolveAddress(identifier: string, password: string, deps: LoginD
 
 /** The mirror's record of a signed-in account: under its uid, else the first with its address. */
 function findInMirror(users: unknown, uid: string, address: string): User | undefined {
-  if (isRecord(users) && Object.hasOwn(users, uid)) {
-    const own = readUser(users[uid], uid);
-    if (own) return own;
-  }
-  return readUsers(users).find((user) => asText(user.email).toLowerCase() === address);
+  return (
+    readUserUnder(users, uid) ?? readUsers(users).find((user) => asText(user.email).toLowerCase() === address)
+  );
 }
 
 /**
@@ -184,7 +176,7 @@ async function recordAtDatabase(account: AccountInfo, address: string, deps: Log
   } catch {
     readable = false;
   }
-  const existing = readable ? adoptStoredUser(account.uid, stored) : undefined;
+  const existing = readable ? readUser(stored, account.uid) : undefined;
   if (existing) return existing;
   // The mirror's copy stands in when the database cannot be asked or does not hold the record yet (a
   // write still on its way). Only the player's own full record may serve: the mirror holds the other

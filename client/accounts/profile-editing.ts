@@ -1,6 +1,7 @@
-import { asNumber, asText, collectionEntries, type JsonMap } from "../../shared/read.ts";
+import { asText } from "../../shared/read.ts";
 import { Refusal, refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
+import { readUserUnder } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { formatDate } from "../store/dhaka-time.ts";
 import type { BatchOutcome } from "../store/mirror-store.ts";
@@ -66,13 +67,6 @@ export function appUsernameChangeDeps(): UsernameChangeDeps {
   };
 }
 
-function recordUnder(users: unknown, id: string): JsonMap | undefined {
-  const found = collectionEntries(users).find(([key]) => key === id)?.[1];
-  return typeof found === "object" && found !== null && !Array.isArray(found)
-    ? (found as JsonMap)
-    : undefined;
-}
-
 /**
  * Gives the user a new user name: at least 3 characters, English letters, digits and "_" only, held by
  * nobody (in any letter case), and at most one change in 15 days. The name and the time of the change
@@ -83,14 +77,14 @@ export async function changeUsername(
   newName: string,
   deps: UsernameChangeDeps = appUsernameChangeDeps(),
 ): Promise<void> {
-  const record = recordUnder(deps.mirrorUsers(), userId);
+  const record = readUserUnder(deps.mirrorUsers(), userId);
   if (!record) refuse(PROFILE_TEXTS.userNotFound);
   const name = asText(newName).trim();
   if (name === "") refuse(PROFILE_TEXTS.usernameEmpty);
   if (name.length < 3) refuse(PROFILE_TEXTS.usernameShort);
   if (!USERNAME_CHARACTERS.test(name)) refuse(PROFILE_TEXTS.usernameCharacters);
   const now = deps.now();
-  const last = asNumber(record.usernameLastChangedAt) ?? 0;
+  const last = record.usernameLastChangedAt ?? 0;
   if (last !== 0 && (now - last) / DAY_MS < USERNAME_CHANGE_DAYS) refuse(usernameTooSoonMessage(last));
   if (!deps.isUsernameAvailable(name)) refuse(PROFILE_TEXTS.usernameTaken);
 

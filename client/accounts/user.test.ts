@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  adoptStoredUser,
   createUserRecord,
   defaultRecordForAccount,
   fallbackUsername,
@@ -79,26 +78,6 @@ describe("createUserRecord", () => {
       balance: 50,
       bonusBalance: 50,
     });
-  });
-});
-
-describe("adoptStoredUser", () => {
-  it("fills id and uid from the account but lets the stored ones win", () => {
-    expect(adoptStoredUser("u1", { name: "A", balance: 30 })).toEqual({
-      id: "u1",
-      uid: "u1",
-      name: "A",
-      balance: 30,
-    });
-    expect(adoptStoredUser("u1", { id: "usr_1", uid: "legacy", name: "A" })).toEqual({
-      id: "usr_1",
-      uid: "legacy",
-      name: "A",
-    });
-  });
-
-  it.each([null, undefined, "text", 3, ["a"]])("adopts nothing from %j", (value) => {
-    expect(adoptStoredUser("u1", value)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
-import { asText, isRecord } from "../../shared/read.ts";
-import type { User } from "../../shared/user.ts";
+import { asText } from "../../shared/read.ts";
+import type { User, UserView } from "../../shared/user.ts";
 import { roleForEmail } from "./admin.ts";
 import { defaultAvatarUrl } from "./avatar.ts";
 
@@ -29,9 +29,9 @@ export interface NewUserFields {
 }
 
 /** A complete new User record: zero counters, "active", the role by the administrator rule. */
-export function createUserRecord(fields: NewUserFields): User {
+export function createUserRecord(fields: NewUserFields): UserView {
   const starting = fields.startingBalance ?? 0;
-  const user: User = {
+  const user: UserView = {
     id: fields.id,
     uid: fields.id,
     name: fields.name,
@@ -76,7 +76,7 @@ export function defaultRecordForAccount(
   account: AccountInfo,
   now: number,
   settings: { adminEmail?: string; avatarBase?: string } = {},
-): User {
+): UserView {
   const displayName = account.displayName ?? "";
   return createUserRecord({
     id: account.uid,
@@ -86,15 +86,6 @@ export function defaultRecordForAccount(
     now,
     ...settings,
   });
-}
-
-/**
- * A stored record adopted under `uid`: `id` and `uid` default to the uid, while the stored ones win.
- * Undefined when the value is not a record.
- */
-export function adoptStoredUser(uid: string, stored: unknown): User | undefined {
-  if (!isRecord(stored)) return undefined;
-  return { id: uid, uid, ...stored } as User;
 }
 
 /** Blocked by `status` "blocked" (any letter case) or by `isBlocked` true. */

@@ -3,7 +3,7 @@ import { CLAIM_TEXTS, claimSuccessText } from "../../shared/bonuses/claim-decisi
 import { asRecord, asText, collectionEntries, isPresent, isRecord } from "../../shared/read.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { bonusClaimPath } from "../../shared/tree-paths.ts";
-import { readUser, type User } from "../../shared/user.ts";
+import { readUser, readUserUnder, type User } from "../../shared/user.ts";
 import { postAsPlayer, type ServerAnswer } from "../accounts/server-call.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { Mirror } from "../store/mirror.ts";
@@ -44,7 +44,7 @@ export function appClaimDeps(): ClaimDeps {
 /** The user record the claim is for, with the key it is stored under. */
 function findUser(mirror: Mirror, userId: string): { user: User; key: string } | undefined {
   const users = mirror.users;
-  const direct = readUser(asRecord(users)[userId], userId);
+  const direct = readUserUnder(users, userId);
   if (direct) return { user: direct, key: userId };
   for (const [key, value] of collectionEntries(users)) {
     const user = readUser(value, key);

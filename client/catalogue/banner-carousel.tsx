@@ -7,7 +7,7 @@ import {
   bannerActionText,
   bannerAlt,
   classifyBannerAction,
-} from "./play-tab-logic.ts";
+} from "./banner.ts";
 
 export interface BannerCarouselProps {
   /** The visible banners, in order; the carousel is not drawn without any. */

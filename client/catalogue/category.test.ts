@@ -61,12 +61,15 @@ describe("readCategories", () => {
       readCategories({
         a: { name: "Solo", imageUrl: "/a.png" },
         b: { id: "own-id", name: "Duo" },
+        c: { name: 2024, imageUrl: { url: "/c.png" }, gameType: null, sort: "3" },
         junk: "text",
         gone: null,
       }),
     ).toEqual([
       { id: "a", name: "Solo", imageUrl: "/a.png" },
       { id: "own-id", name: "Duo" },
+      // A number in a text field reads as its text, another kind as absent; unknown fields as stored.
+      { id: "c", name: "2024", sort: "3" },
     ]);
   });
 

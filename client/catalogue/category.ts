@@ -1,4 +1,4 @@
-import { asText, firstPresentText, isRecord, readCollection } from "../../shared/read.ts";
+import { asText, firstPresentText, isRecord, readCollection, typeFields } from "../../shared/read.ts";
 import type { Tournament } from "./tournament.ts";
 
 /** A category at `categories/{id}`: tournaments of one game mode under one picture. */
@@ -11,10 +11,15 @@ export interface Category {
   [field: string]: unknown;
 }
 
-/** One category from a stored value under `key`, or undefined when the value is not a record. */
+/**
+ * One category from a stored value under `key`, or undefined when the value is not a record. Fields it
+ * does not know are kept as stored; the named ones are what the type says.
+ */
 export function readCategory(value: unknown, key: string): Category | undefined {
   if (!isRecord(value)) return undefined;
-  return { ...value, id: firstPresentText(value.id) || key };
+  const category: Category = { ...value, id: firstPresentText(value.id) || key };
+  typeFields(category, value, { texts: ["name", "gameType", "gameTitle", "imageUrl"] });
+  return category;
 }
 
 /** The categories of a stored `categories` branch (a map or a list), in stored order. */

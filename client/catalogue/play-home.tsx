@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { AnnouncementTicker } from "./announcement-ticker.tsx";
+import type { Banner, BannerAction } from "./banner.ts";
 import { BannerCarousel } from "./banner-carousel.tsx";
 import type { Category } from "./category.ts";
 import { CategoryGrid } from "./category-grid.tsx";
 import { GameChips } from "./game-chips.tsx";
 import type { GameType } from "./game-type.ts";
-import { activeTournaments, type Banner, type BannerAction } from "./play-tab-logic.ts";
+import { activeTournaments } from "./play-tab-logic.ts";
 import type { Tournament } from "./tournament.ts";
 
 export interface PlayHomeProps {

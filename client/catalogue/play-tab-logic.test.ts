@@ -2,12 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Category } from "./category.ts";
 import {
   activeTournaments,
-  bannerActionText,
   cardAction,
   categoriesOfGame,
-  classifyBannerAction,
   FALLBACK_START_LINE,
-  FALLBACK_TICKER_TEXT,
   fillLevel,
   footerTone,
   gameTypesOf,
@@ -18,8 +15,6 @@ import {
   matchStartLine,
   participantEntries,
   shownGame,
-  tickerText,
-  visibleBanners,
 } from "./play-tab-logic.ts";
 import type { Tournament } from "./tournament.ts";
 
@@ -168,61 +163,6 @@ describe("card action and footer", () => {
       expect(footerTone(tournament)).toBe(tone);
     },
   );
-});
-
-describe("banners", () => {
-  it("shows a banner unless active or isEnabled is false", () => {
-    const banners = [
-      { id: "a" },
-      { id: "b", active: false },
-      { id: "c", isEnabled: false },
-      { id: "d", active: true, isEnabled: true },
-    ];
-    expect(visibleBanners(banners).map((banner) => banner.id)).toEqual(["a", "d"]);
-  });
-
-  it("takes the first non-empty action field in order", () => {
-    expect(bannerActionText({ actionUrl: "", link: " category:x ", url: "https://a.b" })).toBe("category:x");
-    expect(bannerActionText({ targetUrl: "deposit_guide" })).toBe("deposit_guide");
-    expect(bannerActionText({})).toBe("");
-  });
-
-  it.each([
-    ["https://example.com/x", { kind: "external", url: "https://example.com/x" }],
-    ["http://example.com", { kind: "external", url: "http://example.com" }],
-    ["example.com/promo", { kind: "external", url: "https://example.com/promo" }],
-    ["www-promo", { kind: "external", url: "https://www-promo" }],
-    [
-      "javascript:alert(document.cookie)",
-      { kind: "external", url: "https://javascript:alert(document.cookie)" },
-    ],
-    ["category:ff-br", { kind: "category", categoryId: "ff-br" }],
-    ["category:a.b/c", { kind: "category", categoryId: "a.b/c" }],
-    ["deposit_guide", { kind: "deposit_guide" }],
-    ["promo", { kind: "none" }],
-    ["", { kind: "none", tooltip: "" }],
-  ])("%j", (text, expected) => {
-    expect(classifyBannerAction(text)).toMatchObject(expected);
-  });
-
-  it("names the address a banner opens in its tooltip", () => {
-    expect(classifyBannerAction("example.com").tooltip).toBe("Click to open: https://example.com");
-    expect(classifyBannerAction("category:x").tooltip).toBe("Click to open: category:x");
-  });
-});
-
-describe("ticker text", () => {
-  it.each([
-    { announcements: [{ text: "first" }, { title: "last title" }], configured: "cfg", text: "last title" },
-    { announcements: [{ text: "first" }, { text: "last", title: "t" }], configured: "cfg", text: "last" },
-    // The last announcement has nothing to say: the ticker stays empty rather than falling back.
-    { announcements: [{ text: "first" }, { id: "x" }], configured: "cfg", text: "" },
-    { announcements: [], configured: "cfg", text: "cfg" },
-    { announcements: [], configured: "", text: FALLBACK_TICKER_TEXT },
-    { announcements: [], configured: undefined, text: FALLBACK_TICKER_TEXT },
-  ])("$text", ({ announcements, configured, text }) => {
-    expect(tickerText(announcements, configured)).toBe(text);
-  });
 });
 
 describe("start line", () => {

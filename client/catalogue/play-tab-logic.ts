@@ -8,34 +8,8 @@ import { type Tournament, tournamentCapacity } from "./tournament.ts";
 /** The game the Play tab opens on when the catalogue has it. */
 export const PREFERRED_GAME = "FREE FIRE";
 
-/** Ticker text when neither an announcement nor the support configuration gives one. */
-export const FALLBACK_TICKER_TEXT =
-  "› Guys, Welcome To DERORIDI 🚩 নিয়মিত টুর্নামেন্টে অংশ নিন এবং জিতে নিন নগদ টাকা!";
-
 /** Start line of a match card that states no start time. */
 export const FALLBACK_START_LINE = "21-08-2026 at 09:00 PM";
-
-/** A promotional banner at `banners/{id}`, as the administrators' tools store it. */
-export interface Banner {
-  id?: unknown;
-  imageUrl?: unknown;
-  title?: unknown;
-  active?: unknown;
-  isEnabled?: unknown;
-  actionUrl?: unknown;
-  link?: unknown;
-  linkUrl?: unknown;
-  url?: unknown;
-  targetUrl?: unknown;
-  [field: string]: unknown;
-}
-
-/** An announcement at `announcements/{id}`: `text`, else `title`, runs in the ticker. */
-export interface Announcement {
-  text?: unknown;
-  title?: unknown;
-  [field: string]: unknown;
-}
 
 /** The fields of the signed-in user that decide whether a match was joined. */
 export interface PlayUser {
@@ -106,62 +80,6 @@ export function matchCountText(count: number): string {
 export function matchListTitle(category: Category): string {
   const name = (asText(category.name) || category.id).toUpperCase();
   return name.includes("MATCH") ? name : `${name} MATCHES`;
-}
-
-/** A banner is shown unless `active` or `isEnabled` switches it off. */
-export function visibleBanners(banners: readonly Banner[]): Banner[] {
-  return banners.filter((banner) => banner.active !== false && banner.isEnabled !== false);
-}
-
-/** Alternative text of a banner picture. */
-export function bannerAlt(banner: Banner): string {
-  return asText(banner.title) || "Tournament Banner";
-}
-
-/** The banner's action: its first non-empty action field, trimmed. */
-export function bannerActionText(banner: Banner): string {
-  return firstText(banner.actionUrl, banner.link, banner.linkUrl, banner.url, banner.targetUrl).trim();
-}
-
-export type BannerAction =
-  | { kind: "external"; url: string; tooltip: string }
-  | { kind: "deposit_guide"; tooltip: string }
-  | { kind: "category"; categoryId: string; tooltip: string }
-  | { kind: "none"; tooltip: string };
-
-const DEPOSIT_GUIDE = "deposit_guide";
-const CATEGORY_PREFIX = "category:";
-const SCHEME = /^https?:\/\//i;
-
-/**
- * What a tap on a banner does. Anything that looks like an address opens outside the app; an address
- * without a scheme gets "https://", so a configured text can never become a script or app-internal
- * link. "category:{id}" opens a category and "deposit_guide" the deposit guide; other texts do nothing.
- */
-export function classifyBannerAction(action: string): BannerAction {
-  const text = action.trim();
-  const tooltip = text === "" ? "" : `Click to open: ${text}`;
-  if (text === DEPOSIT_GUIDE) return { kind: "deposit_guide", tooltip };
-  if (text.startsWith(CATEGORY_PREFIX)) {
-    return { kind: "category", categoryId: text.slice(CATEGORY_PREFIX.length).trim(), tooltip };
-  }
-  if (text !== "" && (SCHEME.test(text) || /[./]|www/.test(text))) {
-    const url = SCHEME.test(text) ? text : `https://${text}`;
-    return { kind: "external", url, tooltip: `Click to open: ${url}` };
-  }
-  return { kind: "none", tooltip };
-}
-
-/**
- * The ticker line: the last announcement's `text`, else its `title` (empty when it has neither); with
- * no announcements the configured ticker text, else the tab's own welcome line.
- */
-export function tickerText(announcements: readonly Announcement[], configuredTicker: unknown): string {
-  if (announcements.length > 0) {
-    const last: unknown = announcements[announcements.length - 1];
-    return isRecord(last) ? firstText(last.text, last.title) : "";
-  }
-  return asText(configuredTicker) || FALLBACK_TICKER_TEXT;
 }
 
 /** The joined players of a tournament: the entries of its participant map (a map or a list). */

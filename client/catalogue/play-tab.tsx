@@ -1,13 +1,14 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { Bonus } from "../../shared/bonuses/bonus.ts";
 import { Toast } from "../ui/toast.tsx";
+import { tickerText } from "./announcement.ts";
+import { type BannerAction, visibleBanners } from "./banner.ts";
 import type { Category } from "./category.ts";
 import { normalizeGameType } from "./game-type.ts";
 import { MatchList } from "./match-list.tsx";
 import { PlayHome } from "./play-home.tsx";
 import {
   activeTournaments,
-  type BannerAction,
   categoriesOfGame,
   gameTypesOf,
   hasOwnEntry,
@@ -15,8 +16,6 @@ import {
   type PlayUser,
   participantEntries,
   shownGame,
-  tickerText,
-  visibleBanners,
 } from "./play-tab-logic.ts";
 import type { Tournament } from "./tournament.ts";
 import { usePlayCatalogue } from "./use-play-catalogue.ts";

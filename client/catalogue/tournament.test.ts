@@ -39,6 +39,13 @@ describe("readTournaments", () => {
   it("gives nothing for a value that is no collection", () => {
     expect(readTournaments("tournaments")).toEqual([]);
   });
+
+  it("reads a number in a text field as its text and leaves out texts and flags of another kind", () => {
+    const [read] = readTournaments({
+      t: { title: 2026, roomId: 123456, status: { state: "live" }, isRoomReleased: "true", perKill: "5" },
+    });
+    expect(read).toEqual({ id: "t", title: "2026", roomId: "123456", perKill: "5" });
+  });
 });
 
 describe("tournament fields", () => {

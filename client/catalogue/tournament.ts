@@ -4,6 +4,7 @@ import {
   firstPresentText,
   isRecord,
   readCollection,
+  typeFields,
 } from "../../shared/read.ts";
 import type { Category } from "./category.ts";
 
@@ -11,8 +12,8 @@ import type { Category } from "./category.ts";
 export type StoredNumber = number | string;
 
 /**
- * A tournament ("match") at `tournaments/{id}`. Every field but `id` may be missing or of another kind
- * than declared; read amounts, counters and texts through the accessors below, which apply the fallbacks.
+ * A tournament ("match") at `tournaments/{id}`. Every field but `id` may be missing, and amounts and
+ * counters may be stored as texts; read them through the accessors below, which apply the fallbacks.
  */
 export interface Tournament {
   id: string;
@@ -70,13 +71,45 @@ export interface Tournament {
 /** Capacity of a tournament that states none. */
 export const DEFAULT_CAPACITY = 48;
 
+// The text fields of a tournament: a number stored in one reads as its text, another kind as absent.
+const TOURNAMENT_TEXTS = [
+  "title",
+  "name",
+  "description",
+  "status",
+  "gameType",
+  "gameTitle",
+  "categoryId",
+  "category_id",
+  "category",
+  "categoryName",
+  "category_name",
+  "image",
+  "bannerImage",
+  "startDateTime",
+  "matchTime",
+  "gameMode",
+  "entryType",
+  "matchType",
+  "matchFormat",
+  "tournamentFormat",
+  "map",
+  "version",
+  "roomId",
+  "roomCode",
+  "roomPassword",
+  "rules",
+] as const;
+
 /**
  * One tournament from a stored value under `key`, or undefined when the value is not a record.
- * The key stands in for a missing `id`, and `name` for a missing `title`.
+ * The key stands in for a missing `id`, and `name` for a missing `title`. Fields it does not know
+ * are kept as stored.
  */
 export function readTournament(value: unknown, key: string): Tournament | undefined {
   if (!isRecord(value)) return undefined;
   const tournament: Tournament = { ...value, id: firstPresentText(value.id) || key };
+  typeFields(tournament, value, { texts: TOURNAMENT_TEXTS, booleans: ["isRoomReleased"] });
   const title = firstPresentText(value.title, value.name);
   if (title !== "") tournament.title = title;
   return tournament;

@@ -1,17 +1,19 @@
 import { useRef } from "react";
-import { asRecord, asText, readRecords } from "../../shared/read.ts";
+import { asRecord, asText } from "../../shared/read.ts";
 import { fromBranch } from "../store/branch-selector.ts";
 import { readSupportConfig } from "../store/config-views.ts";
 import type { Mirror } from "../store/mirror.ts";
 import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
+import { readAnnouncements } from "./announcement.ts";
+import { readBanners } from "./banner.ts";
 import { readCategories } from "./category.ts";
-import type { Announcement, Banner, ParticipantsByTournament } from "./play-tab-logic.ts";
+import type { ParticipantsByTournament } from "./play-tab-logic.ts";
 import { readTournaments } from "./tournament.ts";
 
 const selectCategories = fromBranch("categories", readCategories);
 const selectTournaments = fromBranch("tournaments", readTournaments);
-const selectBanners = fromBranch("banners", (value): Banner[] => readRecords(value));
-const selectAnnouncements = fromBranch("announcements", (value): Announcement[] => readRecords(value));
+const selectBanners = fromBranch("banners", readBanners);
+const selectAnnouncements = fromBranch("announcements", readAnnouncements);
 const selectParticipants = fromBranch("participants", (value): ParticipantsByTournament => asRecord(value));
 const selectTexts = (mirror: Mirror) => {
   const config = readSupportConfig(mirror);

@@ -1,5 +1,6 @@
 import { roundCents } from "../../shared/money.ts";
 import { asNumber, asText } from "../../shared/read.ts";
+import { balanceOf, type User } from "../../shared/user.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import { JOIN_TEXTS, type JoinRequest } from "./join.ts";
 
@@ -48,10 +49,10 @@ export interface JoinTotals {
   rest: number;
 }
 
-export function joinTotals(tournament: Tournament, user: { balance?: unknown }, mode: string): JoinTotals {
+export function joinTotals(tournament: Tournament, user: Pick<User, "balance">, mode: string): JoinTotals {
   const fee = asNumber(tournament.entryFee) ?? 0;
   const total = roundCents(fee * playerCount(mode));
-  const balance = asNumber(user.balance) ?? 0;
+  const balance = balanceOf(user);
   return { fee, total, balance, affordable: balance >= total, rest: Math.round(balance - total) };
 }
 

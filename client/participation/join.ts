@@ -178,14 +178,14 @@ function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps, now: num
   if (request.confirmedFee !== undefined && request.confirmedFee !== fee) {
     throw new JoinChangedError(JOIN_TEXTS.feeChanged(fee, total), tournament);
   }
-  const balance = asNumber(user.balance) ?? 0;
+  const { balance } = user;
   if (balance < total) refuse(JOIN_TEXTS.balance(total, balance));
 
   const holderUid = asText(user.uid) || user.id;
   const phone = asText(user.phone);
   // After the stored records, and after every slot given out before even when a record was removed
   // since, so that no two players ever share a slot.
-  const highestSlot = stored.reduce((highest, record) => Math.max(highest, asNumber(record.slot) ?? 0), 0);
+  const highestSlot = stored.reduce((highest, record) => Math.max(highest, record.slot ?? 0), 0);
   const firstSlot = Math.max(stored.length, highestSlot) + 1;
   const party = names.map((name, index): Participant => {
     const id = participantId(now, index, randomKeyPart(deps.random));

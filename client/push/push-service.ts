@@ -8,6 +8,7 @@ import {
   userTokenEntryPath,
 } from "../../shared/tree-paths.ts";
 import type { DevicePush, PushBridge, PushChannel } from "../platform/push-notifications.ts";
+import { createListeners } from "../store/listeners.ts";
 
 /** A push as the app shows it: a toast while open, a screen when tapped. */
 export interface PushNotice {
@@ -96,7 +97,7 @@ export function createPushService(deps: PushServiceDeps): PushService {
   let currentFcmToken: string | null = null;
   let currentUserId: string | null = null;
   let hasSetupListeners = false;
-  const listeners: PushListener[] = [];
+  const listeners = createListeners<PushListener>();
 
   function noticeOf(push: DevicePush): PushNotice {
     return {
@@ -110,8 +111,7 @@ export function createPushService(deps: PushServiceDeps): PushService {
 
   function announce(kind: keyof PushListener, push: DevicePush): void {
     const notice = noticeOf(push);
-    // A copy, so a listener that unsubscribes while being called does not make the next one miss it.
-    for (const listener of [...listeners]) listener[kind]?.(notice);
+    listeners.notify((listener) => listener[kind]?.(notice));
   }
 
   async function setupChannelsIfNative(): Promise<void> {
@@ -206,14 +206,7 @@ export function createPushService(deps: PushServiceDeps): PushService {
   }
 
   function subscribe(listener: PushListener): () => void {
-    listeners.push(listener);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      const index = listeners.indexOf(listener);
-      if (index >= 0) listeners.splice(index, 1);
-    };
+    return listeners.add(listener);
   }
 
   async function sendBroadcastNotification(notice: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type LeaderboardUser, leaderboardLimit, leaderboardView, rankPlayers } from "./leaderboard.ts";
+import { readUsers } from "../../shared/user.ts";
+import { leaderboardLimit, leaderboardView, rankPlayers } from "./leaderboard.ts";
 
 const BASE = "https://avatars.example";
 
@@ -40,8 +41,9 @@ describe("leaderboard", () => {
       ],
       order: ["x", "y", "z"],
     },
-  ])("ranks $case", ({ given, order }: { given: LeaderboardUser[]; order: string[] }) => {
-    expect(rankPlayers(given).map((user) => user.id)).toEqual(order);
+  ])("ranks $case", ({ given, order }: { given: Record<string, unknown>[]; order: string[] }) => {
+    // The board gets the users as their reader gives them, as the screen does.
+    expect(rankPlayers(readUsers(given)).map((user) => user.id)).toEqual(order);
   });
 
   it.each([
@@ -69,12 +71,12 @@ describe("leaderboard", () => {
     });
   });
 
-  it("seeds default avatars by id, else by medal on the podium and by uid in the list; amounts as stored", () => {
+  it("seeds default avatars by id, else by medal on the podium and by uid in the list; amounts as they are", () => {
     const view = leaderboardView(
       [
         { name: "Gold", balance: 300 },
         { id: "s1", name: "Silver", balance: 200.5 },
-        { name: "Bronze", balance: "100", avatarUrl: "https://pic.example/b.png" },
+        { name: "Bronze", balance: 100, avatarUrl: "https://pic.example/b.png" },
         { uid: "only-uid", name: "Fourth", username: "four" },
         { id: "u5", name: "Fifth" },
       ],

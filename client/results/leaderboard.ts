@@ -1,23 +1,16 @@
 import { asNumber, asText } from "../../shared/read.ts";
+import { balanceOf, type User } from "../../shared/user.ts";
 import { defaultAvatarUrl } from "../accounts/avatar.ts";
 
 /** The fields of a user that the leaderboard reads. */
-export interface LeaderboardUser {
-  id?: unknown;
-  uid?: unknown;
-  name?: unknown;
-  username?: unknown;
-  avatarUrl?: unknown;
-  balance?: unknown;
-  matchesWon?: unknown;
-}
+export type LeaderboardUser = Partial<
+  Pick<User, "id" | "uid" | "name" | "username" | "avatarUrl" | "balance" | "matchesWon">
+>;
 
 /** Places shown in all, podium included, when the configuration sets none (or 0). */
 export const DEFAULT_LEADERBOARD_LIMIT = 20;
 
 export const EMPTY_LEADERBOARD_TEXT = "কোনো প্লেয়ার ডেটা পাওয়া যায়নি";
-
-const count = (value: unknown): number => asNumber(value) ?? 0;
 
 /**
  * Every user, richest first; equal balances by matches won, most first; still equal, in list order.
@@ -25,9 +18,7 @@ const count = (value: unknown): number => asNumber(value) ?? 0;
  */
 export function rankPlayers<T extends LeaderboardUser>(users: readonly T[]): T[] {
   // The sort is stable, so the list order settles what balance and wins leave equal.
-  return [...users].sort(
-    (a, b) => count(b.balance) - count(a.balance) || count(b.matchesWon) - count(a.matchesWon),
-  );
+  return [...users].sort((a, b) => balanceOf(b) - balanceOf(a) || (b.matchesWon ?? 0) - (a.matchesWon ?? 0));
 }
 
 /** The number of places shown, from the configuration's `leaderboardLimit`; missing or 0 means 20. */
@@ -44,7 +35,7 @@ export interface PlaceView {
   avatar: string;
   /** What the picture is drawn from on the device when it cannot load (or the build draws locally). */
   seed: string;
-  /** "{balance} TK", the balance as stored. */
+  /** "{balance} TK", the balance as it is, fractions kept. */
   amount: string;
   key: string;
 }
@@ -61,14 +52,13 @@ const PODIUM_SEEDS = ["gold", "silver", "bronze"] as const;
 
 function placeView(user: LeaderboardUser, place: number, seed: string, base?: string): PlaceView {
   const stored = asText(user.avatarUrl);
-  const amount = asText(user.balance) || "0";
   return {
     place,
     name: asText(user.name) || asText(user.username),
     handle: `@${asText(user.username) || "user"}`,
     avatar: stored || defaultAvatarUrl(seed, base),
     seed,
-    amount: `${amount} TK`,
+    amount: `${balanceOf(user)} TK`,
     key: asText(user.id) || asText(user.uid) || `place-${place}`,
   };
 }

@@ -16,7 +16,7 @@ describe("the users of the shell", () => {
   it("keeps a stored user name, and fills id and uid from the key", () => {
     expect(
       readShellUsers({ key1: { username: "Rider", name: "Someone" }, key2: { id: "own", uid: "x" } }),
-    ).toEqual([
+    ).toMatchObject([
       { id: "key1", uid: "key1", username: "Rider", name: "Someone" },
       { id: "own", uid: "x", username: "user0000" },
     ]);

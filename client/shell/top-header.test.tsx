@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { readUser } from "../../shared/user";
 import { TopHeader } from "./top-header";
 
 afterEach(cleanup);
@@ -7,7 +8,8 @@ afterEach(cleanup);
 describe("TopHeader", () => {
   it.each([
     [{ balance: 149.6 }, "৳150 TK"],
-    [{ balance: "99.5" }, "৳100 TK"],
+    // A balance stored as text reaches the header as the number its reader makes of it.
+    [readUser({ balance: "99.5" }, "u1"), "৳100 TK"],
     [{}, "৳0 TK"],
   ])("shows the balance of %j as %s and opens the wallet on a tap", (user, text) => {
     const onOpenWallet = vi.fn();

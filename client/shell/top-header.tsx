@@ -1,10 +1,8 @@
 import { Gift, Wallet } from "lucide-react";
-import { asNumber } from "../../shared/read";
+import { balanceOf, type User } from "../../shared/user";
 
 /** The fields of the signed-in user that the header reads. */
-export interface TopHeaderUser {
-  balance?: unknown;
-}
+export type TopHeaderUser = Pick<User, "balance">;
 
 export interface TopHeaderProps {
   user: TopHeaderUser | null | undefined;
@@ -21,7 +19,7 @@ export interface TopHeaderProps {
 
 /** "৳150 TK": the balance rounded to whole taka, 0 when the record has none. */
 export function balanceChipText(user: TopHeaderUser | null | undefined): string {
-  return `৳${Math.round(asNumber(user?.balance) ?? 0)} TK`;
+  return `৳${Math.round(balanceOf(user))} TK`;
 }
 
 /** The sticky bar above every tab: the app's name, the wallet balance and the bonus shortcut. */

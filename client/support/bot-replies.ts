@@ -1,6 +1,6 @@
 import { roundCents } from "../../shared/money.ts";
 import { asNumber, asText, collectionEntries, isRecord } from "../../shared/read.ts";
-import type { User } from "../../shared/user.ts";
+import { balanceOf, type User } from "../../shared/user.ts";
 import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
 import { type DepositRequest, requestState, type WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import { contentToText } from "../store/content-to-text.ts";
@@ -208,7 +208,6 @@ export function quickQuestions(config: SupportConfig, faqs: readonly FaqItem[]):
 }
 
 const RULE = "━".repeat(16);
-const wholeTaka = (value: unknown) => Math.round(asNumber(value, 0));
 const orNA = (value: unknown) => asText(value) || "N/A";
 const sum = (amounts: number[]) => roundCents(amounts.reduce((total, amount) => total + amount, 0));
 
@@ -236,12 +235,12 @@ export function accountDetailsReport({ user, deposits, withdrawals }: ReportData
     `🆔 ইউজারনেম: @${orNA(user.username)}`,
     `📱 ফোন নম্বর: ${orNA(user.phone)}`,
     `📧 ইমেইল: ${orNA(user.email)}`,
-    `💰 বর্তমান ব্যালেন্স: ৳ ${wholeTaka(user.balance)} TK`,
+    `💰 বর্তমান ব্যালেন্স: ৳ ${Math.round(balanceOf(user))} TK`,
     `📥 মোট ডিপোজিট: ৳ ${approvedTotal(own(deposits, user))} TK`,
     `📤 মোট উইথড্র: ৳ ${approvedTotal(own(withdrawals, user))} TK`,
-    `🎮 মোট ম্যাচ খেলেছেন: ${asNumber(user.matchesJoined, 0)} টি`,
-    `🏆 মোট জয়ী হয়েছেন: ${asNumber(user.matchesWon, 0)} টি`,
-    `💀 মোট কিল: ${asNumber(user.totalKills, 0)} টি`,
+    `🎮 মোট ম্যাচ খেলেছেন: ${user.matchesJoined ?? 0} টি`,
+    `🏆 মোট জয়ী হয়েছেন: ${user.matchesWon ?? 0} টি`,
+    `💀 মোট কিল: ${user.totalKills ?? 0} টি`,
     RULE,
     "আপনার প্রোফাইল সম্পূর্ণ নিরাপদ। কোনো সাহায্যের জন্য আমাদের সাপোর্ট টিমের সাথে যোগাযোগ করুন।",
   ].join("\n");
@@ -255,7 +254,7 @@ export function accountSummaryReport({ user, deposits, withdrawals, transactions
         .map((entry) => entry.amount),
     ),
   );
-  const earned = asNumber(user.totalEarned, 0);
+  const earned = user.totalEarned ?? 0;
   const won =
     earned !== 0
       ? earned
@@ -268,7 +267,7 @@ export function accountSummaryReport({ user, deposits, withdrawals, transactions
     "📊 **অ্যাকাউন্টের সম্পূর্ণ হিসাব**:",
     `👤 নাম: ${asText(user.name)}`,
     `🆔 ইউজারনেম: @${orNA(user.username)}`,
-    `💰 ব্যালেন্স: ৳ ${wholeTaka(user.balance)} TK`,
+    `💰 ব্যালেন্স: ৳ ${Math.round(balanceOf(user))} TK`,
     `📥 মোট ডিপোজিট: ৳ ${approvedTotal(own(deposits, user))} TK`,
     `📤 মোট উইথড্র: ৳ ${approvedTotal(own(withdrawals, user))} TK`,
     `🎮 ম্যাচ ফি পেড: ৳ ${fees} TK`,
@@ -281,7 +280,7 @@ export function currentStatusReport({ user, deposits, withdrawals }: ReportData)
     own(requests, user).filter((request) => request.status.trim().toLowerCase() === "pending").length;
   return [
     "🔔 **বর্তমান তথ্য**:",
-    `💰 বর্তমান ব্যালেন্স: ৳ ${wholeTaka(user.balance)} TK`,
+    `💰 বর্তমান ব্যালেন্স: ৳ ${Math.round(balanceOf(user))} TK`,
     `⏳ পেন্ডিং ডিপোজিট: ${pending(deposits)} টি`,
     `⏳ পেন্ডিং উইথড্র: ${pending(withdrawals)} টি`,
     `📱 আপনার নম্বর: ${asText(user.phone) || asText(user.email)}`,
@@ -323,7 +322,7 @@ export function contactButtons(config: SupportConfig): ContactButton[] {
 
 /** Whole days still to wait before the next user-name change (rounded up); 0 when a change is allowed. */
 export function usernameWaitDays(user: User, now: number): number {
-  const last = asNumber(user.usernameLastChangedAt, 0);
+  const last = user.usernameLastChangedAt ?? 0;
   const elapsed = now - last;
   if (elapsed >= USERNAME_WINDOW_MS) return 0;
   return Math.ceil((USERNAME_WINDOW_MS - elapsed) / DAY_MS);

@@ -2,6 +2,7 @@ import { ArrowLeft } from "lucide-react";
 import { motion } from "motion/react";
 import { useEffect, useState } from "react";
 import type { User } from "../../shared/user.ts";
+import { balanceOf } from "../../shared/user.ts";
 import type { Transaction } from "../../shared/wallet/ledger.ts";
 import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import type { SupportConfig } from "../store/support-config.ts";
@@ -11,7 +12,6 @@ import { DepositTab } from "./deposit-tab.tsx";
 import { enabledMethods, type PaymentSources } from "./payment-config.ts";
 import { usePaymentSources } from "./use-payment-sources.ts";
 import { WalletHistoryList } from "./wallet-history-list.tsx";
-import { balanceOf } from "./wallet-operation.ts";
 import { WithdrawTab } from "./withdraw-tab.tsx";
 import type { WithdrawalInput } from "./withdrawal.ts";
 

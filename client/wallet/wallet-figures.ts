@@ -1,8 +1,8 @@
 import { asText } from "../../shared/read.ts";
 import type { User } from "../../shared/user.ts";
+import { balanceOf } from "../../shared/user.ts";
 import { isPrize, type Transaction } from "../../shared/wallet/ledger.ts";
 import { requestState, type WithdrawalRequest } from "../../shared/wallet/requests.ts";
-import { balanceOf } from "./wallet-operation.ts";
 
 export interface WalletFigures {
   /** All three in whole taka. */

@@ -1,8 +1,8 @@
 import { roundCents } from "../../shared/money.ts";
-import { asNumber, asRecord } from "../../shared/read.ts";
+import { asNumber } from "../../shared/read.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
-import { readUser, type User } from "../../shared/user.ts";
+import { readUser, readUserUnder, type UserView } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 
@@ -17,8 +17,8 @@ export function appWalletDeps(): WalletDeps {
 }
 
 /** The user's record as the mirror holds it now, or undefined. */
-export function mirrorUser(deps: WalletDeps, userId: string): User | undefined {
-  return readUser(asRecord(deps.store.getMirror().users)[userId], userId);
+export function mirrorUser(deps: WalletDeps, userId: string): UserView | undefined {
+  return readUserUnder(deps.store.getMirror().users, userId);
 }
 
 /**
@@ -30,14 +30,14 @@ export function mirrorUser(deps: WalletDeps, userId: string): User | undefined {
 export async function sendRequest(
   deps: WalletDeps,
   firstTime: number,
-  build: (at: number, user: User) => Record<string, unknown>,
-  user: User,
-  recheck: (fresh: User | undefined) => void,
+  build: (at: number, user: UserView) => Record<string, unknown>,
+  user: UserView,
+  recheck: (fresh: UserView | undefined) => void,
   failed: string,
 ): Promise<number> {
   const first = await deps.store.applyBatch(build(firstTime, user));
   if (first.ok) return firstTime;
-  let fresh: User | undefined;
+  let fresh: UserView | undefined;
   try {
     fresh = readUser(await deps.store.readOnce(userPath(user.id)), user.id);
   } catch {
@@ -48,11 +48,6 @@ export async function sendRequest(
   const second = await deps.store.applyBatch(build(at, fresh ?? user));
   if (!second.ok) refuse(failed);
   return at;
-}
-
-/** A stored balance as a number (missing or unreadable: 0). */
-export function balanceOf(user: Pick<User, "balance"> | null | undefined): number {
-  return asNumber(user?.balance, 0);
 }
 
 /** The number an amount field holds: blank is 0, anything that is no plain number is NaN. */

@@ -1,10 +1,11 @@
 import { CircleCheck } from "lucide-react";
 import { useState } from "react";
+import { balanceOf } from "../../shared/user.ts";
 import { resolveLimits, resolveMethod, todayUsage } from "./payment-config.ts";
 import { RequestForm, type RequestTabProps } from "./request-form.tsx";
 import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";
-import { balanceOf, capLeft, fieldAmount } from "./wallet-operation.ts";
+import { capLeft, fieldAmount } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 import { createWithdrawal, type WithdrawalInput, withdrawalFormRefusal } from "./withdrawal.ts";
 

@@ -2,7 +2,7 @@ import { transactionId, withdrawalId } from "../../shared/keys.ts";
 import { addAmount, roundCents } from "../../shared/money.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { lastWithdrawalPath, transactionPath, userPath, withdrawalPath } from "../../shared/tree-paths.ts";
-import type { User } from "../../shared/user.ts";
+import type { UserView } from "../../shared/user.ts";
 import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
 import type { WithdrawalRequest } from "../../shared/wallet/requests.ts";
 import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
@@ -12,7 +12,7 @@ import {
   pendingRequestFields,
   REQUEST_FIELD_MAX,
 } from "./payment-request.ts";
-import { appWalletDeps, balanceOf, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
+import { appWalletDeps, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** The smallest withdrawal whatever the configuration says. */
@@ -71,11 +71,10 @@ export async function createWithdrawal(
   const { amount } = input;
   if (!(amount > 0)) refuse(WALLET_TEXTS.invalidAmount);
   if (amount < WITHDRAWAL_FLOOR) refuse(WALLET_TEXTS.withdrawalFloor);
-  const balance = balanceOf(user);
-  if (balance < amount) refuse(WALLET_TEXTS.operationBalance(balance));
+  if (user.balance < amount) refuse(WALLET_TEXTS.operationBalance(user.balance));
   if (input.accountNumber.trim() === "") refuse(WALLET_TEXTS.accountMissing);
 
-  const build = (now: number, holder: User) => {
+  const build = (now: number, holder: UserView) => {
     const request: WithdrawalRequest = {
       ...pendingRequestFields(withdrawalId(now), holder, input.method, now),
       accountNumber: input.accountNumber.trim(),
@@ -87,7 +86,7 @@ export async function createWithdrawal(
       type: LEDGER_TYPE.withdrawal,
       amount: -amount,
       description: `Withdrawal Request (${input.method} - ${input.accountNumber})`,
-      balanceAfter: roundCents(balanceOf(holder) - amount),
+      balanceAfter: roundCents(holder.balance - amount),
       timestamp: now,
     };
     built = request;
@@ -106,7 +105,7 @@ export async function createWithdrawal(
     user,
     (fresh) => {
       if (!fresh) refuse(WALLET_TEXTS.userMissing);
-      if (balanceOf(fresh) < amount) refuse(WALLET_TEXTS.operationBalance(balanceOf(fresh)));
+      if (fresh.balance < amount) refuse(WALLET_TEXTS.operationBalance(fresh.balance));
     },
     WALLET_TEXTS.withdrawalFailed,
   );

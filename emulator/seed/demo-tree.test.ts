@@ -1,10 +1,10 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { readAnnouncements, tickerText } from "../../client/catalogue/announcement";
 import { belongsToCategory } from "../../client/catalogue/category";
 import { normalizeGameType } from "../../client/catalogue/game-type";
 import { isEfootballOrConsole } from "../../client/catalogue/match-texts";
-import { tickerText } from "../../client/catalogue/play-tab-logic";
 import { resolveWelcomeNotice } from "../../client/shell/welcome-notice-rules";
 import { parseStartText } from "../../client/store/dhaka-time";
 import { buildDemoTree, DEMO_PICTURE_BASE, dhakaDisplayTime } from "./demo-tree";
@@ -132,8 +132,10 @@ describe("buildDemoTree", () => {
     expect(resolveWelcomeNotice(tree.welcomePopup, null, tree.supportConfig)?.description).toContain(
       "ফ্রি ম্যাচে",
     );
-    const announcements = Object.values(tree.announcements).map((entry) => ({ ...entry }));
-    expect(tickerText(announcements, tree.supportConfig.announcementTicker)).toBe(announcements.at(-1)?.text);
+    const announcements = readAnnouncements(tree.announcements);
+    expect(tickerText(announcements, tree.supportConfig.announcementTicker)).toBe(
+      Object.values(tree.announcements).at(-1)?.text,
+    );
     for (const field of ["whatsapp", "telegramLink", "messenger", "phone"] as const) {
       expect(tree.supportConfig[field], field).not.toBe("");
     }

@@ -1,4 +1,12 @@
-import { asNumber, asText, collectionEntries, isPresent, isRecord, type JsonMap } from "../read.ts";
+import {
+  asNumber,
+  asText,
+  collectionEntries,
+  isPresent,
+  isRecord,
+  type JsonMap,
+  readCollection,
+} from "../read.ts";
 import type { User } from "../user.ts";
 
 /**
@@ -71,12 +79,7 @@ export function readBonus(value: unknown, key: string): Bonus | undefined {
 
 /** Every offer of the `bonuses` branch, in stored order. */
 export function readBonuses(value: unknown): Bonus[] {
-  const bonuses: Bonus[] = [];
-  for (const [key, entry] of collectionEntries(value)) {
-    const bonus = readBonus(entry, key);
-    if (bonus) bonuses.push(bonus);
-  }
-  return bonuses;
+  return readCollection(value, readBonus);
 }
 
 /** The offer of the branch stored under `key`, if any. */

@@ -10,7 +10,7 @@ import {
 import { addAmount, roundCents } from "../money.ts";
 import { asNumber, asText, readRecords } from "../read.ts";
 import { userPath } from "../tree-paths.ts";
-import type { User } from "../user.ts";
+import { balanceOf, type User } from "../user.ts";
 import type { Bonus } from "./bonus.ts";
 import { bonusGrantWrites } from "./bonus-grant.ts";
 import { bonusEligibility, type EligibilityData, normalizePromoCode } from "./eligibility.ts";
@@ -108,7 +108,7 @@ export function claimCreditWrites(
       claimId: grantId,
       entryId: bonusTransactionId(at),
       entryDescription: `🎁 Bonus: ${bonus.title}`,
-      balanceAfter: roundCents(asNumber(user.balance, 0) + reward),
+      balanceAfter: roundCents(balanceOf(user) + reward),
       notificationId: notificationId(at),
       notificationTitle: "🎉 Bonus Received!",
       notificationBody: `You received ৳${reward} from: ${bonus.title}`,
@@ -152,7 +152,7 @@ export function signupCreditWrites(user: User, bonus: SignupBonus, at: number): 
       claimId: signupClaimId(at),
       entryId: signupTransactionId(at),
       entryDescription: `🎁 Sign-up Bonus: ${bonus.title || "Welcome Bonus"}`,
-      balanceAfter: roundCents(asNumber(user.balance, 0) + bonus.amount),
+      balanceAfter: roundCents(balanceOf(user) + bonus.amount),
       notificationId: signupNotificationId(at),
       notificationTitle: "🎉 Welcome Bonus Received!",
       notificationBody: `You received ৳${bonus.amount} welcome bonus for registering with Deroridi!`,

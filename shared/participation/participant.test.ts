@@ -55,7 +55,38 @@ describe("participant records", () => {
     expect(participantName({ id: "a", player1Name: "IGN", userName: "U" })).toBe("IGN");
     expect(participantName({ id: "a", playerName: "P", player1Name: "IGN" })).toBe("P");
     expect(participantSlot({ id: "a", slot: 3 })).toBe(3);
-    expect(participantSlot({ id: "a", slotNumber: "7", slot: 3 } as never)).toBe(7);
     expect(participantSlot({ id: "a" })).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["numbers as they are", { slot: 3, kills: 0 }, { slot: 3, kills: 0 }],
+    [
+      "numeric text as its number",
+      { slotNumber: " 7 ", wonAmount: "12.5" },
+      { slotNumber: 7, wonAmount: 12.5 },
+    ],
+    [
+      "junk numbers left out",
+      { slot: "7th", kills: null, position: {} },
+      { slot: undefined, kills: undefined, position: undefined },
+    ],
+    [
+      "a number in a text field as its text",
+      { playerPhone: 1711000000, userId: "u1" },
+      { playerPhone: "1711000000", userId: "u1" },
+    ],
+    [
+      "other kinds in text fields and isGuest left out",
+      { playerName: ["x"], isGuest: "true" },
+      { playerName: undefined, isGuest: undefined },
+    ],
+    ["fields it does not know as stored", { goals: "3" }, { goals: "3" }],
+  ])("reads %s", (_case, stored, expected) => {
+    const [record] = readTournamentParticipants({ p1: stored });
+    for (const [field, value] of Object.entries(expected)) {
+      if (value === undefined) expect(record).not.toHaveProperty(field);
+      else expect(record?.[field]).toBe(value);
+    }
+    expect(record?.id).toBe("p1");
   });
 });

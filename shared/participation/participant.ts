@@ -1,10 +1,11 @@
-import { asNumber, asText, compareKeys, isRecord } from "../read.ts";
+import { asText, compareKeys, isRecord, type JsonMap, typeFields } from "../read.ts";
 
 /**
  * One joined player of a tournament, at `participants/{tournamentId}/{participantId}`. A join writes one
  * record per named player: the account holder's carries the user's identity, each teammate's is a guest
  * record tied to the holder by `addedByUid`. Records come from the administrators' tools too, so every
- * field but `id` may be missing or of another kind; read them through the accessors below.
+ * field but `id` may be missing; the reader leaves out a field stored as another kind than declared
+ * (a number stored as text is read as the number, a number in a text field as its text).
  */
 export interface Participant {
   id: string;
@@ -47,10 +48,43 @@ export const GUEST_USER_PREFIX = "guest_";
 /** `userName` and `playerName` of a teammate's record. */
 export const GUEST_PLAYER_NAME = "Guest Player";
 
-/** One record from a stored value under `key`; undefined when the value is not a record. */
+const PARTICIPANT_TEXTS = [
+  "tournamentId",
+  "userId",
+  "uid",
+  "addedByUid",
+  "userName",
+  "playerName",
+  "playerIgn",
+  "player1Name",
+  "playerPhone",
+  "userPhone",
+  "entryType",
+  "inGameName",
+] as const;
+const PARTICIPANT_NUMBERS = [
+  "slot",
+  "slotNumber",
+  "entryFeePaid",
+  "joinedAt",
+  "kills",
+  "position",
+  "wonAmount",
+] as const;
+
+/**
+ * One record from a stored value under `key`, fields it does not know kept as stored; undefined when
+ * the value is not a record.
+ */
 export function readParticipant(value: unknown, key: string): Participant | undefined {
   if (!isRecord(value)) return undefined;
-  return { ...value, id: asText(value.id) || key } as Participant;
+  const record: JsonMap = { ...value, id: asText(value.id) || key };
+  typeFields(record, value, {
+    texts: PARTICIPANT_TEXTS,
+    numbers: PARTICIPANT_NUMBERS,
+    booleans: ["isGuest"],
+  });
+  return record as Participant;
 }
 
 /**
@@ -117,15 +151,15 @@ export function isPartyParticipant(record: Participant, owner: ParticipantOwner 
 
 /** Whether the record is a teammate's (a guest `userId`). */
 export function isGuestParticipant(record: Participant): boolean {
-  return record.isGuest === true || asText(record.userId).startsWith(GUEST_USER_PREFIX);
+  return record.isGuest === true || (record.userId ?? "").startsWith(GUEST_USER_PREFIX);
 }
 
 /** The name shown for a record: `playerName`, else `player1Name`, else `userName`. */
 export function participantName(record: Participant): string {
-  return asText(record.playerName) || asText(record.player1Name) || asText(record.userName);
+  return record.playerName || record.player1Name || record.userName || "";
 }
 
-/** The record's slot: `slotNumber`, else `slot`, as a number; undefined when neither is one. */
+/** The record's slot: `slotNumber`, else `slot`; undefined when neither is stored as a number. */
 export function participantSlot(record: Participant): number | undefined {
-  return asNumber(record.slotNumber) ?? asNumber(record.slot);
+  return record.slotNumber ?? record.slot;
 }

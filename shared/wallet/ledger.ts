@@ -1,4 +1,4 @@
-import { asNumber, asText, collectionEntries, isRecord } from "../read.ts";
+import { asNumber, asText, collectionEntries, isRecord, readCollection } from "../read.ts";
 import type { User } from "../user.ts";
 
 /** Kinds of ledger entry. The operators' tools may write others; every list that shows all entries shows them. */
@@ -61,12 +61,7 @@ export function readTransaction(value: unknown, key: string): Transaction | unde
 
 /** The entries of one user's ledger node (a map or a list), in stored order. */
 export function readTransactions(value: unknown): Transaction[] {
-  const entries: Transaction[] = [];
-  for (const [key, raw] of collectionEntries(value)) {
-    const entry = readTransaction(raw, key);
-    if (entry) entries.push(entry);
-  }
-  return entries;
+  return readCollection(value, readTransaction);
 }
 
 /** The ids a user's records may name it by: its `id` and its `uid` (they normally agree). */

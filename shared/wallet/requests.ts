@@ -1,4 +1,4 @@
-import { asNumber, asText, collectionEntries, isRecord } from "../read.ts";
+import { asNumber, asText, isRecord, readCollection } from "../read.ts";
 import type { User } from "../user.ts";
 import { userIds } from "./ledger.ts";
 
@@ -79,23 +79,14 @@ export function readWithdrawalRequest(value: unknown, key: string): WithdrawalRe
   return { ...readRequestFields(value, key), accountNumber: asText(value.accountNumber) };
 }
 
-function readAll<T>(value: unknown, read: (entry: unknown, key: string) => T | undefined): T[] {
-  const records: T[] = [];
-  for (const [key, entry] of collectionEntries(value)) {
-    const record = read(entry, key);
-    if (record !== undefined) records.push(record);
-  }
-  return records;
-}
-
 /** The deposit requests of a stored `deposits` branch (a map or a list, or records already listed), in stored order. */
 export function readDepositRequests(value: unknown): DepositRequest[] {
-  return readAll(value, readDepositRequest);
+  return readCollection(value, readDepositRequest);
 }
 
 /** The withdrawal requests of a stored `withdrawals` branch (a map or a list), in stored order. */
 export function readWithdrawalRequests(value: unknown): WithdrawalRequest[] {
-  return readAll(value, readWithdrawalRequest);
+  return readCollection(value, readWithdrawalRequest);
 }
 
 /** The state of a request from its stored status, lower-cased; any unknown value is pending. */
