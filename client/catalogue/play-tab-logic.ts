@@ -1,4 +1,11 @@
-import { asText, firstText, isRecord } from "../../shared/read.ts";
+import {
+  isOwnParticipant,
+  isPartyParticipant,
+  type Participant,
+  type ParticipantOwner,
+  participantsOfTournament,
+} from "../../shared/participation/participant.ts";
+import { asText, firstText } from "../../shared/read.ts";
 import { storedStartText } from "../store/dhaka-time.ts";
 import { belongsToCategory, type Category } from "./category.ts";
 import { type GameType, normalizeGameType } from "./game-type.ts";
@@ -12,18 +19,10 @@ export const PREFERRED_GAME = "FREE FIRE";
 export const FALLBACK_START_LINE = "21-08-2026 at 09:00 PM";
 
 /** The fields of the signed-in user that decide whether a match was joined. */
-export interface PlayUser {
-  id?: unknown;
-  uid?: unknown;
-}
+export type PlayUser = ParticipantOwner;
 
 /** One joined player of a tournament, as far as the Play tab reads it. */
-export interface ParticipantEntry {
-  userId?: unknown;
-  uid?: unknown;
-  addedByUid?: unknown;
-  [field: string]: unknown;
-}
+export type ParticipantEntry = Participant;
 
 /** Tournament id → participant id → participant, as the shell hands the `participants` branch over. */
 export type ParticipantsByTournament = Readonly<Record<string, unknown>>;
@@ -82,24 +81,12 @@ export function matchListTitle(category: Category): string {
   return name.includes("MATCH") ? name : `${name} MATCHES`;
 }
 
-/** The joined players of a tournament: the entries of its participant map (a map or a list). */
+/** The joined players of a tournament, from the `participants` branch (a map or a list). */
 export function participantEntries(
   participants: ParticipantsByTournament,
   tournamentId: string,
 ): ParticipantEntry[] {
-  const branch = Object.hasOwn(participants, tournamentId) ? participants[tournamentId] : undefined;
-  const values = Array.isArray(branch) ? branch : isRecord(branch) ? Object.values(branch) : [];
-  return values.filter((entry): entry is ParticipantEntry => isRecord(entry));
-}
-
-// Empty values never match: teammates' entries carry an empty `uid`, and a record read from device
-// storage may lack `uid`, which would otherwise match every entry without one.
-const same = (a: unknown, b: string): boolean => b !== "" && asText(a) === b;
-
-function ownIds(user: PlayUser): { id: string; uid: string } {
-  const id = asText(user.id);
-  // Joining writes `uid` and `addedByUid` as the user's `uid`, else the `id`; read them the same way.
-  return { id, uid: asText(user.uid) || id };
+  return participantsOfTournament(participants, tournamentId);
 }
 
 /**
@@ -107,11 +94,7 @@ function ownIds(user: PlayUser): { id: string; uid: string } {
  * that the user added (`addedByUid`).
  */
 export function hasJoined(entries: readonly ParticipantEntry[], user: PlayUser | null | undefined): boolean {
-  if (!user) return false;
-  const { id, uid } = ownIds(user);
-  return entries.some(
-    (entry) => same(entry.userId, id) || same(entry.uid, uid) || same(entry.addedByUid, uid),
-  );
+  return entries.some((entry) => isPartyParticipant(entry, user));
 }
 
 /** Whether the user has an entry of their own (`userId` or `uid`), as the room details are told. */
@@ -119,9 +102,7 @@ export function hasOwnEntry(
   entries: readonly ParticipantEntry[],
   user: PlayUser | null | undefined,
 ): boolean {
-  if (!user) return false;
-  const { id, uid } = ownIds(user);
-  return entries.some((entry) => same(entry.userId, id) || same(entry.uid, uid));
+  return entries.some((entry) => isOwnParticipant(entry, user));
 }
 
 export interface FillLevel {
