@@ -506,29 +506,7 @@ export function formatBreach(breach: Breach): string {
  * Breaches in other engineers' folders that their changes under way remove. Each entry goes as soon
  * as its import does; the check names the entries that no longer occur.
  */
-export const ALLOWED: readonly AllowedBreach[] = [
-  // client/: record modules under rework.
-  {
-    rule: "file-circle",
-    from: "client/catalogue/category.ts",
-    to: "client/catalogue/tournament.ts",
-    reason: "the category and tournament records read each other; their shared piece is moving",
-  },
-  // client/ui/ and the shell: the screens' data flow is being reworked.
-  {
-    rule: "ui-layer",
-    from: "client/ui/avatar-image.tsx",
-    to: "client/accounts/avatar.ts",
-    reason:
-      "the avatar picture takes the avatar address from accounts/; the screens' inputs are being reworked",
-  },
-  {
-    rule: "folder-circle",
-    from: "client/ui",
-    to: "client/accounts",
-    reason: "the same import as the ui-layer entry above",
-  },
-];
+export const ALLOWED: readonly AllowedBreach[] = [];
 
 function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), "..");

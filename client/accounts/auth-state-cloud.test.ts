@@ -3,10 +3,10 @@ import type { RunningEmulator } from "../../emulator/index.ts";
 import { readUser, type User } from "../../shared/user.ts";
 import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
+import { AVATAR_BASE_URL } from "../ui/avatar.ts";
 import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user.ts";
 import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth.ts";
 import { registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
-import { AVATAR_BASE_URL } from "./avatar.ts";
 import type { AccountInfo } from "./user.ts";
 
 const ADMIN = "boss@example.com";

@@ -1,7 +1,7 @@
 import { asText } from "../../shared/read.ts";
 import type { User, UserView } from "../../shared/user.ts";
+import { defaultAvatarUrl } from "../ui/avatar.ts";
 import { roleForEmail } from "./admin.ts";
-import { defaultAvatarUrl } from "./avatar.ts";
 
 export { userPath } from "../../shared/tree-paths.ts";
 // The record type and its path are shared with the server; the accounts code takes them from here.

@@ -65,7 +65,7 @@ export function MatchCard({
     <article className="overflow-hidden rounded-2xl bg-white shadow-md shadow-slate-900/5 ring-1 ring-slate-200/70">
       <div className="flex gap-3 p-4 pb-3">
         <SafeImage
-          src={tournamentImage(tournament, category)}
+          src={tournamentImage(tournament, category?.imageUrl)}
           alt={title}
           className="size-[72px] shrink-0 rounded-xl"
           fallback={

@@ -82,10 +82,8 @@ describe("tournament fields", () => {
   });
 
   it("takes the picture from the tournament, else the category", () => {
-    expect(tournamentImage(at({ bannerImage: "/b.png" }), { id: "c", imageUrl: "/c.png" })).toBe("/b.png");
-    expect(tournamentImage(at({ image: "", bannerImage: "" }), { id: "c", imageUrl: "/c.png" })).toBe(
-      "/c.png",
-    );
+    expect(tournamentImage(at({ bannerImage: "/b.png" }), "/c.png")).toBe("/b.png");
+    expect(tournamentImage(at({ image: "", bannerImage: "" }), "/c.png")).toBe("/c.png");
     expect(tournamentImage(at({}))).toBe("");
   });
 

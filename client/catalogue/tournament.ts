@@ -6,7 +6,6 @@ import {
   readCollection,
   typeFields,
 } from "../../shared/read.ts";
-import type { Category } from "./category.ts";
 
 /** A number as the administrators' tools store it: a number or a text of digits. */
 export type StoredNumber = number | string;
@@ -155,8 +154,8 @@ export function tournamentPlacePrizes(tournament: Tournament): [number, number, 
 }
 
 /** Card picture: `image`, else `bannerImage`, else the category's picture; the empty text when none. */
-export function tournamentImage(tournament: Tournament, category?: Category): string {
-  return firstPresentText(tournament.image, tournament.bannerImage, category?.imageUrl);
+export function tournamentImage(tournament: Tournament, categoryImage?: unknown): string {
+  return firstPresentText(tournament.image, tournament.bannerImage, categoryImage);
 }
 
 export interface RoomCredentials {

@@ -1,6 +1,6 @@
 import { asNumber, asText } from "../../shared/read.ts";
 import { balanceOf, type User } from "../../shared/user.ts";
-import { defaultAvatarUrl } from "../accounts/avatar.ts";
+import { defaultAvatarUrl } from "../ui/avatar.ts";
 
 /** The fields of a user that the leaderboard reads. */
 export type LeaderboardUser = Partial<

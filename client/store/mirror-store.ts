@@ -3,6 +3,7 @@ import { Refusal } from "../../shared/refusal";
 import { createConnectionGate } from "./connection-gate";
 import { readPlan } from "./feed";
 import { createSliceMemory } from "./feed-slices";
+import { createListeners } from "./listeners";
 import {
   defaultMirror,
   MIRROR_BRANCHES,
@@ -48,7 +49,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
   let mirror = defaultMirror();
   let changes = 0;
   let rootSyncStarted = false;
-  const listeners: (() => void)[] = [];
+  const listeners = createListeners<() => void>();
   // Whom the feed serves: undefined until known.
   let identity: string | null | undefined;
   // The saved mirror keeps the player's own records first when it must drop some to fit its budget.
@@ -154,13 +155,13 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       // The change stays in memory; the screens must still follow it, so the listeners run regardless.
       log(CACHE_PERSISTENCE_ERROR, error);
     }
-    for (const listener of [...listeners]) {
+    listeners.notify((listener) => {
       try {
         listener();
       } catch (error) {
         log(CACHE_PERSISTENCE_ERROR, error);
       }
-    }
+    });
     for (const watcher of [...watchers]) watcher();
   };
 
@@ -251,16 +252,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
       change((draft) => draft.set(segments, copy));
     },
 
-    addMirrorListener(listener) {
-      listeners.push(listener);
-      let removed = false;
-      return () => {
-        if (removed) return;
-        removed = true;
-        const index = listeners.indexOf(listener);
-        if (index >= 0) listeners.splice(index, 1);
-      };
-    },
+    addMirrorListener: (listener) => listeners.add(listener),
 
     startRootSync(uid) {
       if (rootSyncStarted) return;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { avatarSource, DRAWS_AVATARS_LOCALLY } from "../accounts/avatar.ts";
+import { avatarSource, DRAWS_AVATARS_LOCALLY } from "./avatar.ts";
 
 export interface AvatarImageProps {
   /** The stored `avatarUrl`; empty or missing means the avatar service's picture of `seed`. */
