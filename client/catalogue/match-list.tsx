@@ -1,5 +1,6 @@
 import { ArrowLeft, RefreshCw, SearchX } from "lucide-react";
 import { IconButton } from "../ui/icon-button.tsx";
+import { PagedList } from "../ui/paged-list.tsx";
 import { Skeleton } from "../ui/skeleton.tsx";
 import type { Category } from "./category.ts";
 import { MatchCard } from "./match-card.tsx";
@@ -75,8 +76,8 @@ export function MatchList({
       </div>
 
       {tournaments.length > 0 ? (
-        <div className="flex flex-col gap-4">
-          {tournaments.map((tournament) => (
+        <PagedList items={tournaments} as="div" className="flex flex-col gap-4">
+          {(tournament) => (
             <MatchCard
               key={tournament.id}
               tournament={tournament}
@@ -89,8 +90,8 @@ export function MatchList({
               onOpenRoomDetails={onOpenRoomDetails}
               onOpenPrizeDetails={onOpenPrizeDetails}
             />
-          ))}
-        </div>
+          )}
+        </PagedList>
       ) : loading ? (
         <div aria-busy="true" className="flex flex-col gap-4">
           <CardSkeleton />

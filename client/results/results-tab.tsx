@@ -5,6 +5,7 @@ import { readTournaments } from "../catalogue/tournament.ts";
 import { fromBranch } from "../store/branch-selector.ts";
 import type { Mirror } from "../store/mirror.ts";
 import { useMirror, useMirrorArrived } from "../store/use-mirror.ts";
+import { PagedList } from "../ui/paged-list.tsx";
 import { CardListSkeleton } from "../ui/skeleton.tsx";
 import { ResultCard } from "./result-card.tsx";
 import { buildResultsList } from "./results-list.ts";
@@ -48,13 +49,13 @@ export function ResultsTab({ now }: ResultsTabProps) {
           </p>
         </div>
       ) : (
-        <ol className="flex flex-col gap-4">
-          {list.entries.map(({ key, result, tournament }) => (
+        <PagedList items={list.entries} className="flex flex-col gap-4">
+          {({ key, result, tournament }) => (
             <li key={key}>
               <ResultCard entry={result} tournament={tournament} now={list.at} />
             </li>
-          ))}
-        </ol>
+          )}
+        </PagedList>
       )}
     </section>
   );
