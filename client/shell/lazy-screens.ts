@@ -3,6 +3,7 @@ import { lazyNamed } from "./lazy-named";
 // Every screen that is not on the first view, each loaded the first time it is shown. The `import()`
 // calls stay literal here, so the bundler still gives each screen a chunk of its own.
 
+export const AuthPortal = lazyNamed(() => import("../accounts/auth-portal"), "AuthPortal");
 export const MyMatchesTab = lazyNamed(() => import("../participation/my-matches-tab"), "MyMatchesTab");
 export const ResultsTab = lazyNamed(() => import("../results/results-tab"), "ResultsTab");
 

@@ -2,7 +2,6 @@ import { type Dispatch, useCallback, useMemo } from "react";
 import { asText, isRecord } from "../../shared/read";
 import type { User } from "../../shared/user";
 import { usersRequests } from "../../shared/wallet/requests";
-import { AuthPortal } from "../accounts/auth-portal";
 import { storeCheckedUsername } from "../accounts/username-write";
 import { readSupportConfig } from "../store/config-views";
 import type { Mirror } from "../store/mirror";
@@ -10,7 +9,7 @@ import { useMirror, useWatchedValue } from "../store/use-mirror";
 import { OverlaySkeleton } from "../ui/skeleton";
 import { withMethodDetails } from "../wallet/payment-config";
 import type { WalletTab } from "../wallet/wallet-dialog";
-import { JoinDialog, SupportBot, WalletDialog, WelcomeNotice } from "./lazy-screens";
+import { AuthPortal, JoinDialog, SupportBot, WalletDialog, WelcomeNotice } from "./lazy-screens";
 import { OnDemand } from "./on-demand";
 import {
   selectDeposits,
@@ -138,13 +137,19 @@ export function ShellOverlays({ user, state, dispatch, showToast, appName, onSig
         <Wallet user={user} tab={state.wallet.tab} onClose={() => dispatch({ type: "close_wallet" })} />
       )}
       {state.portal.open && (
-        <AuthPortal
-          operations={auth}
-          initialView={state.portal.mode}
-          appName={appName || undefined}
-          onSuccess={onSignedIn}
+        <OnDemand
+          placement="overlay"
+          fallback={<OverlaySkeleton />}
           onClose={() => dispatch({ type: "close_portal" })}
-        />
+        >
+          <AuthPortal
+            operations={auth}
+            initialView={state.portal.mode}
+            appName={appName || undefined}
+            onSuccess={onSignedIn}
+            onClose={() => dispatch({ type: "close_portal" })}
+          />
+        </OnDemand>
       )}
       {!state.noticeDismissed && <Notice onClose={() => dispatch({ type: "dismiss_notice" })} />}
     </>
