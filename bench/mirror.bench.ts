@@ -76,6 +76,9 @@ for (const megabytes of [0.5, 2, 5]) {
   const deliver = feed.deliver;
   const store = createMirrorStore({ storage: createMemoryStorage(), database: feed.ops });
   store.startRootSync("bench-player");
+  // The first view's places, then (once they are in) every other place.
+  deliver(JSON.parse(text));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   deliver(JSON.parse(text));
   const mirrorSize = JSON.stringify(store.getMirror()).length;
 
@@ -85,6 +88,8 @@ for (const megabytes of [0.5, 2, 5]) {
   const deliverFresh = freshFeed.deliver;
   const fresh = createMirrorStore({ storage: createMemoryStorage(), database: freshFeed.ops });
   fresh.startRootSync("bench-player");
+  deliverFresh({});
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const freshTree = JSON.parse(text);
   const fullStart = performance.now();
   deliverFresh(freshTree);
