@@ -1,4 +1,4 @@
-import { buildSetting } from "../store/build-settings.ts";
+import { apiUrl } from "../store/server-api.ts";
 import { currentIdToken } from "./auth.ts";
 
 /** The server's answer to a call made for the signed-in player. */
@@ -8,11 +8,12 @@ export interface ServerAnswer {
 }
 
 /**
- * Where the server's routes live: `VITE_SERVER_URL` when the build names one (a native build has no
- * same-origin server), else the origin that served the app.
+ * Where the server's routes live: at `base` when given, else as every server call of the app finds
+ * them (`apiUrl`: `VITE_API_BASE_URL` when the build names one, since a native build has no
+ * same-origin server, else the origin that served the app).
  */
-export function serverRouteUrl(route: string, base: string = buildSetting("VITE_SERVER_URL")): string {
-  return `${base.replace(/\/+$/, "")}${route}`;
+export function serverRouteUrl(route: string, base?: string, read?: (name: string) => string): string {
+  return base === undefined ? apiUrl(route, read) : `${base.replace(/\/+$/, "")}${route}`;
 }
 
 /**
