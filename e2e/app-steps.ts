@@ -47,6 +47,20 @@ export function cloudRest(cloud: { databaseHost: string; projectId: string }): C
 /** The database's own increment, as an operator credits or debits a counter. */
 export const increment = (delta: number) => ({ ".sv": { increment: delta } });
 
+/** The category the browser tests' matches belong to. */
+export const BR_CATEGORY = { id: "ff-br", name: "BR Match", gameType: "freefire" };
+
+/** An upcoming match of `BR_CATEGORY`; each test gives the fields its case is about. */
+export const brMatch = (id: string, fields: Record<string, unknown>) => ({
+  id,
+  categoryId: BR_CATEGORY.id,
+  categoryName: BR_CATEGORY.name,
+  gameType: BR_CATEGORY.gameType,
+  status: "upcoming",
+  startDateTime: "25-12-2026 at 09:00 PM",
+  ...fields,
+});
+
 /** The key of a user record, found by e-mail as the operators' tools find it. */
 export async function userIdByEmail(db: CloudRest, email: string): Promise<string> {
   const users = ((await db.get("users")) ?? {}) as Record<string, { email?: string }>;

@@ -6,6 +6,8 @@ import { createMemoryStorage } from "../client/platform/device-storage";
 import { createFirebaseOps } from "../client/store/database-ops";
 import { createMirrorStore, type MirrorStore } from "../client/store/mirror-store";
 import {
+  BR_CATEGORY,
+  brMatch,
   matchCard as card,
   dialog,
   STEP_MS,
@@ -24,19 +26,10 @@ const player = {
   password: "race-pass-1",
 };
 
-const match = (id: string, fields: Record<string, unknown>) => ({
-  id,
-  categoryId: "ff-br",
-  categoryName: "BR Match",
-  gameType: "freefire",
-  status: "upcoming",
-  gameMode: "Solo",
-  startDateTime: "25-12-2026 at 09:00 PM",
-  ...fields,
-});
+const match = (id: string, fields: Record<string, unknown>) => brMatch(id, { gameMode: "Solo", ...fields });
 
 const catalogue = {
-  categories: { "ff-br": { id: "ff-br", name: "BR Match", gameType: "freefire" } },
+  categories: { [BR_CATEGORY.id]: BR_CATEGORY },
   tournaments: {
     "t-fee": match("t-fee", { title: "Fee Cup", entryFee: 20, maxPlayers: 48 }),
     "t-last": match("t-last", {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
+  BR_CATEGORY,
+  brMatch,
   matchCard as card,
   dialog,
   STEP_MS,
@@ -19,19 +21,10 @@ const player = {
   password: "join-pass-1",
 };
 
-const match = (id: string, fields: Record<string, unknown>) => ({
-  id,
-  categoryId: "ff-br",
-  categoryName: "BR Match",
-  gameType: "freefire",
-  status: "upcoming",
-  maxPlayers: 48,
-  startDateTime: "25-12-2026 at 09:00 PM",
-  ...fields,
-});
+const match = (id: string, fields: Record<string, unknown>) => brMatch(id, { maxPlayers: 48, ...fields });
 
 const catalogue = {
-  categories: { "ff-br": { id: "ff-br", name: "BR Match", gameType: "freefire" } },
+  categories: { [BR_CATEGORY.id]: BR_CATEGORY },
   tournaments: {
     "t-solo": match("t-solo", {
       title: "Solo Night Cup",

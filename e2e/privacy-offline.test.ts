@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  BR_CATEGORY,
   bottomTab,
+  brMatch,
   matchCard as card,
   dialog,
   readUntil,
@@ -18,19 +20,10 @@ const player = {
   password: "quiet-pass-1",
 };
 
-const match = (id: string, fields: Record<string, unknown>) => ({
-  id,
-  categoryId: "ff-br",
-  categoryName: "BR Match",
-  gameType: "freefire",
-  status: "upcoming",
-  maxPlayers: 48,
-  startDateTime: "25-12-2026 at 09:00 PM",
-  ...fields,
-});
+const match = (id: string, fields: Record<string, unknown>) => brMatch(id, { maxPlayers: 48, ...fields });
 
 const seed = {
-  categories: { "ff-br": { id: "ff-br", name: "BR Match", gameType: "freefire" } },
+  categories: { [BR_CATEGORY.id]: BR_CATEGORY },
   tournaments: {
     "t-night": match("t-night", { title: "Night Cup", gameMode: "Solo", entryFee: 20 }),
     "t-day": match("t-day", { title: "Day Cup", gameMode: "Solo", entryFee: 10 }),
