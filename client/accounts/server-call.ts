@@ -13,7 +13,7 @@ export interface ServerAnswer {
  * same-origin server, else the origin that served the app).
  */
 export function serverRouteUrl(route: string, base?: string, read?: (name: string) => string): string {
-  return base === undefined ? apiUrl(route, read) : `${base.replace(/\/+$/, "")}${route}`;
+  return apiUrl(route, base === undefined ? read : () => base);
 }
 
 /**

@@ -10,8 +10,3 @@ export function apiUrl(path: string, read: (name: string) => string = buildSetti
   const base = read("VITE_API_BASE_URL").replace(/\/+$/, "");
   return `${base}${path.startsWith("/") ? path : `/${path}`}`;
 }
-
-/** `fetch` of one of the app's own server routes, wherever the build runs. */
-export function fetchApi(path: string, init?: RequestInit): Promise<Response> {
-  return fetch(apiUrl(path), init);
-}

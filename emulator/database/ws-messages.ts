@@ -14,16 +14,15 @@ export function replyMessage(r: number, status: string, dataJson: string): strin
   return `{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(status)},"d":${dataJson}}}}`;
 }
 
-/** A location's value (or a tagged query's result) pushed to a listen. */
-export function dataMessage(path: Path, dataJson: string, tag: number | null): string {
+/** A location's value (or a tagged query's result) pushed to a listen; `m` merges children into a query's result. */
+export function dataMessage(
+  path: Path,
+  dataJson: string,
+  tag: number | null,
+  action: "d" | "m" = "d",
+): string {
   const tagPart = tag === null ? "" : `,"t":${tag}`;
-  return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`;
-}
-
-/** A merge of children pushed to a tagged query's client. */
-export function mergeMessage(path: Path, dataJson: string, tag: number | null): string {
-  const tagPart = tag === null ? "" : `,"t":${tag}`;
-  return `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathText(path))},"d":${dataJson}${tagPart}}}}`;
 }
 
 /** A write pushed to a plain listen: a set (`d`) or a merge (`m`) at the written location. */

@@ -18,7 +18,6 @@ import {
   dataMessage,
   handshakeMessage,
   mergeData,
-  mergeMessage,
   PONG_MESSAGE,
   pathOf,
   replyMessage,
@@ -302,7 +301,7 @@ export class WsSession implements ListenOutlet {
   }
 
   pushMerge(path: Path, dataJson: string, tag: number | null): void {
-    this.sendText(mergeMessage(path, dataJson, tag));
+    this.sendText(dataMessage(path, dataJson, tag, "m"));
   }
 
   readNode(path: Path): Node | null {
