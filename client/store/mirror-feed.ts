@@ -16,8 +16,8 @@ export interface FeedSink {
   mirror(): Mirror;
   /** A location has answered (for the first time or again), before the mirror is rebuilt from it. */
   answered(key: string): void;
-  /** The mirror rebuilt; `branches` are the ones that changed (undefined: possibly every one). */
-  deliver(next: Mirror, branches: ReadonlySet<MirrorBranch> | undefined): void;
+  /** The mirror rebuilt; `branches` are the ones that were made again. */
+  deliver(next: Mirror, branches: ReadonlySet<MirrorBranch>): void;
   /** Records of a large branch changed after it had answered: each path with its new value (null: gone). */
   patch(writes: readonly [string[], unknown][]): void;
   /** The slice bounds of a large branch learned on an earlier run, if any. */
@@ -105,11 +105,10 @@ export function startMirrorFeed(
     }
     // Nothing readable at all (an empty database, or none of it reachable): the mirror stays.
     if (!locations.some(holds)) return;
-    // The first rebuild makes every branch; later ones only the branches the change reaches, from
-    // only the locations those branches are made of.
+    // Only the branches the change reaches (at first, those the answered places feed), made from only
+    // the locations those branches are made of.
     const wanted = delivered ? new Set(changedKeys.flatMap((key) => branchesOf(key))) : firstBranches();
-    const feeds = (key: string) =>
-      wanted === undefined || branchesOf(key).some((branch) => wanted.has(branch));
+    const feeds = (key: string) => branchesOf(key).some((branch) => wanted.has(branch));
     const composed = new Map<string, unknown>();
     for (const location of locations) {
       if (OPEN_KEYS.has(location.key) || !feeds(location.key)) continue;

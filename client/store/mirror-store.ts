@@ -103,11 +103,11 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         learnedSlices: slices.learned,
         deliver: (rebuilt, branches) => {
           let next = rebuilt;
-          const changed: Set<string> | undefined = branches === undefined ? undefined : new Set(branches);
+          const changed = new Set<string>(branches);
           const laid = overlay.layOver(rebuilt);
           if (laid) {
             next = laid.mirror;
-            for (const id of laid.touched) changed?.add(id);
+            for (const id of laid.touched) changed.add(id);
           }
           fed = true;
           replace(next, changed);
