@@ -126,6 +126,7 @@ const CASES: [Read, Reader[]][] = [
   ["tournaments/t1", ["operator"]],
   ["tournaments/t1/roomPassword", ["operator"]],
   ["tournaments/t1/currentPlayers", signedIn],
+  ["tournaments/t1/entryFee", signedIn],
   ["publicTournaments", signedIn],
   ["participants", ["operator"]],
   ["participants/t1", ["operator"]],

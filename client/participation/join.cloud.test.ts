@@ -433,6 +433,25 @@ describe("joinTournament on the local cloud", () => {
     expect(await rest("users/u1/balance")).toBe(50);
   });
 
+  it("goes by the database's fee, not a copy of the match that is behind it, either way the fee moved", async () => {
+    const { rest, store } = await world({});
+    const behind = store.getMirror();
+    await rest("tournaments/t1/entryFee", "PUT", 50);
+    // A device whose copy of the match still shows the old fee, reading the database past it.
+    const lagging: JoinDeps = {
+      ...deps(store),
+      store: { getMirror: () => behind, readOnce: store.readOnce, applyBatch: store.applyBatch },
+    };
+    await expect(joinTournament(solo({ confirmedFee: 20 }), lagging)).rejects.toThrow(
+      JOIN_TEXTS.feeChanged(50, 50),
+    );
+    expect(await rest("users/u1/balance")).toBe(100);
+    await expect(joinTournament(solo({ confirmedFee: 50 }), lagging)).resolves.toMatchObject({
+      success: true,
+    });
+    expect(await rest("users/u1/balance")).toBe(50);
+  });
+
   it("joins a tournament stored in a list", async () => {
     const ns = database.namespace();
     const rest = database.rest(ns);

@@ -257,30 +257,40 @@ function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps, now: num
  * the checks run again on the records as the database now holds them, so the player reads the text of
  * what stands in the way (the slots, the balance, the earlier join). When none does, the join is sent
  * once more, built on those records and under ids of a later millisecond (ids are made from the time,
- * and another device may have used this one's); a second refusal ends with the failure text.
+ * and another device may have used this one's); a second refusal ends with the failure text. A fee
+ * that differs from the confirmed one on the mirror is checked the same way, on the database's records,
+ * before the player is told of it.
  */
 export async function joinTournament(
   request: JoinRequest,
   deps: JoinDeps = appJoinDeps(),
 ): Promise<JoinOutcome> {
   const firstTime = deps.now();
-  const first = planJoin(request, mirrorData(deps, request), deps, firstTime);
-  let outcome = await deps.store.applyBatch(first.updates);
+  let first: ReturnType<typeof planJoin> | undefined;
+  try {
+    first = planJoin(request, mirrorData(deps, request), deps, firstTime);
+  } catch (error) {
+    // The device's copy of a match follows the match a moment later, so a fee that looks changed is
+    // checked against the database before the player is told (it may be the copy that is behind).
+    if (!(error instanceof JoinChangedError)) throw error;
+  }
+  if (first) {
+    const outcome = await deps.store.applyBatch(first.updates);
+    if (outcome.ok) return { success: true, message: JOIN_TEXTS.joined(first.count) };
+    deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);
+  }
+  let fresh: JoinData;
+  try {
+    fresh = await freshData(deps, request, mirrorData(deps, request).tournamentKey);
+  } catch {
+    refuse(JOIN_TEXTS.failed);
+  }
+  // Ids are made from the time: another device may have taken this millisecond's, so a later one.
+  const again = planJoin(request, fresh, deps, Math.max(deps.now(), firstTime + 1));
+  const outcome = await deps.store.applyBatch(again.updates);
   if (!outcome.ok) {
     deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);
-    let fresh: JoinData;
-    try {
-      fresh = await freshData(deps, request, mirrorData(deps, request).tournamentKey);
-    } catch {
-      refuse(JOIN_TEXTS.failed);
-    }
-    // Ids are made from the time: another device may have taken this millisecond's, so a later one.
-    const again = planJoin(request, fresh, deps, Math.max(deps.now(), firstTime + 1));
-    outcome = await deps.store.applyBatch(again.updates);
-    if (!outcome.ok) {
-      deps.log(JOIN_SYNC_FAILED_LOG, outcome.error);
-      refuse(JOIN_TEXTS.failed);
-    }
+    refuse(JOIN_TEXTS.failed);
   }
-  return { success: true, message: JOIN_TEXTS.joined(first.count) };
+  return { success: true, message: JOIN_TEXTS.joined(again.count) };
 }

@@ -200,7 +200,7 @@ const highestSlot = (records: unknown): number => {
 /**
  * Where a device reads a path of the tree directly (a one-off read past the mirror): another player's
  * record in the public profiles, a match's participants and record in the public copies, with the
- * match's counters (readable as they are) from the record itself and its room credentials when the
+ * match's counters and fee (readable as they are) from the record itself and its room credentials when the
  * player joined it.
  */
 export function readPlan(segments: readonly string[], uid: string | null): ReadPlan {
@@ -221,19 +221,23 @@ export function readPlan(segments: readonly string[], uid: string | null): ReadP
   }
   if (branch === "participants") return single(joined(PROJECTION.publicParticipants, key, ...rest));
   if (branch === "tournaments" && key !== undefined && rest.length === 0) {
+    // The figures a join is judged on come from the record itself: the copy follows it a moment later.
+    const fromRecord = ["currentPlayers", "joinedSlots", "entryFee"] as const;
     const paths = [
       joined(PROJECTION.publicTournaments, key),
-      joined("tournaments", key, "currentPlayers"),
-      joined("tournaments", key, "joinedSlots"),
+      ...fromRecord.map((field) => joined("tournaments", key, field)),
     ];
     if (uid !== null) paths.push(joined(PROJECTION.roomAccess, uid, key));
     return {
       paths,
-      combine: ([record, currentPlayers, joinedSlots, credentials]) => {
+      combine: ([record, ...read]) => {
         if (!isRecord(record)) return record ?? null;
+        const credentials = read[fromRecord.length];
         const merged: JsonMap = { ...record, ...(isRecord(credentials) ? credentials : {}) };
-        if (currentPlayers !== null && currentPlayers !== undefined) merged.currentPlayers = currentPlayers;
-        if (joinedSlots !== null && joinedSlots !== undefined) merged.joinedSlots = joinedSlots;
+        fromRecord.forEach((field, index) => {
+          const value = read[index];
+          if (value !== null && value !== undefined) merged[field] = value;
+        });
         return merged;
       },
     };
@@ -241,7 +245,7 @@ export function readPlan(segments: readonly string[], uid: string | null): ReadP
   if (
     branch === "tournaments" &&
     key !== undefined &&
-    (rest[0] === "currentPlayers" || rest[0] === "joinedSlots")
+    (rest[0] === "currentPlayers" || rest[0] === "joinedSlots" || rest[0] === "entryFee")
   ) {
     return single(segments.join("/"));
   }

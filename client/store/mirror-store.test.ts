@@ -598,6 +598,7 @@ describe("reading", () => {
       at: "roomAccess/u1/t1",
       currentPlayers: { at: "tournaments/t1/currentPlayers" },
       joinedSlots: { at: "tournaments/t1/joinedSlots" },
+      entryFee: { at: "tournaments/t1/entryFee" },
     });
     await expect(store.readOnce("missing")).resolves.toBeNull();
   });
