@@ -1,7 +1,9 @@
-import { CalendarClock, Check, Clock3, Gamepad2, KeyRound, Trophy } from "lucide-react";
+import { CalendarClock, Clock3, Gamepad2 } from "lucide-react";
 import { asText } from "../../shared/read.ts";
 import { SafeImage } from "../ui/safe-image.tsx";
 import type { Category } from "./category.ts";
+import { DetailButtons, JoinAction } from "./match-card-actions.tsx";
+import { MatchFillBar } from "./match-fill-bar.tsx";
 import { statusBannerText } from "./match-status.ts";
 import { buildInfoChips, formatMatchSubtitle, isEfootballOrConsole } from "./match-texts.ts";
 import {
@@ -38,9 +40,6 @@ const FOOTER_TONES: Record<FooterTone, string> = {
   cancelled: "bg-slate-200 text-slate-600",
   upcoming: "bg-emerald-600 text-white",
 };
-
-const secondaryButton =
-  "inline-flex min-h-11 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-slate-200 bg-white px-2 py-1 text-center text-[13px] leading-tight font-semibold text-slate-700 transition-colors active:bg-slate-100";
 
 /** One match of a category's list: its facts, fill level, join state and status line. */
 export function MatchCard({
@@ -105,72 +104,15 @@ export function MatchCard({
         ))}
       </dl>
 
-      <div className="px-4 pt-3">
-        <div
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={fill.percent}
-          aria-label={fill.countText}
-          className="h-2 overflow-hidden rounded-full bg-slate-100"
-        >
-          <div
-            className={`h-full rounded-full transition-[width] duration-500 ${
-              fill.full ? "bg-red-500" : "bg-linear-to-r from-brand-400 to-brand-600"
-            }`}
-            style={{ width: `${fill.percent}%` }}
-          />
-        </div>
-        <div className="mt-1.5 flex items-center justify-between text-[13px]">
-          <span className="font-medium text-slate-600">{fill.spotsText}</span>
-          <span className="font-bold text-slate-900 tabular-nums">{fill.countText}</span>
-        </div>
-      </div>
+      <MatchFillBar fill={fill} />
 
       <div className="flex flex-col gap-2 p-4 pt-3">
-        {action === "joined" ? (
-          <span className="inline-flex h-11 items-center justify-center gap-1.5 rounded-xl bg-emerald-50 text-[15px] font-bold text-emerald-700 ring-1 ring-emerald-200">
-            <Check className="size-5" strokeWidth={2.6} aria-hidden="true" />
-            Joined
-          </span>
-        ) : action === "join" ? (
-          <button
-            type="button"
-            onClick={() => (user ? onJoin(tournament) : onRequireSignIn())}
-            className="inline-flex h-11 items-center justify-center rounded-xl bg-linear-to-r from-brand-500 to-brand-600 text-[15px] font-bold text-white shadow-md shadow-brand-500/30 transition-transform active:scale-[0.98]"
-          >
-            Join
-          </button>
-        ) : (
-          <button
-            type="button"
-            disabled
-            className="inline-flex h-11 items-center justify-center rounded-xl bg-slate-200 text-[15px] font-bold text-slate-500"
-          >
-            {action === "started" ? "Started" : "Match Full"}
-          </button>
-        )}
-
-        {(onOpenRoomDetails || onOpenPrizeDetails) && (
-          <div className="flex gap-2">
-            {onOpenRoomDetails && (
-              <button type="button" onClick={() => onOpenRoomDetails(tournament)} className={secondaryButton}>
-                <KeyRound className="size-4 shrink-0" strokeWidth={2.2} aria-hidden="true" />
-                Room Details
-              </button>
-            )}
-            {onOpenPrizeDetails && (
-              <button
-                type="button"
-                onClick={() => onOpenPrizeDetails(tournament)}
-                className={secondaryButton}
-              >
-                <Trophy className="size-4 shrink-0" strokeWidth={2.2} aria-hidden="true" />
-                Total Prize Details
-              </button>
-            )}
-          </div>
-        )}
+        <JoinAction action={action} onJoin={() => (user ? onJoin(tournament) : onRequireSignIn())} />
+        <DetailButtons
+          tournament={tournament}
+          onOpenRoomDetails={onOpenRoomDetails}
+          onOpenPrizeDetails={onOpenPrizeDetails}
+        />
       </div>
 
       <p
