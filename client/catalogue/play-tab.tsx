@@ -1,52 +1,17 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import type { Bonus } from "../../shared/bonuses/bonus.ts";
 import { Toast } from "../ui/toast.tsx";
 import { tickerText } from "./announcement.ts";
 import { type BannerAction, visibleBanners } from "./banner.ts";
-import type { Category } from "./category.ts";
-import { normalizeGameType } from "./game-type.ts";
 import { MatchList } from "./match-list.tsx";
 import { PlayHome } from "./play-home.tsx";
-import {
-  activeTournaments,
-  categoriesOfGame,
-  gameTypesOf,
-  hasOwnEntry,
-  type ParticipantEntry,
-  type PlayUser,
-  participantEntries,
-  shownGame,
-} from "./play-tab-logic.ts";
+import { activeTournaments, hasOwnEntry, type PlayUser, participantEntries } from "./play-tab-logic.ts";
+import type { BonusDialogView, PrizeDetailsView, RoomDetailsView } from "./play-tab-views.ts";
 import type { Tournament } from "./tournament.ts";
 import { usePlayCatalogue } from "./use-play-catalogue.ts";
+import { usePlaySelection } from "./use-play-selection.ts";
 import { useBannerRotation, useTickingClock, useTimedToast } from "./use-play-timers.ts";
 import { usePlayViews } from "./use-play-views.ts";
-
-/** What the room details screen gets when the tab opens it in its place. */
-export interface RoomDetailsView {
-  tournament: Tournament;
-  entries: readonly ParticipantEntry[];
-  /** The user has an entry of their own in the match. */
-  joined: boolean;
-  rulesText: string;
-  close: () => void;
-  /** Shows a message at the foot of the tab. */
-  showToast: (text: string) => void;
-}
-
-/** What the prize details dialog gets when the tab opens it over its view. */
-export interface PrizeDetailsView {
-  tournament: Tournament;
-  close: () => void;
-}
-
-/** What the bonus dialog gets when a bonus chip opens it over the tab. */
-export interface BonusDialogView {
-  bonus: Bonus;
-  close: () => void;
-  /** Shows a message at the foot of the tab. */
-  showToast: (text: string) => void;
-}
 
 /** The views of other parts of the app that the tab draws in its place or over itself. */
 export interface PlayTabSlots {
@@ -93,8 +58,8 @@ export function PlayTab({
   const { renderRoomDetails, renderPrizeDetails, renderBonusChips, renderBonusDialog } = slots;
   const { categories, tournaments, banners, announcements, participants, ticker, rulesText, loading } =
     usePlayCatalogue();
-  const [selectedGame, setSelectedGame] = useState("");
-  const [selectedCategory, setSelectedCategory] = useState<Category | null>(null);
+  const { games, game, gameEmoji, gameCategories, setSelectedGame, category, setSelectedCategory } =
+    usePlaySelection(categories);
   const views = usePlayViews(registerBack);
   const { now, refresh } = useTickingClock(clock);
   const { toast, showToast } = useTimedToast();
@@ -103,28 +68,11 @@ export function PlayTab({
   const [bannerIndex, setBannerIndex] = useBannerRotation(shownBanners.length);
 
   // A list or the room screen opens at its top, wherever the view before it was scrolled to.
-  const openedCategory = selectedCategory?.id ?? "";
+  const openedCategory = category?.id ?? "";
   const openedRoom = views.room?.id ?? "";
   useEffect(() => {
     if (openedCategory !== "" || openedRoom !== "") window.scrollTo({ top: 0 });
   }, [openedCategory, openedRoom]);
-
-  const games = useMemo(() => gameTypesOf(categories), [categories]);
-  const game = shownGame(
-    selectedGame,
-    games.map((entry) => entry.name),
-  );
-  // The first game shown stays chosen, so a game added later does not take over the screen.
-  useEffect(() => {
-    if (selectedGame === "" && game !== "") setSelectedGame(game);
-  }, [selectedGame, game]);
-
-  const gameEmoji = (games.find((entry) => entry.name === game) ?? normalizeGameType(game)).emoji;
-  const gameCategories = useMemo(() => categoriesOfGame(categories, game), [categories, game]);
-  // The record of the selected category follows the live catalogue while it is in it.
-  const category = selectedCategory
-    ? (categories.find((entry) => entry.id === selectedCategory.id) ?? selectedCategory)
-    : null;
 
   const onBannerAction = (action: BannerAction) => {
     if (action.kind === "deposit_guide") onDepositGuide?.();

@@ -3,7 +3,7 @@ import { type Bonus, findBonus, offeredBonuses, readBonuses } from "../../shared
 import type { User } from "../../shared/user";
 import { BonusChips } from "../bonuses/bonus-chips";
 import { claimedToastText } from "../bonuses/bonus-texts";
-import type { BonusDialogView } from "../catalogue/play-tab";
+import type { BonusDialogView } from "../catalogue/play-tab-views";
 import type { Mirror } from "../store/mirror";
 import { useMirror } from "../store/use-mirror";
 import { SheetSkeleton } from "../ui/skeleton";
