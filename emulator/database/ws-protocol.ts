@@ -7,7 +7,8 @@ import {
   PermissionDeniedError,
   TOO_BIG_MESSAGE,
 } from "./model/errors";
-import { exportJson, type Node } from "./model/node";
+import type { Node } from "./model/node";
+import { exportJson } from "./model/node-json";
 import type { Path } from "./model/path";
 import { parseWireQuery, runQuery } from "./model/query";
 import type { Namespace, Requester } from "./namespace";
