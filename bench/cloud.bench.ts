@@ -6,23 +6,16 @@
  *
  * Run: npx tsx bench/cloud.bench.ts
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import {
-  connectDatabaseEmulator,
-  type Database,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  set,
-} from "firebase/database";
+import { type FirebaseApp, initializeApp } from "firebase/app";
+import { connectDatabaseEmulator, type Database, getDatabase, onValue, ref, set } from "firebase/database";
 import { WebSocket, WebSocketServer } from "ws";
 import { startDatabaseServer } from "../emulator/database/server";
+import { closeDatabaseBench } from "./teardown";
 
 const NAMESPACE = "demo-bench";
 /** A namespace of its own for the large tree, so the small-tree figures are taken in a small tree. */
@@ -296,12 +289,7 @@ async function main(): Promise<void> {
     ]);
   } finally {
     for (const rig of rigs) await rig.close();
-    for (const app of apps) {
-      goOffline(getDatabase(app));
-      await deleteApp(app);
-    }
-    await database.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await closeDatabaseBench(apps, database, dataDir);
   }
 }
 

@@ -6,12 +6,13 @@
  *
  * Run: npx tsx bench/rules.bench.ts
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectDatabaseEmulator, type Database, getDatabase, goOffline, ref, set } from "firebase/database";
+import { type FirebaseApp, initializeApp } from "firebase/app";
+import { connectDatabaseEmulator, type Database, getDatabase, ref, set } from "firebase/database";
 import { startDatabaseServer } from "../emulator/database/server";
+import { closeDatabaseBench } from "./teardown";
 
 const PROJECT = "demo-bench-rules";
 const OPEN_NAMESPACE = "demo-bench-open";
@@ -184,12 +185,7 @@ async function main(): Promise<void> {
       ),
     ]);
   } finally {
-    for (const app of apps) {
-      goOffline(getDatabase(app));
-      await deleteApp(app);
-    }
-    await database.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await closeDatabaseBench(apps, database, dataDir);
   }
 }
 

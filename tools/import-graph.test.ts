@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AllowedBreach, checkImports } from "./import-graph.ts";
+import type { AllowedBreach } from "./import-graph/breach.ts";
+import { checkImports } from "./import-graph.ts";
 
 const trees: string[] = [];
 

@@ -1,6 +1,6 @@
 import { Send } from "lucide-react";
 import type { SupportConfig } from "../store/support-config.ts";
-import { whatsappChatLink } from "./bot-replies.ts";
+import { whatsappChatLink } from "./contact-buttons.ts";
 import { WhatsappGlyph } from "./whatsapp-glyph.tsx";
 
 /** The configured WhatsApp and Telegram channels at the chat's foot; none shows without an address. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Conversation, conversationReducer, startConversation } from "./bot-conversation.ts";
-import { botMessage } from "./bot-replies.ts";
+import { botMessage } from "./bot-messages.ts";
 
 const AT = 1_700_000_000_000;
 const said = (id: string, sender: "user" | "bot" = "bot") => botMessage(id, sender, id, AT);

@@ -1,4 +1,4 @@
-import type { BotMessage } from "./bot-replies.ts";
+import type { BotMessage } from "./bot-messages.ts";
 
 /** A message of the chat with a key of its own: ids are made of times, which two messages can share. */
 export interface KeyedMessage {

@@ -1,6 +1,7 @@
 import type { SupportConfig } from "../store/support-config.ts";
 import { BotAvatar } from "./bot-avatar.tsx";
-import { type BotMessage, contactButtons } from "./bot-replies.ts";
+import type { BotMessage } from "./bot-messages.ts";
+import { contactButtons } from "./contact-buttons.ts";
 
 export interface BotMessageRowProps {
   message: BotMessage;

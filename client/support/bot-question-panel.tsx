@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
-import { OFFLINE_TEXT, QUICK_PANEL_TITLE, type QuickQuestion } from "./bot-replies.ts";
+import { OFFLINE_TEXT, QUICK_PANEL_TITLE } from "./bot-messages.ts";
+import type { QuickQuestion } from "./quick-questions.ts";
 
 export interface BotQuestionPanelProps {
   questions: readonly QuickQuestion[];

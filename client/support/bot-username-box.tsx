@@ -1,6 +1,6 @@
 import { Send } from "lucide-react";
 import { useEffect, useRef } from "react";
-import { USERNAME_PLACEHOLDER } from "./bot-replies.ts";
+import { USERNAME_PLACEHOLDER } from "./bot-username.ts";
 
 export interface BotUsernameBoxProps {
   draft: string;

@@ -1,6 +1,6 @@
 import { asText } from "../../shared/read.ts";
 import type { SupportConfig } from "../store/support-config.ts";
-import { whatsappChatLink } from "./bot-replies.ts";
+import { whatsappChatLink } from "./contact-buttons.ts";
 
 /** An item of the floating contact menu, top to bottom. */
 export type FloatingItem =

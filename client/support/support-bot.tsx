@@ -8,10 +8,11 @@ import { BotAvatar } from "./bot-avatar.tsx";
 import { BotContactLinks } from "./bot-contact-links.tsx";
 import { BotHeader } from "./bot-header.tsx";
 import { BotMessageRow } from "./bot-message-row.tsx";
+import { BOT_DEFAULT_NAME, HIDE_QUESTIONS_TEXT, SHOW_QUESTIONS_TEXT } from "./bot-messages.ts";
 import { BotQuestionPanel } from "./bot-question-panel.tsx";
-import { BOT_DEFAULT_NAME, HIDE_QUESTIONS_TEXT, quickQuestions, SHOW_QUESTIONS_TEXT } from "./bot-replies.ts";
 import { BotUsernameBox } from "./bot-username-box.tsx";
 import { resolveFaqs } from "./faqs.ts";
+import { quickQuestions } from "./quick-questions.ts";
 import { useBotConversation } from "./use-bot-conversation.ts";
 
 export interface SupportBotProps {

@@ -3,21 +3,19 @@ import type { User } from "../../shared/user.ts";
 import { readTransactions } from "../../shared/wallet/ledger.ts";
 import { readDepositRequests, readWithdrawalRequests } from "../../shared/wallet/requests.ts";
 import { DEFAULT_SUPPORT_CONFIG } from "../store/support-config.ts";
+import { accountDetailsReport, accountSummaryReport, currentStatusReport } from "./account-reports.ts";
+import { welcomeText } from "./bot-messages.ts";
 import {
-  accountDetailsReport,
-  accountSummaryReport,
   checkBotUsername,
-  contactButtons,
-  currentStatusReport,
-  quickQuestions,
   USERNAME_TAKEN_TEXT,
   USERNAME_TOO_SHORT_TEXT,
   USERNAME_WINDOW_MS,
   usernameWaitDays,
-  welcomeText,
-} from "./bot-replies.ts";
+} from "./bot-username.ts";
+import { contactButtons } from "./contact-buttons.ts";
 import { DEFAULT_FAQS, resolveFaqs } from "./faqs.ts";
 import { floatingItems, floatingLayout } from "./floating-menu.ts";
+import { quickQuestions } from "./quick-questions.ts";
 
 describe("resolveFaqs", () => {
   it.each([

@@ -1,27 +1,31 @@
 import { useEffect, useReducer, useRef } from "react";
 import type { User } from "../../shared/user.ts";
 import type { SupportConfig } from "../store/support-config.ts";
-import { conversationReducer, startConversation } from "./bot-conversation.ts";
 import {
   accountDetailsReport,
   accountSummaryReport,
+  currentStatusReport,
+  type ReportData,
+} from "./account-reports.ts";
+import { conversationReducer, startConversation } from "./bot-conversation.ts";
+import {
   type BotMessage,
   botMessage,
-  CONTACT_TEXT,
   CUSTOM_BUTTON_DELAY_MS,
-  checkBotUsername,
-  currentStatusReport,
-  type QuickQuestion,
-  type ReportData,
   resetWelcomeText,
   TYPING_PAUSE_MS,
   USERNAME_BOX_DELAY_MS,
+  welcomeText,
+} from "./bot-messages.ts";
+import {
+  checkBotUsername,
   USERNAME_PROMPT_TEXT,
   usernameChangedText,
   usernameWaitDays,
   usernameWaitText,
-  welcomeText,
-} from "./bot-replies.ts";
+} from "./bot-username.ts";
+import { CONTACT_TEXT } from "./contact-buttons.ts";
+import type { QuickQuestion } from "./quick-questions.ts";
 
 /** The bot's reply to a quick question, built from the user's data at the moment of the tap. */
 function replyTo(question: QuickQuestion, data: ReportData): { text: string; type: BotMessage["type"] } {

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { copyText } from "../platform/clipboard.ts";
 import { underWhiteText } from "../ui/contrast.ts";
 import { useCopyMark } from "../ui/use-copy-mark.ts";
+import { todayUsage } from "./daily-usage.ts";
 import {
   copiedNumber,
   createDeposit,
@@ -10,7 +11,8 @@ import {
   depositFormRefusal,
   showsDepositNote,
 } from "./deposit.ts";
-import { brandOf, resolveLimits, resolveMethod, todayUsage } from "./payment-config.ts";
+import { resolveLimits, resolveMethod } from "./payment-config.ts";
+import { brandOf } from "./payment-methods.ts";
 import { RequestForm, type RequestTabProps } from "./request-form.tsx";
 import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";

@@ -2,7 +2,9 @@ import { depositId } from "../../shared/keys.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { depositPath } from "../../shared/tree-paths.ts";
 import type { DepositRequest } from "../../shared/wallet/requests.ts";
-import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import type { DailyUsage } from "./daily-usage.ts";
+import type { PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import type { MethodName } from "./payment-methods.ts";
 import {
   type BoundsTexts,
   boundsRefusal,

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { underWhiteText } from "../ui/contrast.ts";
-import { brandOf, methodKey } from "./payment-config.ts";
+import { brandOf, methodKey } from "./payment-methods.ts";
 
 const BADGE_TEXT = { bkash: "bKash", nagad: "Nagad", rocket: "Rocket" } as const;
 

@@ -1,6 +1,7 @@
 import { Check } from "lucide-react";
 import { MethodLogo } from "./method-logo.tsx";
-import { brandOf, type MethodName, type PaymentSources, resolveMethod } from "./payment-config.ts";
+import { type PaymentSources, resolveMethod } from "./payment-config.ts";
+import { brandOf, type MethodName } from "./payment-methods.ts";
 
 export interface MethodSelectorProps {
   methods: readonly MethodName[];

@@ -1,41 +1,6 @@
-import { roundCents } from "../../shared/money.ts";
 import { asRecord, asText, firstText, isRecord, type JsonMap } from "../../shared/read.ts";
-import type { User } from "../../shared/user.ts";
-import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requests.ts";
-import { isUsersRequest, requestState } from "../../shared/wallet/requests.ts";
 import type { SupportConfig } from "../store/support-config.ts";
-
-/** The mobile-money services, by the display name that requests store. */
-export type MethodName = "bKash" | "Nagad" | "Rocket";
-/** The key of a method in database paths and configuration maps. */
-export type MethodKey = "bkash" | "nagad" | "rocket";
-
-/** The order in which offered methods are listed. */
-export const METHOD_ORDER: readonly MethodName[] = ["bKash", "Rocket", "Nagad"];
-
-/** A method's fixed look: brand name, USSD dial code and colour. Not configurable. */
-export interface MethodBrand {
-  brandName: string;
-  dialCode: string;
-  color: string;
-}
-
-const BRANDS: Record<MethodKey, MethodBrand> = {
-  bkash: { brandName: "BKASH", dialCode: "*247#", color: "#E2136E" },
-  nagad: { brandName: "NAGAD", dialCode: "*167#", color: "#F7921E" },
-  rocket: { brandName: "Rocket", dialCode: "*322#", color: "#8C3494" },
-};
-
-/** The key of a display name; any name that is neither bKash nor Nagad is Rocket's. */
-export function methodKey(name: string): MethodKey {
-  if (name === "bKash") return "bkash";
-  if (name === "Nagad") return "nagad";
-  return "rocket";
-}
-
-export function brandOf(name: string): MethodBrand {
-  return BRANDS[methodKey(name)];
-}
+import { METHOD_ORDER, type MethodKey, type MethodName, methodKey } from "./payment-methods.ts";
 
 /** The global limits of one request and of one day. Amounts in taka; NaN when stored as no number. */
 export interface PaymentLimits {
@@ -66,16 +31,6 @@ export interface PaymentMethodConfig {
   maxWithdrawal: number;
   dailyDepositCap: number;
   dailyWithdrawCap: number;
-}
-
-/** The user's requests in the current daily window (rejected ones and ones without a time left out). */
-export interface DailyUsage {
-  totalDepositAmountToday: number;
-  totalWithdrawalAmountToday: number;
-  /** Deposits and withdrawals counted together. */
-  totalRequestCountToday: number;
-  /** Start of the window, ms since the epoch. */
-  resetTimestamp: number;
 }
 
 /**
@@ -257,52 +212,5 @@ export function withMethodDetails(config: SupportConfig, paymentMethodsNode: unk
   return {
     ...config,
     paymentMethodsDetail: { ...asRecord(config.paymentMethodsDetail), ...paymentMethodsNode },
-  };
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Start of the current daily window, in the device's local time. */
-export function dailyWindowStart(schedule: string, now: number): number {
-  if (schedule === "24 Hours Rolling") return now - DAY_MS;
-  const start = new Date(now);
-  if (schedule === "06:00 AM") {
-    start.setHours(6, 0, 0, 0);
-    if (now < start.getTime()) start.setDate(start.getDate() - 1);
-    return start.getTime();
-  }
-  start.setHours(0, 0, 0, 0);
-  return start.getTime();
-}
-
-/**
- * The user's requests in the current window: those naming the user by `id` or `uid`, made at or
- * after the window start and not rejected. Deposits and withdrawals share one count.
- */
-export function todayUsage(
-  deposits: readonly DepositRequest[],
-  withdrawals: readonly WithdrawalRequest[],
-  user: Pick<User, "id" | "uid"> | null | undefined,
-  schedule: string,
-  now: number,
-): DailyUsage {
-  const resetTimestamp = dailyWindowStart(schedule, now);
-  const counted = <T extends DepositRequest | WithdrawalRequest>(requests: readonly T[]): T[] =>
-    requests.filter(
-      (request) =>
-        isUsersRequest(request, user) &&
-        request.createdAt !== undefined &&
-        request.createdAt >= resetTimestamp &&
-        requestState(request) !== "rejected",
-    );
-  const sum = (requests: readonly { amount: number }[]): number =>
-    roundCents(requests.reduce((total, request) => total + request.amount, 0));
-  const countedDeposits = counted(deposits);
-  const countedWithdrawals = counted(withdrawals);
-  return {
-    totalDepositAmountToday: sum(countedDeposits),
-    totalWithdrawalAmountToday: sum(countedWithdrawals),
-    totalRequestCountToday: countedDeposits.length + countedWithdrawals.length,
-    resetTimestamp,
   };
 }

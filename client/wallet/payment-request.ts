@@ -1,5 +1,7 @@
 import type { User } from "../../shared/user.ts";
-import type { DailyUsage, MethodName, PaymentLimits } from "./payment-config.ts";
+import type { DailyUsage } from "./daily-usage.ts";
+import type { PaymentLimits } from "./payment-config.ts";
+import type { MethodName } from "./payment-methods.ts";
 import { capLeft } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 

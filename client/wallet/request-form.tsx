@@ -4,7 +4,8 @@ import type { DepositRequest, WithdrawalRequest } from "../../shared/wallet/requ
 import { underWhiteText } from "../ui/contrast.ts";
 import { FormError } from "./form-error.tsx";
 import { MethodSelector } from "./method-selector.tsx";
-import { brandOf, type MethodName, type PaymentSources } from "./payment-config.ts";
+import type { PaymentSources } from "./payment-config.ts";
+import { brandOf, type MethodName } from "./payment-methods.ts";
 import { RequestSuccess } from "./request-success.tsx";
 import type { RequestFormState } from "./use-request-form.ts";
 

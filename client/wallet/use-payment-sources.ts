@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useMirrorSource } from "../store/use-mirror.ts";
-import type { MethodKey, PaymentSources } from "./payment-config.ts";
+import type { PaymentSources } from "./payment-config.ts";
+import type { MethodKey } from "./payment-methods.ts";
 
 type Source = "paymentSettings" | "appPaymentLimits" | "paymentNumbers" | "paymentLogos" | MethodKey;
 

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useState } from "react";
-import { followSelection, type MethodName } from "./payment-config.ts";
+import { followSelection } from "./payment-config.ts";
+import type { MethodName } from "./payment-methods.ts";
 
 /** The state a deposit or withdrawal form shares: method, amount, refusal, sending and done. */
 export interface RequestFormState {

@@ -2,13 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createMemoryStorage } from "../platform/device-storage.ts";
 import type { DatabaseOps } from "../store/database-ops.ts";
 import { createMirrorStore } from "../store/mirror-store.ts";
+import type { DailyUsage } from "./daily-usage.ts";
 import { createDeposit, depositFormRefusal } from "./deposit.ts";
-import {
-  type DailyUsage,
-  DEFAULT_PAYMENT_LIMITS,
-  type PaymentSources,
-  resolveMethod,
-} from "./payment-config.ts";
+import { DEFAULT_PAYMENT_LIMITS, type PaymentSources, resolveMethod } from "./payment-config.ts";
 import type { WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 import { createWithdrawal, withdrawalFormRefusal } from "./withdrawal.ts";

@@ -1,7 +1,8 @@
 import { CircleCheck } from "lucide-react";
 import { useState } from "react";
 import { balanceOf } from "../../shared/user.ts";
-import { resolveLimits, resolveMethod, todayUsage } from "./payment-config.ts";
+import { todayUsage } from "./daily-usage.ts";
+import { resolveLimits, resolveMethod } from "./payment-config.ts";
 import { RequestForm, type RequestTabProps } from "./request-form.tsx";
 import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";

@@ -5,7 +5,9 @@ import { lastWithdrawalPath, transactionPath, userPath, withdrawalPath } from ".
 import type { UserView } from "../../shared/user.ts";
 import { LEDGER_TYPE, type Transaction } from "../../shared/wallet/ledger.ts";
 import type { WithdrawalRequest } from "../../shared/wallet/requests.ts";
-import type { DailyUsage, MethodName, PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import type { DailyUsage } from "./daily-usage.ts";
+import type { PaymentLimits, PaymentMethodConfig } from "./payment-config.ts";
+import type { MethodName } from "./payment-methods.ts";
 import {
   type BoundsTexts,
   boundsRefusal,

@@ -1,4 +1,5 @@
-import { exportJson, type Node, plainJson } from "./model/node";
+import type { Node } from "./model/node";
+import { exportJson, plainJson } from "./model/node-json";
 import { isPrefix, type Path, PRIORITY_KEY, pathText } from "./model/path";
 
 /** Something that follows a location: a WebSocket listen or a REST event stream. */

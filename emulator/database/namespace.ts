@@ -7,10 +7,11 @@ import {
   PermissionDeniedError,
 } from "./model/errors";
 import { hashOf } from "./model/hash";
-import { leaf, type Node, valueToNode, valueToPriority } from "./model/node";
+import { leaf, type Node } from "./model/node";
 import { checkWritablePath, isPrefix, type Path, PRIORITY_KEY, parseRelativePath } from "./model/path";
 import type { Query } from "./model/query";
 import { Mutation, Tree } from "./model/tree";
+import { valueToNode, valueToPriority } from "./model/value-to-node";
 import { type Actor, describeRefusal, judgeRead, judgeWrite } from "./rules/judge";
 import { storedView, type TreeView } from "./rules/overlay";
 import { OPEN_RULES_TEXT, parseRulesFile, type RulesDocument } from "./rules/rules-file";

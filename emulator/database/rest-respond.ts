@@ -1,7 +1,8 @@
 import type { ServerResponse } from "node:http";
 import type { ValueFormat } from "./events";
 import { hashOf } from "./model/hash";
-import { exportJson, type Node, plainJson } from "./model/node";
+import type { Node } from "./model/node";
+import { exportJson, plainJson } from "./model/node-json";
 
 /** Browsers' cross-origin requests are answered as the hosted service answers them. */
 export const CORS_HEADERS = {

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { exportJson } from "./model/node";
+import { exportJson } from "./model/node-json";
 import { Namespace } from "./namespace";
 import { TreeStore } from "./store";
 import { tempDir } from "./testing/test-support";

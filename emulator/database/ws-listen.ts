@@ -1,7 +1,8 @@
 import type { Listener, WriteEvent } from "./events";
 import { splitMessage } from "./frames";
 import { hashOf } from "./model/hash";
-import { branch, exportJson, type Node } from "./model/node";
+import { branch, type Node } from "./model/node";
+import { exportJson } from "./model/node-json";
 import { isPrefix, type Path } from "./model/path";
 import { type Query, runQuery } from "./model/query";
 import type { Namespace, Requester } from "./namespace";

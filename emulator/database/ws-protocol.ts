@@ -1,30 +1,33 @@
 import type { WebSocket } from "ws";
 import { FrameAssembler, type PendingBudget, splitMessage } from "./frames";
-import {
-  DatabaseError,
-  errorText,
-  invalidData,
-  PermissionDeniedError,
-  TOO_BIG_MESSAGE,
-} from "./model/errors";
-import { exportJson, type Node } from "./model/node";
+import { DatabaseError, errorText, PermissionDeniedError, TOO_BIG_MESSAGE } from "./model/errors";
+import type { Node } from "./model/node";
 import type { Path } from "./model/path";
-import { parseWireQuery, runQuery } from "./model/query";
 import type { Namespace, Requester } from "./namespace";
 import type { Actor } from "./rules/judge";
-import { ConnectionListens, type ListenOutlet, WsListen } from "./ws-listen";
+import { ConnectionListens, type ListenOutlet } from "./ws-listen";
 import {
   asObject,
   dataMessage,
   handshakeMessage,
-  mergeData,
   PONG_MESSAGE,
-  pathOf,
   replyMessage,
   revocationMessage,
   securityNoticeMessage,
 } from "./ws-messages";
 import { OnDisconnectQueue } from "./ws-on-disconnect";
+import {
+  cancelOnDisconnect,
+  get,
+  listen,
+  merge,
+  OK,
+  put,
+  queueOnDisconnect,
+  type RequestScope,
+  unlisten,
+  type WsReply,
+} from "./ws-requests";
 import { actorOf, type ConnectionAuth, connectionLabel, connectionSignIn } from "./ws-sign-in";
 
 /** The SDKs refuse to send a write larger than this; the hosted service answers "too_big" beyond it. */
@@ -51,22 +54,22 @@ export interface SessionContext {
  */
 export class WsSession implements ListenOutlet {
   private readonly listens: ConnectionListens;
-  private readonly actions = new Map<string, (r: number, body: Record<string, unknown>) => void>([
-    ["s", (r) => this.reply(r, "ok")],
-    ["q", (r, body) => this.listen(r, body)],
-    ["n", (r, body) => this.unlisten(r, body)],
-    ["p", (r, body) => this.put(r, body)],
-    ["m", (r, body) => this.merge(r, body)],
-    ["g", (r, body) => this.get(r, body)],
-    ["o", (r, body) => this.queueOnDisconnect(r, "set", body)],
-    ["om", (r, body) => this.queueOnDisconnect(r, "update", body)],
-    ["oc", (r, body) => this.cancelOnDisconnect(r, body)],
-    ["auth", (r, body) => this.authenticate(r, "auth", body)],
-    ["gauth", (r, body) => this.authenticate(r, "gauth", body)],
-    ["unauth", (r) => this.signOut(r)],
+  private readonly actions = new Map<string, (body: Record<string, unknown>) => WsReply>([
+    ["s", () => OK],
+    ["q", (body) => listen(this.scope, body)],
+    ["n", (body) => unlisten(this.scope, body)],
+    ["p", (body) => put(this.scope, body)],
+    ["m", (body) => merge(this.scope, body)],
+    ["g", (body) => get(this.scope, body)],
+    ["o", (body) => queueOnDisconnect(this.scope, "set", body)],
+    ["om", (body) => queueOnDisconnect(this.scope, "update", body)],
+    ["oc", (body) => cancelOnDisconnect(this.scope, body)],
+    ["auth", (body) => this.authenticate("auth", body)],
+    ["gauth", (body) => this.authenticate("gauth", body)],
+    ["unauth", () => this.signOut()],
     // Nothing is enforced here, so an App Check token changes nothing.
-    ["appcheck", (r) => this.reply(r, "ok")],
-    ["unappeck", (r) => this.reply(r, "ok")],
+    ["appcheck", () => OK],
+    ["unappeck", () => OK],
   ]);
   private readonly assembler: FrameAssembler;
   private readonly onDisconnect = new OnDisconnectQueue();
@@ -102,6 +105,16 @@ export class WsSession implements ListenOutlet {
 
   private get requester(): Requester {
     return { actor: this.actor, label: this.label };
+  }
+
+  private get scope(): RequestScope {
+    return {
+      namespace: this.namespace,
+      listens: this.listens,
+      onDisconnect: this.onDisconnect,
+      requester: this.requester,
+      outlet: this,
+    };
   }
 
   receive(frame: string): void {
@@ -179,7 +192,8 @@ export class WsSession implements ListenOutlet {
         this.reply(r, "invalid_request", JSON.stringify(`Unknown action ${JSON.stringify(action)}.`));
         return;
       }
-      handler(r, body);
+      const answer = handler(body);
+      this.reply(r, answer.status, answer.dataJson);
     } catch (error) {
       if (error instanceof DatabaseError) {
         // A refusal by the rules is logged where it is judged, with the rule.
@@ -198,51 +212,10 @@ export class WsSession implements ListenOutlet {
     this.sendText(replyMessage(r, status, dataJson));
   }
 
-  private listen(r: number, body: Record<string, unknown>): void {
-    const path = pathOf(body);
-    const query = body.q === undefined ? null : parseWireQuery(body.q);
-    const tag = typeof body.t === "number" ? body.t : null;
-    // A tagged listen is answered with its query's result under its tag; an untagged one with the location.
-    const listenQuery = tag === null ? null : (query ?? parseWireQuery({}));
-    this.namespace.checkRead(path, this.requester, listenQuery);
-    const listen = new WsListen(path, listenQuery, tag, tag === null ? undefined : body.q, this);
-    this.listens.add(listen, tag);
-    const clientHash = typeof body.h === "string" ? body.h : "";
-    // The current value goes first: an answer before the data would show the client a null.
-    listen.pushCurrent(clientHash);
-    this.reply(r, "ok", "{}");
-  }
-
-  private unlisten(r: number, body: Record<string, unknown>): void {
-    const path = pathOf(body);
-    const tag = typeof body.t === "number" ? body.t : null;
-    this.listens.remove(path, tag);
-    this.reply(r, "ok");
-  }
-
-  private put(r: number, body: Record<string, unknown>): void {
-    const path = pathOf(body);
-    if (!("d" in body)) throw invalidData();
-    if (body.h !== undefined && typeof body.h !== "string") throw invalidData("Invalid transaction hash.");
-    const outcome = this.namespace.set(path, body.d, this.requester, body.h);
-    if (outcome.status === "datastale") {
-      // The client recomputes from what it holds, so it gets the current value first.
-      if (this.listens.covers(path)) this.pushData(path, exportJson(this.namespace.get(path)), null);
-      this.reply(r, "datastale", JSON.stringify("The transaction's data is out of date."));
-      return;
-    }
-    this.reply(r, "ok");
-  }
-
-  private merge(r: number, body: Record<string, unknown>): void {
-    this.namespace.update(pathOf(body), mergeData(body), this.requester);
-    this.reply(r, "ok");
-  }
-
-  private signOut(r: number): void {
+  private signOut(): WsReply {
     this.auth = null;
     this.revokeLostListens();
-    this.reply(r, "ok");
+    return OK;
   }
 
   /**
@@ -250,41 +223,13 @@ export class WsSession implements ListenOutlet {
    * signed in as): the client is told with a revocation, which its SDK reports as a cancelled listener.
    */
   private revokeLostListens(): void {
-    for (const listen of this.listens.dropUnreadable(this.requester)) {
-      this.sendText(revocationMessage(listen.path, listen.wireQuery));
+    for (const lost of this.listens.dropUnreadable(this.requester)) {
+      this.sendText(revocationMessage(lost.path, lost.wireQuery));
     }
-  }
-
-  private get(r: number, body: Record<string, unknown>): void {
-    const path = pathOf(body);
-    const query = body.q === undefined ? null : parseWireQuery(body.q);
-    this.namespace.checkRead(path, this.requester, query);
-    const node = this.namespace.get(path);
-    this.reply(r, "ok", exportJson(query === null ? node : runQuery(node, query)));
-  }
-
-  private queueOnDisconnect(r: number, action: "set" | "update", body: Record<string, unknown>): void {
-    const path = pathOf(body);
-    // Judged now, with whom the connection is signed in as now, and again when it runs.
-    const by = this.requester;
-    if (action === "set") {
-      this.namespace.checkSet(path, body.d, by);
-      this.onDisconnect.add({ action, path, data: body.d, by });
-    } else {
-      const data = mergeData(body);
-      this.namespace.checkUpdate(path, data, by);
-      this.onDisconnect.add({ action, path, data, by });
-    }
-    this.reply(r, "ok");
-  }
-
-  private cancelOnDisconnect(r: number, body: Record<string, unknown>): void {
-    this.onDisconnect.cancel(pathOf(body));
-    this.reply(r, "ok");
   }
 
   /** A refused credential leaves the connection signed out, said in the log and the client's console. */
-  private authenticate(r: number, action: "auth" | "gauth", body: Record<string, unknown>): void {
+  private authenticate(action: "auth" | "gauth", body: Record<string, unknown>): WsReply {
     const audience = { projectId: this.ctx.projectId, namespace: this.namespace.name };
     const outcome = connectionSignIn(action, body, audience, this.ctx.now());
     this.auth = outcome.auth;
@@ -293,7 +238,7 @@ export class WsSession implements ListenOutlet {
       this.sendText(securityNoticeMessage(outcome.refusal));
     }
     this.revokeLostListens();
-    this.reply(r, "ok", JSON.stringify(outcome.answer));
+    return { status: "ok", dataJson: JSON.stringify(outcome.answer) };
   }
 
   pushData(path: Path, dataJson: string, tag: number | null): void {

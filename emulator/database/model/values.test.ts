@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DatabaseError, InvalidKeyError } from "./errors";
-import { exportJson, plainJson, valueToNode } from "./node";
+import { exportJson, plainJson } from "./node-json";
 import { compareKeys, parsePath } from "./path";
 import { createPushIdGenerator } from "./push-id";
 import { parseWireQuery, runQuery } from "./query";
+import { valueToNode } from "./value-to-node";
 
 const ctx = { now: 1_700_000_000_000 };
 const toNode = (json: unknown, existing: unknown = null) =>

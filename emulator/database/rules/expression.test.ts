@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type Node, nodeAt, valueToNode } from "../model/node";
+import { type Node, nodeAt } from "../model/node";
 import type { Path } from "../model/path";
+import { valueToNode } from "../model/value-to-node";
 import { compileExpression } from "./expression";
 import type { RuleAuth, RuleContext, RuleQuery } from "./rule-context";
 import { RulesFileError } from "./rules-file";

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { exportJson, leaf, type Node, valueToNode } from "../model/node";
+import { leaf, type Node } from "../model/node";
+import { exportJson } from "../model/node-json";
 import { type Path, PRIORITY_KEY } from "../model/path";
 import { Mutation, Tree } from "../model/tree";
+import { valueToNode } from "../model/value-to-node";
 import { storedView, WriteOverlay, type WrittenValue } from "./overlay";
 
 /** A small deterministic generator, so a failure can be replayed. */
