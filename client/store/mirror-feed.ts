@@ -210,18 +210,16 @@ export function startMirrorFeed(
         frozen.delete(key);
         if (complete) changes.set(child, value);
       };
+      const put = (child: string, value: unknown) => {
+        children.set(child, value);
+        touch(child, value);
+      };
       stopsOfSlices.push(
         subscribeChildren(
           location.path,
           {
-            added: (child, value) => {
-              children.set(child, value);
-              touch(child, value);
-            },
-            changed: (child, value) => {
-              children.set(child, value);
-              touch(child, value);
-            },
+            added: put,
+            changed: put,
             removed: (child) => {
               children.delete(child);
               touch(child, null);

@@ -1,16 +1,8 @@
 import { isRecord, type JsonMap } from "../../shared/read";
 import type { DeviceStorage } from "../platform/device-storage";
 import { MIRROR_STORAGE_KEY, type Mirror, mirrorFromStoredText, mirrorFromStoredValue } from "./mirror";
+import { DROP_ORDER, dropClass, fitMirror, MIRROR_BUDGET_CHARS, recordChars } from "./mirror-budget";
 import {
-  DROP_ORDER,
-  dropClass,
-  fitMirror,
-  MIRROR_BUDGET_CHARS,
-  recordChars,
-  rememberSize,
-} from "./mirror-budget";
-import {
-  type BranchKind,
   branchKey,
   CHUNKED_MIRROR_KEY,
   childKey,
@@ -20,6 +12,8 @@ import {
   planTouched,
   type StoredBranch,
 } from "./persist-plan";
+import { writeInSlices } from "./sliced-writes";
+import { readStoredRecords } from "./stored-records";
 
 export { CHUNKED_MIRROR_KEY, sameJson } from "./persist-plan";
 
@@ -41,13 +35,6 @@ export { CHUNKED_MIRROR_KEY, sameJson } from "./persist-plan";
  * stores the records and removes that text. What a persist writes is planned in persist-plan.ts.
  */
 
-/** A stored record, its size known from its text, so the first fit after a start measures nothing again. */
-function sizedParse(text: string): unknown {
-  const value = JSON.parse(text) as unknown;
-  rememberSize(value, text.length);
-  return value;
-}
-
 export interface MirrorPersistence {
   /**
    * The stored mirror: the record layout, else the whole-tree text of earlier versions, else null when
@@ -62,43 +49,11 @@ export interface MirrorPersistence {
   persist(mirror: Mirror, touched?: ReadonlySet<string>): Promise<void>;
 }
 
-const WRITES_PER_SLICE = 200;
-const SLICE_MS = 8;
-
 /** Whether a refusal says the store is full (Web Storage's quota), rather than failing otherwise. */
 export function isQuotaError(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
   const { name, code } = error as { name?: unknown; code?: unknown };
   return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22;
-}
-
-/** Writes every entry, a slice per task; resolves with the positions of the writes storage refused. */
-async function writeInSlices(
-  storage: DeviceStorage,
-  writes: readonly [string, string][],
-  onRefusal: (error: unknown) => void,
-): Promise<number[]> {
-  const refused: number[] = [];
-  let index = 0;
-  while (index < writes.length) {
-    if (index > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const sliceStart = performance.now();
-    const slice: Promise<void>[] = [];
-    const first = index;
-    while (index < writes.length && index - first < WRITES_PER_SLICE) {
-      const [key, text] = writes[index] as [string, string];
-      slice.push(storage.set(key, text));
-      index++;
-      if (performance.now() - sliceStart > SLICE_MS) break;
-    }
-    const outcomes = await Promise.allSettled(slice);
-    outcomes.forEach((outcome, offset) => {
-      if (outcome.status !== "rejected") return;
-      refused.push(first + offset);
-      onRefusal(outcome.reason);
-    });
-  }
-  return refused;
 }
 
 /**
@@ -180,40 +135,6 @@ export function createMirrorPersistence(
     return branches;
   };
 
-  const readChunked = async (manifestText: string): Promise<JsonMap> => {
-    const manifest = JSON.parse(manifestText) as unknown;
-    if (!Array.isArray(manifest)) throw new Error("The stored mirror's branch list is not a list.");
-    const tree: JsonMap = {};
-    await Promise.all(
-      manifest.map(async (entry: unknown) => {
-        if (!Array.isArray(entry) || typeof entry[0] !== "string") return;
-        const [branch, kind] = entry as [string, BranchKind];
-        const text = await storage.get(branchKey(branch));
-        if (text === null) return;
-        const parsed = JSON.parse(text) as unknown;
-        if (kind !== "map") {
-          tree[branch] = parsed;
-          return;
-        }
-        const keys = Array.isArray(parsed) ? parsed.filter((key) => typeof key === "string") : [];
-        const texts = await Promise.all(keys.map((key: string) => storage.get(childKey(branch, key))));
-        const node: JsonMap = {};
-        keys.forEach((key: string, index) => {
-          const child = texts[index];
-          if (child !== null && child !== undefined) node[key] = sizedParse(child);
-        });
-        tree[branch] = node;
-      }),
-    );
-    return tree;
-  };
-
-  /**
-   * Records first, then the lists that name them, then the branch list: a device stopped half way
-   * finds every listed record, each of them whole. A record that storage refused is forgotten, so that
-   * the next comparison of its branch writes it again; the others count as stored. Resolves with the
-   * failure, if any, instead of rejecting.
-   */
   /** The texts this process knows storage holds (read at load or written since). */
   const physical = new Set<string>();
   const removeAll = (keys: Iterable<string>) =>
@@ -236,6 +157,12 @@ export function createMirrorPersistence(
     return removeAll([...physical].filter((key) => !needed.has(key)));
   };
 
+  /**
+   * Records first, then the lists that name them, then the branch list: a device stopped half way
+   * finds every listed record, each of them whole. A record that storage refused is forgotten, so that
+   * the next comparison of its branch writes it again; the others count as stored. Resolves with the
+   * failure, if any, instead of rejecting.
+   */
   const writePlan = async (plan: PersistPlan): Promise<{ failure: unknown; full: boolean }> => {
     if (manifestStale) plan.manifest = manifestText(plan.next);
     let full = false;
@@ -274,7 +201,7 @@ export function createMirrorPersistence(
     async load() {
       const manifest = await storage.get(CHUNKED_MIRROR_KEY);
       if (manifest !== null) {
-        const tree = await readChunked(manifest);
+        const tree = await readStoredRecords(storage, manifest);
         const mirror = mirrorFromStoredValue(tree);
         stored = remember(tree);
         physical.add(CHUNKED_MIRROR_KEY);

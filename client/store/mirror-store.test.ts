@@ -72,8 +72,14 @@ function setup(options: { storage?: DeviceStorage } = {}) {
   return { store, db, storage, log, events, stored };
 }
 
-/** Lets every queued microtask and timer callback run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves when the store next tells its change listeners, which it does once a persist has ended. */
+const announced = (store: ReturnType<typeof setup>["store"]): Promise<void> =>
+  new Promise((resolve) => {
+    const remove = store.addMirrorListener(() => {
+      remove();
+      resolve();
+    });
+  });
 
 describe("write-through", () => {
   it("setPath changes the mirror and sends the write, persists and calls the listeners in order, and completes when the database answers", async () => {
@@ -85,7 +91,7 @@ describe("write-through", () => {
       done = true;
     });
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 20 } });
-    await settle();
+    await announced(store);
     expect(events).toEqual(["set users/u1", "listener 1", "listener 2"]);
     expect((await stored()).users).toEqual({ u1: { id: "u1", balance: 20 } });
     expect(db.pending[0]?.value).toEqual({ id: "u1", balance: 20 });
@@ -95,21 +101,21 @@ describe("write-through", () => {
   });
 
   it("sends each write before device storage has taken the text, so a root snapshot meanwhile holds it", async () => {
-    let release = () => {};
-    const inner = createMemoryStorage();
+    const held: string[] = [];
     const storage: DeviceStorage = {
-      ...inner,
-      set: (key, text) =>
-        new Promise<void>((resolve) => (release = () => void inner.set(key, text).then(resolve))),
+      ...createMemoryStorage(),
+      set: (key) => {
+        held.push(key);
+        return new Promise<void>(() => {});
+      },
     };
     const { store, events } = setup({ storage });
     void store.setPath("users/u1/balance", 70);
     void store.updatePath("users/u1", { matchesJoined: 1 });
     void store.applyBatch({ "users/u1/balance": 50 });
-    await settle();
-    // Storage has not answered, yet every write is already with the database client.
+    await vi.waitFor(() => expect(held).toContain(`${CHUNKED_MIRROR_KEY}/users/u1`));
+    // Storage is taking the mirror and has not answered, yet every write is already with the database client.
     expect(events).toEqual(["set users/u1/balance", "update users/u1", "update "]);
-    release();
   });
 
   it("keeps the caller's object out of the mirror", async () => {
@@ -123,16 +129,15 @@ describe("write-through", () => {
 
   it("reports nothing of a refused set and takes it back out of the mirror", async () => {
     const { store, db, stored } = setup();
-    void store.setPath("users/u1/name", "Old");
-    await settle();
-    db.pending[0]?.answer();
+    await seed(store, db, "users/u1/name", "Old");
     const write = store.setPath("users/u1/name", "N");
-    await settle();
+    await announced(store);
     expect(store.getMirror().users).toEqual({ u1: { name: "N" } });
+    const reverted = announced(store);
     db.pending[1]?.answer(new Error("permission_denied"));
     await expect(write).resolves.toBeUndefined();
     expect(store.getMirror().users).toEqual({ u1: { name: "Old" } });
-    await settle();
+    await reverted;
     expect((await stored()).users).toEqual({ u1: { name: "Old" } });
   });
 
@@ -141,18 +146,20 @@ describe("write-through", () => {
     const listener = vi.fn();
     store.addMirrorListener(listener);
     store.placeInMirror("users/u9", { id: "u9", email: "u9@x.io" });
-    await settle();
     expect(store.getMirror().users).toEqual({ u9: { id: "u9", email: "u9@x.io" } });
-    expect(listener).not.toHaveBeenCalled();
-    expect(events).toEqual([]);
     expect(await storage.get(CHUNKED_MIRROR_KEY)).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
+    // Only a persist asked for stores and announces it; nothing else was waiting to.
+    await store.persistMirror();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([]);
     expect(() => store.placeInMirror("", {})).toThrow();
   });
 
   it("setPath of null on missing parents creates them, persists and sends the delete", async () => {
     const { store, db, stored } = setup();
     const write = store.setPath("users/ghost/fcmTokens/key", null);
-    await settle();
+    await announced(store);
     expect(store.getMirror().users).toEqual({ ghost: { fcmTokens: {} } });
     expect((await stored()).users).toEqual({ ghost: { fcmTokens: {} } });
     expect(db.pending.map((p) => [p.op, p.path, p.value])).toEqual([
@@ -168,7 +175,7 @@ describe("write-through", () => {
     store.addMirrorListener(() => events.push("listener"));
     events.length = 0;
     const write = store.updatePath("users/u1", { name: "New", phone: null });
-    await settle();
+    await announced(store);
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", name: "New" } });
     expect(events).toEqual(["update users/u1", "listener"]);
     expect(db.pending.at(-1)?.value).toEqual({ name: "New", phone: null });
@@ -184,7 +191,7 @@ describe("write-through", () => {
       "participants/t1/p1": { id: "p1" },
       "transactions/u1/txn_1": { id: "txn_1", amount: 20 },
     });
-    await settle();
+    await announced(store);
     expect(events).toEqual(["update ", "listener"]);
     expect(db.pending[0]?.value).toEqual({
       "users/u1/balance": 80,
@@ -204,7 +211,8 @@ describe("write-through", () => {
       "users/u1/matchesJoined": addAmount(1),
     });
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", balance: 67.25, matchesJoined: 3 } });
-    await settle();
+    // Stored and announced, yet unanswered: nothing is settled.
+    await announced(store);
     expect(db.pending[0]?.value).toEqual({
       "users/u1/balance": { ".sv": { increment: -33.25 } },
       "users/u1/matchesJoined": { ".sv": { increment: 1 } },
@@ -218,7 +226,7 @@ describe("write-through", () => {
     expect(store.getMirror().users).toEqual({
       u1: { id: "u1", balance: 77.25, matchesJoined: 3, name: "R" },
     });
-    await settle();
+    await announced(store);
     expect(db.pending[1]?.value).toEqual({ balance: { ".sv": { increment: 10 } }, name: "R" });
     db.pending[1]?.answer(new Error("refused"));
     await update;
@@ -228,14 +236,14 @@ describe("write-through", () => {
   it("applyBatch reports a refusal and puts back what it wrote, keeping a change made meanwhile", async () => {
     const { store, db } = setup();
     const whole = store.applyBatch({ "users/u1/balance": 5 });
-    await settle();
+    await announced(store);
     const refusal = new Error("permission_denied");
     db.pending[0]?.answer(refusal);
     await expect(whole).resolves.toEqual({ ok: false, error: refusal });
     expect(store.getMirror().users).toEqual({});
 
     const batch = store.applyBatch({ "users/u1/balance": 5, "users/u1/name": "A" });
-    await settle();
+    await announced(store);
     store.placeInMirror("users/u1/name", "B");
     db.pending[1]?.answer(refusal);
     await batch;
@@ -251,7 +259,6 @@ describe("write-through", () => {
     store.addMirrorListener(() => events.push("listener"));
     const before = store.getMirror();
     await expect(write(store)).rejects.toThrow(/path below the root/);
-    await settle();
     expect(store.getMirror()).toBe(before);
     expect(events).toEqual([]);
     expect(await storage.get(MIRROR_STORAGE_KEY)).toBeNull();
@@ -267,7 +274,7 @@ describe("persisting", () => {
     store.addMirrorListener(() => events.push("listener 1"));
     store.addMirrorListener(() => events.push("listener 2"));
     void store.setPath("users/u1/balance", 1);
-    await settle();
+    await announced(store);
     expect(log).toHaveBeenCalledWith("Cache persistence error", quota);
     expect(events).toEqual(["set users/u1/balance", "listener 1", "listener 2"]);
     expect(store.getMirror().users).toEqual({ u1: { balance: 1 } });
@@ -300,21 +307,18 @@ describe("persisting", () => {
           });
         }),
     };
-    const finishAll = async () => {
-      while (pending.length > 0) {
-        for (const finish of pending.splice(0)) finish();
-        await settle();
-      }
-    };
     const { store, events } = setup({ storage });
     store.addMirrorListener(() => events.push("listener"));
     void store.setPath("banners/x", 1);
-    await settle();
+    // The first persist is under way, held by storage, when the next writes come.
+    await vi.waitFor(() => expect(log).toContain(`start ${CHUNKED_MIRROR_KEY}/banners/x`));
     void store.setPath("banners/y", 2);
     void store.setPath("banners/z", 3);
-    await settle();
-    expect(log.some((entry) => entry.endsWith("/banners/y"))).toBe(false);
-    await finishAll();
+    // Storage answers whatever it is asked, until both persists have told the listeners.
+    await vi.waitFor(() => {
+      for (const finish of pending.splice(0)) finish();
+      expect(events.filter((event) => event === "listener")).toHaveLength(2);
+    });
     // The second persist, which covers both later writes, starts only when the first has ended.
     const firstEnded = log.lastIndexOf(`end ${CHUNKED_MIRROR_KEY}`);
     const secondStarted = log.indexOf(`start ${CHUNKED_MIRROR_KEY}/banners/y`);
@@ -413,6 +417,14 @@ describe("feed", () => {
     }
   };
 
+  /** Waits until the feed follows every location of the player: the later ones come after the first rebuild. */
+  const allSubscribed = (db: ReturnType<typeof setup>["db"], uid: string | null) =>
+    vi.waitFor(() =>
+      expect(db.subscriptions.map((s) => s.path)).toEqual(
+        feedLocations(uid).map((location) => location.path),
+      ),
+    );
+
   it("subscribes once per readable location of the player, never the root, the first view first, and waits for a known player", async () => {
     const { store, db, events, stored } = setup();
     store.addMirrorListener(() => events.push("listener"));
@@ -455,9 +467,8 @@ describe("feed", () => {
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", phone: "017" } });
     expect(db.subscriptions.map((s) => s.path)).toEqual(first);
 
-    await settle();
+    await allSubscribed(db, "u1");
     const paths = db.subscriptions.map((s) => s.path);
-    expect(paths).toEqual(feedLocations("u1").map((location) => location.path));
     expect(paths).not.toContain("");
     expect(paths).not.toContain("users");
     expect(paths).toEqual(expect.arrayContaining(["transactions/u1", "publicProfiles", "publicTournaments"]));
@@ -466,13 +477,12 @@ describe("feed", () => {
       "withdrawals",
     ]);
     deliverRoot(db, tree);
-    await settle();
+    await vi.waitFor(async () => expect((await stored()).bonuses).toEqual({ b: {} }));
     expect(store.getMirror().users).toEqual({ u1: { id: "u1", phone: "017" }, u2: { id: "u2", name: "B" } });
     expect(store.getMirror().deposits).toEqual({ d1: { userId: "u1" } });
     expect(Object.keys(store.getMirror().tournaments as object)).toEqual(["t1", "t2", "t3", "t4"]);
     // Every match has arrived: the open ranges are no longer followed.
     expect(db.subscriptions.filter((s) => s.range)).toHaveLength(0);
-    expect((await stored()).bonuses).toEqual({ b: {} });
     expect(events.length).toBeGreaterThan(0);
     expect(new Set(events)).toEqual(new Set(["listener"]));
   });
@@ -485,7 +495,7 @@ describe("feed", () => {
     expect(store.getMirror()).toBe(before);
     deliverRoot(db, { users: { u1: { balance: 10 } } });
     expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
-    await settle();
+    await allSubscribed(db, "u1");
     deliverRoot(db, { users: { u1: { balance: 10 } }, results: { r1: { id: "r1" } } });
     const categories = store.getMirror().categories;
     db.subscriptions.find((s) => s.path === "publicTournaments")?.deliver({ t1: { id: "t1" } });
@@ -508,7 +518,7 @@ describe("feed", () => {
     deliverRoot(warm.db, { users: { u1: { balance: 10 } } });
     expect(warm.store.getMirror().participants).toEqual({ t1: { p1: { id: "p1", userId: "u1" } } });
     expect(warm.store.getMirror().results).toEqual({ r1: { id: "r1" } });
-    await settle();
+    await allSubscribed(warm.db, "u1");
     deliverRoot(warm.db, {
       users: { u1: { balance: 10 } },
       publicParticipants: { t2: { p2: { id: "p2" } } },
@@ -520,15 +530,17 @@ describe("feed", () => {
     cold.store.startRootSync("u1");
     const seen: unknown[] = [];
     cold.store.watchPath("participants", (value) => seen.push(value));
+    const firstStored = announced(cold.store);
     deliverRoot(cold.db, { users: { u1: { balance: 10 } } });
-    await settle();
+    // The first rebuild has been stored and its watches told: this one's branch has not answered yet.
+    await firstStored;
     expect(seen).toEqual([]);
+    await allSubscribed(cold.db, "u1");
     deliverRoot(cold.db, {
       users: { u1: { balance: 10 } },
       publicParticipants: { t2: { p2: { id: "p2" } } },
     });
-    await settle();
-    expect(seen).toEqual([{ t2: { p2: { id: "p2" } } }]);
+    await vi.waitFor(() => expect(seen).toEqual([{ t2: { p2: { id: "p2" } } }]));
   });
 
   it("replaces local changes with the database's value, and a tree with nothing readable leaves the mirror", async () => {
@@ -545,15 +557,14 @@ describe("feed", () => {
     const { store, db } = setup();
     store.startRootSync("u1");
     deliverRoot(db, { users: { u1: { balance: 10 } } });
-    await settle();
+    await allSubscribed(db, "u1");
     deliverRoot(db, { users: { u1: { balance: 10 } }, transactions: { u1: { x: {} } } });
     expect(store.getMirror().transactions).toEqual({ u1: { x: {} } });
     store.followUser(null);
     expect(store.getMirror().users).toEqual({});
     expect(store.getMirror().transactions).toEqual({});
     deliverRoot(db, { supportConfig: { appName: "A" } });
-    await settle();
-    expect(db.subscriptions.map((s) => s.path)).toEqual(feedLocations(null).map((location) => location.path));
+    await allSubscribed(db, null);
     expect(db.subscriptions.map((s) => s.path)).not.toContain("users/u1");
   });
 
@@ -606,21 +617,16 @@ describe("reading", () => {
   it("watchPath answers a mirror path from the mirror at once and after each change, until unsubscribed", async () => {
     const storage = createMemoryStorage();
     const saved = setup({ storage });
-    const write = saved.store.setPath("tournaments/t1", { id: "t1" });
-    await settle();
-    saved.db.pending.at(-1)?.answer();
-    await write;
+    await seed(saved.store, saved.db, "tournaments/t1", { id: "t1" });
     const { store, db } = setup({ storage });
     const early: unknown[] = [];
     store.watchPath("tournaments", (value) => early.push(value));
-    await settle();
-    expect(early).toEqual([]);
     await store.loadMirror();
+    // Made before the device was read, the watch waited for the saved mirror: no empty default first.
     expect(early).toEqual([{ t1: { id: "t1" } }]);
     const seen: unknown[] = [];
     const stop = store.watchPath("tournaments/t1", (value) => seen.push(value));
-    await settle();
-    expect(seen).toEqual([{ id: "t1" }]);
+    await vi.waitFor(() => expect(seen).toEqual([{ id: "t1" }]));
     store.startRootSync("u1");
     expect(db.subscriptions.map((s) => s.path)).not.toContain("tournaments/t1");
     for (const subscription of [...db.subscriptions]) {
@@ -628,9 +634,18 @@ describe("reading", () => {
         subscription.path === "publicTournaments" ? { t1: { id: "t1", title: "A" } } : null,
       );
     }
-    await settle();
+    await vi.waitFor(() => expect(seen).toEqual([{ id: "t1" }, { id: "t1", title: "A" }]));
     stop();
     stop();
+    await vi.waitFor(() =>
+      expect(db.subscriptions.some((s) => s.path === "publicTournaments" && !s.range)).toBe(true),
+    );
+    const told = announced(store);
+    db.subscriptions
+      .find((s) => s.path === "publicTournaments" && !s.range)
+      ?.deliver({ t1: { id: "t1", title: "B" } });
+    await told;
+    expect(store.getMirror().tournaments).toEqual({ t1: { id: "t1", title: "B" } });
     expect(seen).toEqual([{ id: "t1" }, { id: "t1", title: "A" }]);
   });
 
@@ -669,48 +684,60 @@ async function seed(
   value: unknown,
 ): Promise<void> {
   const write = store.setPath(path, value);
-  await settle();
   db.pending.at(-1)?.answer();
   await write;
 }
 
 describe("writes without a connection", () => {
+  const keptWrites = async (storage: DeviceStorage) =>
+    (JSON.parse((await storage.get(PENDING_WRITES_KEY)) ?? "[]") as PendingWrite[]).map(
+      ({ uid, op, path, value }) => ({ uid, op, path, value }),
+    );
+
   it("keeps a single-path write on the device until the database answers, and sends it again after a restart", async () => {
     const storage = createMemoryStorage();
     const first = setup({ storage });
     first.store.startRootSync("u1");
     void first.store.setPath("users/u1/gameName", "RKB");
     void first.store.updatePath("users/u1", { name: "Rakib" });
-    await settle();
+    await vi.waitFor(async () =>
+      expect(await keptWrites(storage)).toEqual([
+        { uid: "u1", op: "set", path: "users/u1/gameName", value: "RKB" },
+        { uid: "u1", op: "update", path: "users/u1", value: { name: "Rakib" } },
+      ]),
+    );
+    // Another player's write kept on the same device.
     const kept = JSON.parse((await storage.get(PENDING_WRITES_KEY)) ?? "[]") as PendingWrite[];
-    expect(kept.map(({ uid, op, path, value }) => ({ uid, op, path, value }))).toEqual([
-      { uid: "u1", op: "set", path: "users/u1/gameName", value: "RKB" },
-      { uid: "u1", op: "update", path: "users/u1", value: { name: "Rakib" } },
-    ]);
+    const other: PendingWrite = { id: "other", uid: "u2", op: "set", path: "users/u2/name", value: "B" };
+    await storage.set(PENDING_WRITES_KEY, JSON.stringify([...kept, other]));
 
-    // The app is closed before the database answered; the next start sends both again for that player
-    // only, and forgets each once answered.
+    // The app is closed before the database answered; the next start sends each again only while its
+    // player is signed in, and forgets each once answered.
+    const sent = (pending: ReturnType<typeof fakeDatabase>["pending"]) =>
+      pending.map(({ op, path, value }) => ({ op, path, value }));
     const next = setup({ storage });
     next.store.startRootSync();
     next.store.followUser("u2");
-    await settle();
-    expect(next.db.pending).toEqual([]);
+    // The kept writes are sent in one step once listed: the other player's alone.
+    await vi.waitFor(() => expect(next.db.pending).toHaveLength(1));
+    expect(sent(next.db.pending)).toEqual([{ op: "set", path: "users/u2/name", value: "B" }]);
     next.store.followUser("u1");
-    await settle();
-    expect(next.db.pending.map(({ op, path, value }) => ({ op, path, value }))).toEqual([
+    await vi.waitFor(() => expect(next.db.pending).toHaveLength(3));
+    expect(sent(next.db.pending.slice(1))).toEqual([
       { op: "set", path: "users/u1/gameName", value: "RKB" },
       { op: "update", path: "users/u1", value: { name: "Rakib" } },
     ]);
     for (const write of next.db.pending) write.answer();
-    await settle();
-    expect(await storage.get(PENDING_WRITES_KEY)).toBeNull();
+    await vi.waitFor(async () => expect(await storage.get(PENDING_WRITES_KEY)).toBeNull());
   });
 
   it("keeps no merge that adds to a figure", async () => {
     const { store, storage } = setup();
     void store.updatePath("users/u1", { balance: addAmount(5) });
-    await settle();
-    expect(await storage.get(PENDING_WRITES_KEY)).toBeNull();
+    // Kept writes are stored one after the other: once a later one is stored, the merge would be too.
+    void store.setPath("users/u1/name", "R");
+    await vi.waitFor(async () => expect(await keptWrites(storage)).not.toEqual([]));
+    expect(await keptWrites(storage)).toEqual([{ uid: null, op: "set", path: "users/u1/name", value: "R" }]);
   });
 
   it("refuses a multi-path write at once with its text when no connection comes, changing and sending nothing", async () => {

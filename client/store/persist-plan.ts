@@ -183,8 +183,3 @@ export function planTouched(
   if (branchesChanged) plan.manifest = manifestText(previous);
   return plan;
 }
-
-/**
- * Writes at most this many texts, or for at most this long, in one task, so storing many records never
- * freezes the screen (a synchronous localStorage write of a large record takes milliseconds on a phone).
- */
