@@ -63,7 +63,7 @@ export interface ProfileSources {
   now(): number;
 }
 
-export function appUsernameChangeDeps({ store, now }: ProfileSources): UsernameChangeDeps {
+function appUsernameChangeDeps({ store, now }: ProfileSources): UsernameChangeDeps {
   return {
     mirrorUsers: () => store.getMirror().users,
     isUsernameAvailable: (name) => isUsernameFree(store.getMirror().users, name),
@@ -108,7 +108,7 @@ export interface PasswordChangeDeps {
 }
 
 /** The password change in the app: the authentication service's signed-in account. */
-export const appPasswordDeps: PasswordChangeDeps = { reauthenticate, updatePassword: updateAccountPassword };
+const appPasswordDeps: PasswordChangeDeps = { reauthenticate, updatePassword: updateAccountPassword };
 
 // The text that rejected credentials map to; a rejected current password is told apart by it.
 const REJECTED_CREDENTIALS_TEXT = authErrorMessage({ code: "auth/wrong-password" });
@@ -153,7 +153,7 @@ export interface ProfileSaveDeps {
   updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
 }
 
-export function appProfileSaveDeps(sources: ProfileSources): ProfileSaveDeps {
+function appProfileSaveDeps(sources: ProfileSources): ProfileSaveDeps {
   const usernameDeps = appUsernameChangeDeps(sources);
   return {
     changeUsername: (userId, name) => changeUsername(userId, name, usernameDeps),
