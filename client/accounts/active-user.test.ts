@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { readUser, type User } from "../../shared/user.ts";
-import { type ActiveUserDeps, createActiveUserHolder } from "./active-user.ts";
+import { createMemoryStorage, type DeviceStorage } from "../platform/device-storage.ts";
+import { defaultMirror } from "../store/mirror.ts";
+import {
+  type ActiveUserDeps,
+  createActiveUserHolder,
+  DERORIDI_ACTIVE_USER,
+  restoreActiveUser,
+} from "./active-user.ts";
 
 const rakib: User = { id: "u1", uid: "u1", name: "Rakib", username: "Rakib_99", balance: 10 };
 
@@ -120,5 +127,37 @@ describe("ActiveUser holder", () => {
       setUsers([null, { username: "Mim" }]);
       expect(holder.isUsernameAvailable("mim")).toBe(false);
     });
+  });
+});
+
+describe("restoreActiveUser", () => {
+  it("opens with the user stored on the device, reads the mirror's record of it, and stores a change", async () => {
+    const storage = createMemoryStorage({ [DERORIDI_ACTIVE_USER]: JSON.stringify(rakib) });
+    let users: unknown = {};
+    const holder = await restoreActiveUser({
+      storage,
+      store: { getMirror: () => ({ ...defaultMirror(), users }) },
+    });
+    expect(holder.getActiveUser()).toEqual(readUser(rakib, "u1"));
+    users = { u1: { ...rakib, balance: 75 } };
+    expect(holder.getActiveUser()?.balance).toBe(75);
+
+    const mim: User = { id: "u2", uid: "u2", name: "Mim" };
+    holder.setActiveUser(mim);
+    await vi.waitFor(() =>
+      expect(storage.snapshot()).toEqual({ [DERORIDI_ACTIVE_USER]: JSON.stringify(mim) }),
+    );
+  });
+
+  it("starts signed out on a device storage it cannot read", async () => {
+    const storage: DeviceStorage = {
+      get: async () => {
+        throw new Error("locked");
+      },
+      set: async () => {},
+      remove: async () => {},
+    };
+    const holder = await restoreActiveUser({ storage, store: { getMirror: defaultMirror } });
+    expect(holder.getActiveUser()).toBeNull();
   });
 });

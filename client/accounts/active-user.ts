@@ -1,8 +1,8 @@
 import { asText, isRecord } from "../../shared/read.ts";
 import { readUser, readUsers, readUserUnder, type User } from "../../shared/user.ts";
-import { type DeviceStorage, getDeviceStorage } from "../platform/device-storage.ts";
-import { getMirrorStore } from "../store/app-store.ts";
+import type { DeviceStorage } from "../platform/device-storage.ts";
 import { createListeners } from "../store/listeners.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
 import { signOutAccount } from "./auth.ts";
 
 /** Device-storage key of the signed-in user's record (JSON text); absent when nobody is signed in. */
@@ -41,6 +41,13 @@ function parseStoredUser(text: string | null): User | null {
   }
 }
 
+/** Whether no user of the `users` branch has this user name (case-insensitively); false for an empty name. */
+export function isUsernameFree(users: unknown, username: string): boolean {
+  const wanted = typeof username === "string" ? username.trim().toLowerCase() : "";
+  if (wanted === "") return false;
+  return !readUsers(users).some((user) => asText(user.username).toLowerCase() === wanted);
+}
+
 /**
  * The signed-in user of this device. The stored copy lets the app open signed in without the network;
  * reads prefer the mirror's record of the same id, so balances and counters follow the live tree.
@@ -75,20 +82,29 @@ export function createActiveUserHolder(deps: ActiveUserDeps): ActiveUserHolder {
     setActiveUser(null);
   };
 
-  const isUsernameAvailable = (username: string): boolean => {
-    const wanted = typeof username === "string" ? username.trim().toLowerCase() : "";
-    if (wanted === "") return false;
-    return !readUsers(deps.mirrorUsers()).some((user) => asText(user.username).toLowerCase() === wanted);
-  };
+  const isUsernameAvailable = (username: string): boolean => isUsernameFree(deps.mirrorUsers(), username);
 
   return { getActiveUser, setActiveUser, subscribeActiveUser, signOutUser, isUsernameAvailable };
 }
 
-/** The holder's dependencies in the app: the device storage, the app's mirror store and the auth module. */
-function appDeps(storedText: string | null, storage: DeviceStorage): ActiveUserDeps {
+/** What the app's holder is made over: the device storage and the mirror store. */
+export interface DeviceHolderSources {
+  storage: DeviceStorage;
+  store: Pick<MirrorStore, "getMirror">;
+}
+
+/**
+ * The app's holder over the device storage, the mirror store and the authentication service, starting
+ * from `storedText` (the text under `DERORIDI_ACTIVE_USER`, null for none).
+ */
+export function createDeviceHolder(
+  storedText: string | null,
+  sources: DeviceHolderSources,
+): ActiveUserHolder {
+  const { storage, store } = sources;
   // Writes go out one after the other, so a sign-out can never be overtaken by the sign-in before it.
   let writing: Promise<void> = Promise.resolve();
-  return {
+  return createActiveUserHolder({
     storedText,
     writeStoredText: (text) => {
       writing = writing
@@ -98,48 +114,21 @@ function appDeps(storedText: string | null, storage: DeviceStorage): ActiveUserD
         // The in-memory user stays right; the device copy catches up with the next change.
         .catch(() => {});
     },
-    mirrorUsers: () => getMirrorStore().getMirror().users,
+    mirrorUsers: () => store.getMirror().users,
     signOutAccount,
-  };
+  });
 }
-
-let holder: ActiveUserHolder | undefined;
-let restoring: Promise<void> | undefined;
 
 /**
- * Restores the signed-in user from device storage, once per process. Start-up awaits it before the
+ * The app's holder with the signed-in user restored from device storage. Start-up awaits it before the
  * shell subscribes, so that the app opens signed in without waiting for the network.
  */
-export function restoreActiveUser(storage: DeviceStorage = getDeviceStorage()): Promise<void> {
-  restoring ??= (async () => {
-    let text: string | null = null;
-    try {
-      text = await storage.get(DERORIDI_ACTIVE_USER);
-    } catch {
-      // Unreadable storage: start signed out, like a text that does not parse.
-    }
-    holder ??= createActiveUserHolder(appDeps(text, storage));
-  })();
-  return restoring;
+export async function restoreActiveUser(sources: DeviceHolderSources): Promise<ActiveUserHolder> {
+  let text: string | null = null;
+  try {
+    text = await sources.storage.get(DERORIDI_ACTIVE_USER);
+  } catch {
+    // Unreadable storage: start signed out, like a text that does not parse.
+  }
+  return createDeviceHolder(text, sources);
 }
-
-function appHolder(): ActiveUserHolder {
-  holder ??= createActiveUserHolder(appDeps(null, getDeviceStorage()));
-  return holder;
-}
-
-/** The signed-in user: the mirror's record of the stored user when it has one, else the stored copy. */
-export const getActiveUser = (): User | null => appHolder().getActiveUser();
-
-/** Makes `user` (or nobody) the signed-in user, stores it on the device and tells every listener. */
-export const setActiveUser = (user: User | null): void => appHolder().setActiveUser(user);
-
-/** Adds a listener, calls it at once with the current user, and returns its remover. */
-export const subscribeActiveUser = (listener: ActiveUserListener): (() => void) =>
-  appHolder().subscribeActiveUser(listener);
-
-/** Signs out at the authentication service (a failure there is ignored) and clears the user. */
-export const signOutUser = (): Promise<void> => appHolder().signOutUser();
-
-/** Whether no user of the mirror has this user name (case-insensitively); false for an empty name. */
-export const isUsernameAvailable = (username: string): boolean => appHolder().isUsernameAvailable(username);

@@ -1,8 +1,12 @@
 import type { User } from "../../shared/user.ts";
-import { getDeviceStorage } from "../platform/device-storage.ts";
-import { loginUser } from "./login.ts";
+import { type AppLoginSources, appLoginDeps, loginUser } from "./login.ts";
 import { sendPasswordResetLink } from "./password-reset.ts";
-import { type RegistrationInput, registerUser } from "./register.ts";
+import {
+  type AppRegisterSources,
+  appRegisterDeps,
+  type RegistrationInput,
+  registerUser,
+} from "./register.ts";
 import {
   loadSavedAccounts,
   removeSavedAccount,
@@ -10,6 +14,7 @@ import {
   saveAccount,
   savedPassword,
 } from "./saved-accounts.ts";
+import { pageAddress, rememberWebOrigin } from "./web-origin.ts";
 
 export type AuthView = "login" | "signup" | "forgot";
 
@@ -29,21 +34,19 @@ export interface AuthOperations {
   pageAddress(): string;
 }
 
-/** Device-storage key of the last web address the app was opened from. */
-const LAST_WEB_ORIGIN_KEY = "deroridi_last_web_origin";
-
-export const APP_OPERATIONS: AuthOperations = {
-  login: (identifier, password) => loginUser(identifier, password),
-  register: (input) => registerUser(input),
-  sendPasswordReset: (email) => sendPasswordResetLink(email),
-  loadSavedAccounts,
-  savedPassword,
-  saveAccount,
-  removeSavedAccount,
-  rememberWebOrigin: (origin) => {
-    getDeviceStorage()
-      .set(LAST_WEB_ORIGIN_KEY, origin)
-      .catch(() => {});
-  },
-  pageAddress: () => globalThis.location?.href ?? "",
-};
+/** The portal's operations in the app, over the app's mirror store and active-user holder. */
+export function appAuthOperations(sources: AppLoginSources & AppRegisterSources): AuthOperations {
+  const loginDeps = appLoginDeps(sources);
+  const registerDeps = appRegisterDeps(sources);
+  return {
+    login: (identifier, password) => loginUser(identifier, password, loginDeps),
+    register: (input) => registerUser(input, registerDeps),
+    sendPasswordReset: (email) => sendPasswordResetLink(email),
+    loadSavedAccounts,
+    savedPassword,
+    saveAccount,
+    removeSavedAccount,
+    rememberWebOrigin,
+    pageAddress,
+  };
+}

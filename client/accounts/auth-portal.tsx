@@ -1,5 +1,5 @@
 import type { User } from "../../shared/user.ts";
-import { APP_OPERATIONS, type AuthOperations, type AuthView } from "./auth-operations.ts";
+import type { AuthOperations, AuthView } from "./auth-operations.ts";
 import { AuthTabs } from "./auth-tabs.tsx";
 import { ForgotView } from "./forgot-view.tsx";
 import { LoginView } from "./login-view.tsx";
@@ -8,8 +8,8 @@ import { SignupView } from "./signup-view.tsx";
 import { usePortalForms } from "./use-portal-forms.ts";
 
 export interface AuthPortalProps {
-  /** The app's own operations unless given. */
-  operations?: AuthOperations;
+  /** What the portal does on the player's behalf (the shell gives the app's own). */
+  operations: AuthOperations;
   /** Called with the signed-in user after a successful login or registration. */
   onSuccess(user: User): void;
   /** Offered as a close button unless the portal is mandatory; also called after a success. */
@@ -28,7 +28,7 @@ const SUBTITLES: Record<AuthView, string> = {
 
 /** The one dialog for signing in, registering and asking for a password-reset e-mail. */
 export function AuthPortal({
-  operations = APP_OPERATIONS,
+  operations,
   onSuccess,
   onClose,
   initialView = "login",

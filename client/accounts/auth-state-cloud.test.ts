@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningEmulator } from "../../emulator/index.ts";
 import { readUser, type User } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { AVATAR_BASE_URL } from "../ui/avatar.ts";
-import { getActiveUser, isUsernameAvailable, restoreActiveUser, subscribeActiveUser } from "./active-user.ts";
 import { createEmailAccount, signInWithEmail, signOutAccount } from "./auth.ts";
-import { registerAuthStateListener, startAuthStateListener } from "./auth-state.ts";
+import { appAuthStateDeps, registerAuthStateListener } from "./auth-state.ts";
 import type { AccountInfo } from "./user.ts";
 
 const ADMIN = "boss@example.com";
@@ -15,16 +13,15 @@ const NOW = 1_772_000_000_000;
 let cloud: RunningEmulator;
 let app: AppOnLocalCloud;
 const seen: (User | null)[] = [];
-const createIfAbsent = (path: string, value: unknown) => getMirrorStore().createIfAbsent(path, value);
+const createIfAbsent = (path: string, value: unknown) => app.store.createIfAbsent(path, value);
 
 beforeAll(async () => {
   // The listener's handling of the record is under test here, with records of several uids written
   // from one connection; what the rules allow a player to create is the rules' own table's subject.
   app = await startAppOnLocalCloud("accounts-cloud", { rules: "open" });
   cloud = app.cloud;
-  await restoreActiveUser(app.storage);
-  subscribeActiveUser((user) => seen.push(user));
-  startAuthStateListener({ adminEmail: ADMIN, avatarBase: "", now: () => NOW });
+  app.holder.subscribeActiveUser((user) => seen.push(user));
+  registerAuthStateListener({ ...appAuthStateDeps(app), adminEmail: ADMIN, avatarBase: "", now: () => NOW });
 });
 
 afterAll(async () => {
@@ -35,11 +32,12 @@ afterAll(async () => {
 async function activeUserWhere(test: (user: User | null) => boolean): Promise<User | null> {
   await vi.waitFor(
     () => {
-      if (!test(getActiveUser())) throw new Error(`active user is ${JSON.stringify(getActiveUser())}`);
+      if (!test(app.holder.getActiveUser()))
+        throw new Error(`active user is ${JSON.stringify(app.holder.getActiveUser())}`);
     },
     { timeout: 10_000, interval: 20 },
   );
-  return getActiveUser();
+  return app.holder.getActiveUser();
 }
 
 /** What the database holds at the path (a device reads only its own player's record). */
@@ -76,7 +74,7 @@ describe("auth-state listener on the local cloud", () => {
     expect(user).not.toHaveProperty("username");
     expect(user?.avatarUrl).toBe(`${AVATAR_BASE_URL}/7.x/bottts/svg?seed=${encodeURIComponent(account.uid)}`);
     expect(await stored(`users/${account.uid}`)).toEqual(user);
-    expect(getMirrorStore().getMirror().users).toMatchObject({ [account.uid]: expected });
+    expect(app.store.getMirror().users).toMatchObject({ [account.uid]: expected });
   });
 
   it("clears the user on a report of no account", async () => {
@@ -99,13 +97,13 @@ describe("auth-state listener on the local cloud", () => {
     await activeUserWhere((active) => active === null);
 
     const record = { name: "Mim", username: "Mim_7", balance: 70, status: "active" };
-    await getMirrorStore().setPath(`users/${account.uid}`, record);
+    await app.store.setPath(`users/${account.uid}`, record);
     await signInWithEmail("mim@example.com", "secret-3");
     const user = await activeUserWhere((active) => active?.id === account.uid && active.name === "Mim");
     expect(user).toEqual(readUser(record, account.uid));
     expect(await stored(`users/${account.uid}`)).toEqual(record);
-    expect(isUsernameAvailable("mim_7")).toBe(false);
-    expect(isUsernameAvailable("mim_8")).toBe(true);
+    expect(app.holder.isUsernameAvailable("mim_7")).toBe(false);
+    expect(app.holder.isUsernameAvailable("mim_8")).toBe(true);
   });
 });
 
@@ -128,7 +126,7 @@ describe("the sign-up record wins over the default record", () => {
 
   it("sign-up first: the default is not written", async () => {
     const path = "users/race-signup-first";
-    await getMirrorStore().setPath(path, signUpRecord("race-signup-first"));
+    await app.store.setPath(path, signUpRecord("race-signup-first"));
     const outcome = await createIfAbsent(path, defaultRecord("race-signup-first"));
     expect(outcome).toEqual({ committed: false, value: signUpRecord("race-signup-first") });
     expect(await stored(path)).toEqual(signUpRecord("race-signup-first"));
@@ -151,7 +149,7 @@ describe("the sign-up record wins over the default record", () => {
     const path = "users/race-default-first";
     const outcome = await createIfAbsent(path, defaultRecord("race-default-first"));
     expect(outcome).toEqual({ committed: true, value: defaultRecord("race-default-first") });
-    await getMirrorStore().setPath(path, signUpRecord("race-default-first"));
+    await app.store.setPath(path, signUpRecord("race-default-first"));
     expect(await stored(path)).toEqual(signUpRecord("race-default-first"));
   });
 
@@ -172,7 +170,7 @@ describe("the sign-up record wins over the default record", () => {
       adminEmail: ADMIN,
       avatarBase: "",
     });
-    await getMirrorStore().setPath(`users/${uid}`, signUpRecord(uid));
+    await app.store.setPath(`users/${uid}`, signUpRecord(uid));
     report({ uid, email: "rakib@example.com", displayName: null });
     await vi.waitFor(() => expect(active).toEqual([readUser(signUpRecord(uid), uid)]));
     expect(await stored(`users/${uid}`)).toEqual(signUpRecord(uid));

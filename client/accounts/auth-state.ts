@@ -1,8 +1,8 @@
 import { readUser, type User } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import type { TransactOutcome } from "../store/database-ops.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
 import { accountOperationInProgress } from "./account-operation.ts";
-import { setActiveUser } from "./active-user.ts";
+import type { ActiveUserHolder } from "./active-user.ts";
 import { onAccountChanged } from "./auth.ts";
 import { type AccountInfo, defaultRecordForAccount, userPath } from "./user.ts";
 
@@ -89,21 +89,21 @@ export function registerAuthStateListener(deps: AuthStateDeps): () => void {
   }
 }
 
-let registered: (() => void) | undefined;
-
 /**
- * Registers the app's auth-state listener, once per process, over the authentication service, the
- * mirror store's one-off read and the active-user holder. Later calls return the same unsubscriber.
+ * The listener's dependencies in the app: the authentication service, the one-off reads and guarded
+ * writes of the app's store, and its active-user holder.
  */
-export function startAuthStateListener(overrides: Partial<AuthStateDeps> = {}): () => void {
-  registered ??= registerAuthStateListener({
+export function appAuthStateDeps(app: {
+  store: Pick<MirrorStore, "readOnce" | "createIfAbsent">;
+  holder: Pick<ActiveUserHolder, "setActiveUser">;
+}): AuthStateDeps {
+  const { store, holder } = app;
+  return {
     onAccountChanged,
-    readOnce: (path) => getMirrorStore().readOnce(path),
-    createIfAbsent: (path, value) => getMirrorStore().createIfAbsent(path, value),
-    setActiveUser,
+    readOnce: (path) => store.readOnce(path),
+    createIfAbsent: (path, value) => store.createIfAbsent(path, value),
+    setActiveUser: (user) => holder.setActiveUser(user),
     accountOperationInProgress,
     now: Date.now,
-    ...overrides,
-  });
-  return registered;
+  };
 }

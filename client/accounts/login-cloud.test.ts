@@ -6,9 +6,7 @@ import type { RunningEmulator } from "../../emulator/index.ts";
 import { createRestClient } from "../../server/core/rest-client.ts";
 import { registerLoginRoute } from "../../server/login-route.ts";
 import { createSharedState } from "../../server/shared-state.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
-import { getActiveUser, restoreActiveUser, setActiveUser } from "./active-user.ts";
 import { createEmailAccount, currentAccount, signOutAccount } from "./auth.ts";
 import { appLoginDeps, type LoginDeps, loginUser, lookUpAddressAt } from "./login.ts";
 import { sendPasswordResetLink } from "./password-reset.ts";
@@ -32,7 +30,6 @@ async function player(email: string, record: Record<string, unknown> | null): Pr
 beforeAll(async () => {
   app = await startAppOnLocalCloud("login-cloud");
   cloud = app.cloud;
-  await restoreActiveUser(app.storage);
   // The server's user-name sign-in route, as the server serves it, over the same local cloud.
   const routes = express();
   routes.use(express.json());
@@ -69,7 +66,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await signOutAccount().catch(() => {});
-  setActiveUser(null);
+  app.holder.setActiveUser(null);
 });
 
 afterAll(async () => {
@@ -79,11 +76,11 @@ afterAll(async () => {
 
 /** Login as the app wires it, with the sign-in request and the server's look-up observable. */
 function deps(overrides: Partial<LoginDeps> = {}) {
-  const app = appLoginDeps();
-  const signIn = vi.fn(app.signIn);
+  const wired = appLoginDeps(app);
+  const signIn = vi.fn(wired.signIn);
   const lookUpAddress = vi.fn(lookUpAddressAt(serverOrigin));
   return {
-    deps: { ...app, signIn, lookUpAddress, now: () => NOW, adminEmail: "", avatarBase: "", ...overrides },
+    deps: { ...wired, signIn, lookUpAddress, now: () => NOW, adminEmail: "", avatarBase: "", ...overrides },
     signIn,
     lookUpAddress,
   };
@@ -99,7 +96,7 @@ describe("loginUser on the local cloud", () => {
     const user = await loginUser(identifier, "secret-1", login);
     expect(user).toMatchObject({ id: uids.rakib, username: "RakibX" });
     expect(currentAccount()?.uid).toBe(uids.rakib);
-    expect(getActiveUser()?.id).toBe(uids.rakib);
+    expect(app.holder.getActiveUser()?.id).toBe(uids.rakib);
   });
 
   it("uses an e-mail address directly and creates the missing record", async () => {
@@ -113,8 +110,8 @@ describe("loginUser on the local cloud", () => {
       status: "active",
       balance: 0,
     });
-    expect(await getMirrorStore().readOnce(`users/${uids.bare}`)).toEqual(user);
-    expect(getActiveUser()?.id).toBe(uids.bare);
+    expect(await app.store.readOnce(`users/${uids.bare}`)).toEqual(user);
+    expect(app.holder.getActiveUser()?.id).toBe(uids.bare);
   });
 
   it("finds a name through the server when the mirror does not hold it, and no visitor reads the players", async () => {
@@ -143,7 +140,7 @@ describe("loginUser on the local cloud", () => {
       "ভুল ইমেইল বা পাসওয়ার্ড (Incorrect email or password)",
     );
     expect(currentAccount()).toBeNull();
-    expect(getActiveUser()).toBeNull();
+    expect(app.holder.getActiveUser()).toBeNull();
   });
 
   it("turns a blocked account away and signs it out again", async () => {
@@ -153,7 +150,7 @@ describe("loginUser on the local cloud", () => {
     );
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(currentAccount()).toBeNull();
-    expect(getActiveUser()).toBeNull();
+    expect(app.holder.getActiveUser()).toBeNull();
   });
 
   it("keeps the balance of a record the mirror has not caught up with", async () => {
@@ -167,7 +164,7 @@ describe("loginUser on the local cloud", () => {
     const { deps: login } = deps({ mirrorUsers: () => ({}) });
     const user = await loginUser("late@example.com", "secret-1", login);
     expect(user).toMatchObject({ id: uid, name: "Late", balance: 120 });
-    expect(await getMirrorStore().readOnce(`users/${uid}`)).toMatchObject({ balance: 120 });
+    expect(await app.store.readOnce(`users/${uid}`)).toMatchObject({ balance: 120 });
   });
 });
 

@@ -3,10 +3,10 @@ import { asText, collectionEntries, isRecord } from "../../shared/read.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUser, readUsers, readUserUnder, type User } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
 import { duringAccountOperation } from "./account-operation.ts";
-import { setActiveUser, signOutUser } from "./active-user.ts";
+import type { ActiveUserHolder } from "./active-user.ts";
 import { signInWithEmail } from "./auth.ts";
 import { authErrorMessage } from "./auth-errors.ts";
 import { IDENTIFIER_REQUIRED_TEXT } from "./refusal-texts.ts";
@@ -55,9 +55,14 @@ export interface LoginDeps {
   log?: (...args: unknown[]) => void;
 }
 
-/** Login in the app: the app's mirror store, the database's REST interface, the auth module, the holder. */
-export function appLoginDeps(): LoginDeps {
-  const store = getMirrorStore();
+/** What the app's login is made over: the app's mirror store and its active-user holder. */
+export interface AppLoginSources {
+  store: Pick<MirrorStore, "getMirror" | "readOnce" | "setPath" | "placeInMirror">;
+  holder: Pick<ActiveUserHolder, "setActiveUser" | "signOutUser">;
+}
+
+/** Login in the app: the app's mirror store, the server's look-up route, the auth module, the holder. */
+export function appLoginDeps({ store, holder }: AppLoginSources): LoginDeps {
   return {
     mirrorUsers: () => store.getMirror().users,
     lookUpAddress: lookUpAddressAt(),
@@ -65,8 +70,8 @@ export function appLoginDeps(): LoginDeps {
     signIn: signInWithEmail,
     setPath: (path, value) => store.setPath(path, value),
     placeInMirror: (id, record) => store.placeInMirror(`users/${id}`, record),
-    setActiveUser,
-    signOutUser,
+    setActiveUser: (user) => holder.setActiveUser(user),
+    signOutUser: () => holder.signOutUser(),
     isValidEmail,
     now: Date.now,
   };
@@ -127,11 +132,7 @@ function findInMirror(users: unknown, uid: string, address: string): User | unde
  * Signs a player in with a user name, display name, e-mail address or mobile number. Refusals carry the
  * one text the user reads; only a blocked account leaves the device signed out.
  */
-export function loginUser(
-  identifier: string,
-  password: string,
-  deps: LoginDeps = appLoginDeps(),
-): Promise<User> {
+export function loginUser(identifier: string, password: string, deps: LoginDeps): Promise<User> {
   return duringAccountOperation(() => login(identifier, password, deps));
 }
 

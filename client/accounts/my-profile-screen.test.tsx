@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Refusal } from "../../shared/refusal.ts";
-import { type MyProfileOperations, MyProfileScreen } from "./my-profile-screen.tsx";
-import { PROFILE_TEXTS } from "./profile-editing.ts";
+import { MyProfileScreen } from "./my-profile-screen.tsx";
+import { PROFILE_TEXTS, type ProfileOperations } from "./profile-editing.ts";
 
 afterEach(cleanup);
 
@@ -15,8 +15,8 @@ const USER = {
   gameName: "Master",
 };
 
-function renderScreen(operations: Partial<MyProfileOperations> = {}) {
-  const ops: MyProfileOperations = {
+function renderScreen(operations: Partial<ProfileOperations> = {}) {
+  const ops: ProfileOperations = {
     saveProfile: vi.fn(async () => {}),
     changePassword: vi.fn(async () => {}),
     ...operations,

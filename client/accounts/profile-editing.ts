@@ -2,10 +2,9 @@ import { asText } from "../../shared/read.ts";
 import { Refusal, refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUserUnder } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { formatDate } from "../store/dhaka-time.ts";
-import type { BatchOutcome } from "../store/mirror-store.ts";
-import { isUsernameAvailable } from "./active-user.ts";
+import type { BatchOutcome, MirrorStore } from "../store/mirror-store.ts";
+import { isUsernameFree } from "./active-user.ts";
 import { reauthenticate, updateAccountPassword } from "./auth.ts";
 import { authErrorMessage } from "./auth-errors.ts";
 
@@ -25,6 +24,7 @@ export const PROFILE_TEXTS = {
   passwordFailed: "পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে",
   gameNameRequired: "ফ্রি ফায়ার গেমের নাম (IGN) লিখুন",
   currentPasswordRequired: "বর্তমান পাসওয়ার্ড লিখুন (Current password required)",
+  busy: "আপডেট হচ্ছে...",
 } as const;
 
 /** The profile form's own refusal of an empty in-game name, given before anything is saved. */
@@ -57,13 +57,18 @@ export interface UsernameChangeDeps {
   now(): number;
 }
 
-export function appUsernameChangeDeps(): UsernameChangeDeps {
-  const store = getMirrorStore();
+/** What the profile's operations are made over in the app: the app's mirror store and clock. */
+export interface ProfileSources {
+  store: Pick<MirrorStore, "getMirror" | "applyBatch" | "updatePath">;
+  now(): number;
+}
+
+function appUsernameChangeDeps({ store, now }: ProfileSources): UsernameChangeDeps {
   return {
     mirrorUsers: () => store.getMirror().users,
-    isUsernameAvailable,
+    isUsernameAvailable: (name) => isUsernameFree(store.getMirror().users, name),
     applyBatch: (updates) => store.applyBatch(updates),
-    now: Date.now,
+    now,
   };
 }
 
@@ -75,7 +80,7 @@ export function appUsernameChangeDeps(): UsernameChangeDeps {
 export async function changeUsername(
   userId: string,
   newName: string,
-  deps: UsernameChangeDeps = appUsernameChangeDeps(),
+  deps: UsernameChangeDeps,
 ): Promise<void> {
   const record = readUserUnder(deps.mirrorUsers(), userId);
   if (!record) refuse(PROFILE_TEXTS.userNotFound);
@@ -102,6 +107,7 @@ export interface PasswordChangeDeps {
   updatePassword(password: string): Promise<void>;
 }
 
+/** The password change in the app: the authentication service's signed-in account. */
 const appPasswordDeps: PasswordChangeDeps = { reauthenticate, updatePassword: updateAccountPassword };
 
 // The text that rejected credentials map to; a rejected current password is told apart by it.
@@ -115,7 +121,7 @@ export async function changePassword(
   currentPassword: string,
   newPassword: string,
   confirmation: string,
-  deps: PasswordChangeDeps = appPasswordDeps,
+  deps: PasswordChangeDeps,
 ): Promise<void> {
   if (typeof newPassword !== "string" || newPassword.length < 6) refuse(PROFILE_TEXTS.newPasswordShort);
   if (newPassword !== confirmation) refuse(PROFILE_TEXTS.passwordMismatch);
@@ -147,11 +153,11 @@ export interface ProfileSaveDeps {
   updatePath(path: string, fields: Record<string, unknown>): Promise<void>;
 }
 
-export function appProfileSaveDeps(): ProfileSaveDeps {
-  const store = getMirrorStore();
+function appProfileSaveDeps(sources: ProfileSources): ProfileSaveDeps {
+  const usernameDeps = appUsernameChangeDeps(sources);
   return {
-    changeUsername: (userId, name) => changeUsername(userId, name),
-    updatePath: (path, fields) => store.updatePath(path, fields),
+    changeUsername: (userId, name) => changeUsername(userId, name, usernameDeps),
+    updatePath: (path, fields) => sources.store.updatePath(path, fields),
   };
 }
 
@@ -166,7 +172,7 @@ export const profileRecordKey = (user: ProfileRecord): string => asText(user.uid
 export async function saveProfileChanges(
   user: ProfileRecord,
   form: { gameName: string; username: string },
-  deps: ProfileSaveDeps = appProfileSaveDeps(),
+  deps: ProfileSaveDeps,
 ): Promise<void> {
   const key = profileRecordKey(user);
   if (key === "") refuse(PROFILE_TEXTS.userNotFound);
@@ -182,3 +188,19 @@ export async function saveProfileChanges(
 /** The text a failed save or password change shows: its own message, else the given fallback. */
 export const failureText = (error: unknown, fallback: string): string =>
   error instanceof Refusal && error.message !== "" ? error.message : fallback;
+
+/** What the profile screen does on the player's behalf. */
+export interface ProfileOperations {
+  saveProfile(user: ProfileRecord, form: { gameName: string; username: string }): Promise<void>;
+  changePassword(current: string, next: string, confirmation: string): Promise<void>;
+}
+
+/** The profile screen's operations in the app, over the app's mirror store and clock. */
+export function appProfileOperations(sources: ProfileSources): ProfileOperations {
+  const saveDeps = appProfileSaveDeps(sources);
+  return {
+    saveProfile: (user, form) => saveProfileChanges(user, form, saveDeps),
+    changePassword: (current, next, confirmation) =>
+      changePassword(current, next, confirmation, appPasswordDeps),
+  };
+}

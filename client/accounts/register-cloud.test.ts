@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type BonusServer, startBonusServer } from "../../server/testing/bonus-server.ts";
 import type { User } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
-import { getActiveUser, restoreActiveUser } from "./active-user.ts";
 import { createEmailAccount, currentAccount, signInWithEmail, signOutAccount } from "./auth.ts";
 import {
   appRegisterDeps,
@@ -23,7 +21,6 @@ let server: BonusServer;
 beforeAll(async () => {
   app = await startAppOnLocalCloud("register-cloud");
   server = await startBonusServer(app.cloud, () => clock);
-  await restoreActiveUser(app.storage);
 });
 
 afterAll(async () => {
@@ -44,7 +41,7 @@ function deps(overrides: Partial<RegisterDeps> = {}): RegisterDeps {
   clock += 10_000;
   const now = clock;
   return {
-    ...appRegisterDeps(),
+    ...appRegisterDeps(app),
     now: () => now,
     random: () => 0.42,
     requestSignupBonus: () => postAsPlayer(SIGNUP_BONUS_ROUTE, {}, server.origin),
@@ -66,7 +63,7 @@ const form = (email: string, overrides: Partial<RegistrationInput> = {}): Regist
 
 async function setBonuses(bonuses: Record<string, unknown> | null): Promise<void> {
   await app.asOwner("bonuses", bonuses);
-  await vi.waitFor(() => expect(getMirrorStore().getMirror().bonuses).toEqual(bonuses ?? {}));
+  await vi.waitFor(() => expect(app.store.getMirror().bonuses).toEqual(bonuses ?? {}));
 }
 
 describe("registerUser on the local cloud", () => {
@@ -89,7 +86,7 @@ describe("registerUser on the local cloud", () => {
     });
     // Written with nothing credited, then credited once by the server.
     await vi.waitFor(async () => expect(await stored(`users/${uid}`)).toEqual(user));
-    expect(getActiveUser()).toEqual(user);
+    expect(app.holder.getActiveUser()).toEqual(user);
 
     expect(await stored(`bonusClaims/${uid}`)).toEqual({
       welcome: {
@@ -188,7 +185,7 @@ describe("registerUser on the local cloud", () => {
   it("suggests the first free form of a taken user name and writes nothing", async () => {
     await app.asOwner("users/taken-a", { id: "taken-a", uid: "taken-a", username: "sakib" });
     await app.asOwner("users/taken-b", { id: "taken-b", uid: "taken-b", username: "Sakib1" });
-    await vi.waitFor(() => expect(getMirrorStore().getMirror().users).toHaveProperty("taken-b"));
+    await vi.waitFor(() => expect(app.store.getMirror().users).toHaveProperty("taken-b"));
     const before = await stored("users");
     await expect(registerUser(form("sakib@example.com", { username: "SAKIB" }), deps())).rejects.toThrow(
       'এই ইউজারনেমটি আগে থেকেই কেউ ব্যবহার করছে। আপনি চাইলে "sakib2" ব্যবহার করতে পারেন অথবা নতুন কিছু লিখে চেষ্টা করুন।',
@@ -212,7 +209,7 @@ describe("registerUser on the local cloud", () => {
       await signOutAccount();
       // The next sign-up sees the name taken once the server's public copy of the profile arrives.
       await vi.waitFor(() =>
-        expect(Object.values(getMirrorStore().getMirror().users as object)).toContainEqual(
+        expect(Object.values(app.store.getMirror().users as object)).toContainEqual(
           expect.objectContaining({ username: user.username }),
         ),
       );
@@ -233,6 +230,6 @@ describe("registerUser on the local cloud", () => {
     expect(user.uid).toBe(user.id);
     // No account owns the local id, so the database's rules keep its record out; the device goes on.
     expect(await stored(`users/${user.id}`)).toBeNull();
-    expect(getActiveUser()?.id).toBe(user.id);
+    expect(app.holder.getActiveUser()?.id).toBe(user.id);
   });
 });

@@ -4,10 +4,10 @@ import { asText } from "../../shared/read.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUsers, type User } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { isValidEmail } from "../store/email.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
 import { duringAccountOperation } from "./account-operation.ts";
-import { setActiveUser } from "./active-user.ts";
+import type { ActiveUserHolder } from "./active-user.ts";
 import { createEmailAccount, setAccountDisplayName } from "./auth.ts";
 import { authErrorCode, authErrorMessage } from "./auth-errors.ts";
 import { INVALID_EMAIL_TEXT, SHORT_PASSWORD_TEXT } from "./refusal-texts.ts";
@@ -104,6 +104,12 @@ export interface RegisterDeps {
   avatarBase?: string;
 }
 
+/** What the app's sign-up is made over: the app's mirror store and its active-user holder. */
+export interface AppRegisterSources {
+  store: Pick<MirrorStore, "getMirror" | "setPath">;
+  holder: Pick<ActiveUserHolder, "setActiveUser">;
+}
+
 /** The refusal of form data, or null when it may go on. Checks run in a fixed order; the first wins. */
 export function registrationRefusal(
   fields: { name: string; gameName: string; email: string; password: unknown },
@@ -122,15 +128,14 @@ export function registrationRefusal(
 }
 
 /** Sign-up in the app: the app's mirror store, the auth module, the active-user holder, the clock. */
-export function appRegisterDeps(): RegisterDeps {
-  const store = getMirrorStore();
+export function appRegisterDeps({ store, holder }: AppRegisterSources): RegisterDeps {
   return {
     mirrorUsers: () => store.getMirror().users,
     mirrorBonuses: () => store.getMirror().bonuses,
     createAccount: createEmailAccount,
     setDisplayName: setAccountDisplayName,
     setPath: (path, value) => store.setPath(path, value),
-    setActiveUser,
+    setActiveUser: (user) => holder.setActiveUser(user),
     requestSignupBonus: () => postAsPlayer(SIGNUP_BONUS_ROUTE, {}),
     isValidEmail,
     now: Date.now,
@@ -142,10 +147,7 @@ export function appRegisterDeps(): RegisterDeps {
  * Creates a player account and makes it the active user. Refusals carry the one text the user reads
  * and happen before anything is written.
  */
-export function registerUser(
-  input: RegistrationInput,
-  deps: RegisterDeps = appRegisterDeps(),
-): Promise<User> {
+export function registerUser(input: RegistrationInput, deps: RegisterDeps): Promise<User> {
   return duringAccountOperation(() => register(input, deps));
 }
 

@@ -112,7 +112,7 @@ describe("BonusDialog", () => {
     await act(async () => {
       fireEvent.click(button("Claim ৳25 Bonus"));
     });
-    expect(calls.claim).toHaveBeenCalledWith("u1", "b1", bonus, undefined, "DEMO10");
+    expect(calls.claim).toHaveBeenCalledWith("u1", "b1", bonus, "DEMO10");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(
       screen.getByText("🎉 Bonus claimed successfully! ৳25 has been credited to your balance."),

@@ -1,4 +1,3 @@
-import { CircleAlert, CircleCheck } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { type Bonus, hasClaimed } from "../../shared/bonuses/bonus.ts";
 import { promoCodeFits } from "../../shared/bonuses/claim-decision.ts";
@@ -8,8 +7,11 @@ import type { User } from "../../shared/user.ts";
 import { BottomSheet } from "../ui/bottom-sheet.tsx";
 import { BonusAction } from "./bonus-action.tsx";
 import { BonusHero } from "./bonus-hero.tsx";
-import { CLOSE_AFTER_CLAIM_MS, minDepositText, BONUS_DIALOG_TEXTS as TEXTS } from "./bonus-texts.ts";
-import { CLAIM_TEXTS, type ClaimResult, claimBonus } from "./claim-bonus.ts";
+import { BonusReward, ChallengeProgressBar } from "./bonus-terms.tsx";
+import { CLOSE_AFTER_CLAIM_MS, BONUS_DIALOG_TEXTS as TEXTS } from "./bonus-texts.ts";
+import { CLAIM_TEXTS, type ClaimResult } from "./claim-bonus.ts";
+import { ClaimNotice } from "./claim-notice.tsx";
+import { PromoCodeField } from "./promo-code-field.tsx";
 
 export interface BonusDialogProps {
   bonus: Bonus;
@@ -30,14 +32,8 @@ export interface BonusDialogProps {
   onRequireSignIn: () => void;
   /** A claim succeeded with this amount for the offer of this title. */
   onClaimed: (amount: number, title: string) => void;
-  /** The claim operation; the app's own unless a test gives another. */
-  claim?: (
-    userId: string,
-    bonusId: string,
-    offer: Bonus,
-    deps?: undefined,
-    promoCode?: string,
-  ) => Promise<ClaimResult>;
+  /** The claim operation, bound by the shell to the app's store. */
+  claim: (userId: string, bonusId: string, offer: Bonus, promoCode: string) => Promise<ClaimResult>;
 }
 
 const errorText = (error: unknown): string =>
@@ -58,10 +54,9 @@ export function BonusDialog({
   onDeposit,
   onRequireSignIn,
   onClaimed,
-  claim = claimBonus,
+  claim,
 }: BonusDialogProps) {
   const titleId = useId();
-  const promoId = useId();
   const [running, setRunning] = useState(false);
   const [error, setError] = useState("");
   const [success, setSuccess] = useState("");
@@ -90,7 +85,7 @@ export function BonusDialog({
     setRunning(true);
     setError("");
     try {
-      const result = await claim(signedIn.id, bonus.id, bonus, undefined, promo);
+      const result = await claim(signedIn.id, bonus.id, bonus, promo);
       setSuccess(result.message);
       onClaimed(result.amount, bonus.title);
       closeTimer.current = setTimeout(() => onCloseRef.current(), CLOSE_AFTER_CLAIM_MS);
@@ -108,75 +103,13 @@ export function BonusDialog({
         <BonusHero bonus={bonus} titleId={titleId} onClose={onClose} />
 
         <div className="flex flex-col gap-4 px-5 pt-5">
-          <div className="rounded-2xl border border-amber-200 bg-amber-50 px-4 py-3.5 text-center">
-            <p className="text-[13px] font-semibold text-amber-800">{TEXTS.rewardLabel}</p>
-            <p className="mt-0.5 flex items-baseline justify-center gap-1.5">
-              <span className="text-3xl font-black text-amber-600">{`৳${reward}`}</span>
-              <span className="text-sm font-bold text-amber-700">{TEXTS.currency}</span>
-            </p>
-            {minDeposit > 0 ? (
-              <p className="mt-1 text-[13px] font-medium text-amber-800/80">{minDepositText(minDeposit)}</p>
-            ) : null}
-          </div>
-
+          <BonusReward reward={reward} minDeposit={minDeposit} />
           {isPromo && !claimed ? (
-            <div className="flex flex-col gap-1.5">
-              <label htmlFor={promoId} className="text-[13px] font-semibold text-slate-700">
-                {TEXTS.promoLabel}
-              </label>
-              <input
-                id={promoId}
-                value={promo}
-                onChange={(event) => setPromo(event.target.value.toUpperCase())}
-                placeholder={bonus.promoCode ?? TEXTS.promoPlaceholder}
-                autoCapitalize="characters"
-                autoComplete="off"
-                spellCheck={false}
-                className="h-12 rounded-xl border border-slate-200 bg-slate-50 px-3.5 text-center text-[16px] font-bold tracking-[0.2em] text-slate-900 uppercase outline-none placeholder:font-semibold placeholder:tracking-[0.15em] placeholder:text-slate-400 focus:border-brand-400 focus:bg-white focus:ring-4 focus:ring-brand-100"
-              />
-            </div>
+            <PromoCodeField value={promo} onChange={setPromo} hint={bonus.promoCode} />
           ) : null}
-
-          {progress ? (
-            <div className="rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3">
-              <div className="flex items-center justify-between text-[13px] font-semibold text-slate-700">
-                <span>{TEXTS.challengeLabel}</span>
-                <span className="font-extrabold text-slate-900">{`${progress.current} / ${progress.target}`}</span>
-              </div>
-              <div
-                role="progressbar"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={progress.percent}
-                aria-label={TEXTS.challengeLabel}
-                className="mt-2 h-2.5 overflow-hidden rounded-full bg-slate-200"
-              >
-                <div
-                  className="h-full rounded-full bg-linear-to-r from-amber-400 to-brand-500 transition-[width] duration-500"
-                  style={{ width: `${progress.percent}%` }}
-                />
-              </div>
-            </div>
-          ) : null}
-
-          {error !== "" ? (
-            <p
-              role="alert"
-              className="flex items-start gap-2 rounded-xl bg-red-50 px-3.5 py-2.5 text-sm leading-relaxed font-medium text-red-700"
-            >
-              <CircleAlert className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
-              <span>{error}</span>
-            </p>
-          ) : null}
-          {success !== "" ? (
-            <p
-              role="status"
-              className="flex items-start gap-2 rounded-xl bg-emerald-50 px-3.5 py-2.5 text-sm leading-relaxed font-medium text-emerald-700"
-            >
-              <CircleCheck className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
-              <span>{success}</span>
-            </p>
-          ) : null}
+          {progress ? <ChallengeProgressBar progress={progress} /> : null}
+          {error !== "" ? <ClaimNotice tone="error" text={error} /> : null}
+          {success !== "" ? <ClaimNotice tone="success" text={success} /> : null}
 
           <BonusAction
             signedIn={user ?? null}

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type BonusServer, startBonusServer } from "../../server/testing/bonus-server.ts";
 import { createEmailAccount } from "../accounts/auth.ts";
 import { postAsPlayer } from "../accounts/server-call.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
 import { appClaimDeps, CLAIM_ROUTE, CLAIM_TEXTS, type ClaimDeps, claimBonus } from "./claim-bonus.ts";
 
@@ -21,7 +20,7 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const store = () => getMirrorStore();
+const store = () => app.store;
 const stored = (path: string) => store().readOnce(path);
 /** What the database holds at the path, read with the owner credential (no device may read it whole). */
 async function ownerRead(path: string): Promise<unknown> {
@@ -64,7 +63,7 @@ function deps(overrides: Partial<ClaimDeps> = {}): ClaimDeps {
   clock += 1000;
   const now = clock;
   return {
-    ...appClaimDeps(),
+    ...appClaimDeps({ store: app.store, now: () => now }),
     requestClaim: (bonusId, promoCode) => postAsPlayer(CLAIM_ROUTE, { bonusId, promoCode }, server.origin),
     now: () => now,
     log: vi.fn(),

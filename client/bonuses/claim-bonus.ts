@@ -5,8 +5,8 @@ import { refuse } from "../../shared/refusal.ts";
 import { bonusClaimPath } from "../../shared/tree-paths.ts";
 import { readUser, readUserUnder, type User } from "../../shared/user.ts";
 import { postAsPlayer, type ServerAnswer } from "../accounts/server-call.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import type { Mirror } from "../store/mirror.ts";
+import type { MirrorStore } from "../store/mirror-store.ts";
 
 export { CLAIM_TEXTS, claimSuccessText };
 
@@ -21,7 +21,7 @@ export interface ClaimResult {
   message: string;
 }
 
-/** What a claim needs of the store, the clock, the server and the console; the app's when not given. */
+/** What a claim needs of the store, the clock, the server and the console. */
 export interface ClaimDeps {
   getMirror(): Mirror;
   readOnce(path: string): Promise<unknown>;
@@ -31,13 +31,19 @@ export interface ClaimDeps {
   log?: (...args: unknown[]) => void;
 }
 
-export function appClaimDeps(): ClaimDeps {
-  const store = getMirrorStore();
+/** A claim in the app: the app's store and clock, and the server's claim route as the signed-in player. */
+export function appClaimDeps({
+  store,
+  now,
+}: {
+  store: Pick<MirrorStore, "getMirror" | "readOnce">;
+  now(): number;
+}): ClaimDeps {
   return {
     getMirror: () => store.getMirror(),
     readOnce: (path) => store.readOnce(path),
     requestClaim: (bonusId, promoCode) => postAsPlayer(CLAIM_ROUTE, { bonusId, promoCode }),
-    now: Date.now,
+    now,
   };
 }
 
@@ -85,7 +91,7 @@ export async function claimBonus(
   userId: string,
   bonusId: string,
   offer: unknown,
-  deps: ClaimDeps = appClaimDeps(),
+  deps: ClaimDeps,
   promoCode = "",
 ): Promise<ClaimResult> {
   const log = deps.log ?? console.warn;

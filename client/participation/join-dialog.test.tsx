@@ -5,7 +5,8 @@ import { refuse } from "../../shared/refusal.ts";
 import type { User } from "../../shared/user.ts";
 import type { Tournament } from "../catalogue/tournament.ts";
 import type { JoinOutcome, JoinRequest } from "./join.ts";
-import { DEPOSIT_NOW_TEXT, JOIN_BUSY_TEXT, JoinDialog } from "./join-dialog.tsx";
+import { JOIN_BUSY_TEXT, JoinDialog } from "./join-dialog.tsx";
+import { DEPOSIT_NOW_TEXT } from "./join-refusal.tsx";
 
 beforeEach(() => {
   MotionGlobalConfig.skipAnimations = true;

@@ -29,7 +29,6 @@ import {
   tournamentEntryFee,
   tournamentTakenSlots,
 } from "../catalogue/tournament.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 
 /** What the join dialog asks for. Names of players the chosen mode does not include are absent. */
@@ -62,8 +61,9 @@ export interface JoinDeps {
   log(...args: unknown[]): void;
 }
 
-export function appJoinDeps(): JoinDeps {
-  return { store: getMirrorStore(), now: Date.now, random: Math.random, log: console.error };
+/** A join in the app: the app's store and clock, the platform's random numbers and console. */
+export function appJoinDeps(app: Pick<JoinDeps, "store" | "now">): JoinDeps {
+  return { store: app.store, now: app.now, random: Math.random, log: console.error };
 }
 
 export const JOIN_TEXTS = {
@@ -261,10 +261,7 @@ function planJoin(request: JoinRequest, data: JoinData, deps: JoinDeps, now: num
  * that differs from the confirmed one on the mirror is checked the same way, on the database's records,
  * before the player is told of it.
  */
-export async function joinTournament(
-  request: JoinRequest,
-  deps: JoinDeps = appJoinDeps(),
-): Promise<JoinOutcome> {
+export async function joinTournament(request: JoinRequest, deps: JoinDeps): Promise<JoinOutcome> {
   const firstTime = deps.now();
   let first: ReturnType<typeof planJoin> | undefined;
   try {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
 import type { AuthOperations } from "../accounts/auth-operations";
 import { createMemoryMirror } from "../testing/memory-mirror";
+import { fakeScreenOperations } from "../testing/screen-operations-fake";
 import { AppShell } from "./app-shell";
 import { EXIT_PROMPT_TEXT } from "./shell-state";
 import type { ShellServices } from "./use-shell-services";
@@ -56,7 +57,7 @@ function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = 
       return () => holderListeners.delete(listener);
     },
     signOutUser: vi.fn(async () => setActive(null)),
-    auth,
+    operations: fakeScreenOperations({ auth }),
     registerBackAction: (handler) => {
       onBack = handler;
       return () => {

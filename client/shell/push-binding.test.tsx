@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
 import type { PushListener } from "../push/push-service";
 import { createMemoryMirror } from "../testing/memory-mirror";
+import { fakeScreenOperations } from "../testing/screen-operations-fake";
 import { AppShell } from "./app-shell";
 import type { ShellPush } from "./use-push-binding";
 import type { ShellServices } from "./use-shell-services";
@@ -43,6 +44,7 @@ function shellWithPush() {
       order.push("sign out");
       setActive(null);
     }),
+    operations: fakeScreenOperations(),
     registerBackAction: () => () => {},
     exitApp: async () => {},
     openExternalLink: () => {},

@@ -61,7 +61,7 @@ const selectWalletConfig = (mirror: Mirror) =>
   withMethodDetails(readSupportConfig(mirror), selectPaymentMethods(mirror));
 
 function Wallet({ user, tab, onClose }: OverlayProps & { tab: WalletTab }) {
-  const { now } = useShellServices();
+  const { now, operations } = useShellServices();
   const supportConfig = useMirror(selectWalletConfig);
   const transactions = useMirror(useMemo(() => selectTransactions(user), [user]));
   const deposits = useMirror(
@@ -81,6 +81,8 @@ function Wallet({ user, tab, onClose }: OverlayProps & { tab: WalletTab }) {
         initialTab={tab}
         onClose={onClose}
         now={now}
+        submitDeposit={operations.submitDeposit}
+        submitWithdrawal={operations.submitWithdrawal}
       />
     </OnDemand>
   );
@@ -114,7 +116,7 @@ export interface ShellOverlaysProps {
 
 /** The overlays of the signed-in shell, each drawn while the shell's state has it open. */
 export function ShellOverlays({ user, state, dispatch, showToast, appName, onSignedIn }: ShellOverlaysProps) {
-  const { auth } = useShellServices();
+  const { operations } = useShellServices();
   return (
     <>
       {state.bot && <Bot user={user} onClose={() => dispatch({ type: "close_bot" })} />}
@@ -130,6 +132,7 @@ export function ShellOverlays({ user, state, dispatch, showToast, appName, onSig
             onClose={() => dispatch({ type: "close_join" })}
             onSuccess={showToast}
             onDeposit={() => dispatch({ type: "open_wallet", tab: "deposit" })}
+            join={operations.join}
           />
         </OnDemand>
       )}
@@ -143,7 +146,7 @@ export function ShellOverlays({ user, state, dispatch, showToast, appName, onSig
           onClose={() => dispatch({ type: "close_portal" })}
         >
           <AuthPortal
-            operations={auth}
+            operations={operations.auth}
             initialView={state.portal.mode}
             appName={appName || undefined}
             onSuccess={onSignedIn}

@@ -19,7 +19,7 @@ export interface SignedOutShellProps {
 
 /** Nobody is signed in: the sign-in portal, which goes away only by signing in. */
 export function SignedOutShell({ toast, initialView, onSignedIn }: SignedOutShellProps) {
-  const { auth } = useShellServices();
+  const { operations } = useShellServices();
   const appName = useMirror(selectAppName);
   return (
     // The brand's colours fill the screen behind the portal's dimmed backdrop, on a phone and a desktop.
@@ -29,7 +29,7 @@ export function SignedOutShell({ toast, initialView, onSignedIn }: SignedOutShel
       <OnDemand placement="overlay" fallback={<LoadingScreen />}>
         <AuthPortal
           key="mandatory"
-          operations={auth}
+          operations={operations.auth}
           mandatory
           initialView={initialView}
           appName={appName}

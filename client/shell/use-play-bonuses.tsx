@@ -16,6 +16,7 @@ import {
   selectParticipants,
   selectUsers,
 } from "./shell-selectors";
+import { useShellServices } from "./use-shell-services";
 
 export interface PlayBonusesInput {
   user: User | null;
@@ -37,6 +38,7 @@ function OpenBonus({ bonus, close, user, showToast, requireSignIn, openDeposit }
   const deposits = useMirror(selectDeposits);
   const participants = useMirror(selectParticipants);
   const claims = useMirror(useMemo(() => selectBonusClaims(user), [user]));
+  const { operations } = useShellServices();
   return (
     <OnDemand placement="overlay" fallback={<SheetSkeleton />} onClose={close}>
       <BonusDialog
@@ -49,6 +51,7 @@ function OpenBonus({ bonus, close, user, showToast, requireSignIn, openDeposit }
         onClose={close}
         onDeposit={openDeposit}
         onRequireSignIn={requireSignIn}
+        claim={operations.claimBonus}
         // One message for one claim, at the top: a second one at the foot would cover the dialog's
         // own success line.
         onClaimed={(amount, title) => showToast(claimedToastText(amount, title))}

@@ -3,7 +3,6 @@ import type { User } from "../../shared/user";
 import { usersRequests } from "../../shared/wallet/requests";
 import { readRulesText, readSupportConfig } from "../store/config-views";
 import type { Mirror } from "../store/mirror";
-import { resolveRulesText } from "../store/rules-text";
 import { useMirror } from "../store/use-mirror";
 import { ScreenSkeleton } from "../ui/skeleton";
 import type { WalletTab } from "../wallet/wallet-dialog";
@@ -76,13 +75,13 @@ function HistoryView({ user, open }: { user: User; open: ProfileSubViewContext["
 }
 
 function RulesView({ close }: { close: () => void }) {
-  const { store } = useShellServices();
+  const { operations } = useShellServices();
   const rulesText = useMirror(readRulesText);
   return (
     <RulesScreen
       rulesText={rulesText}
       rulesContent={rulesText}
-      resolveRulesText={() => resolveRulesText(store)}
+      resolveRulesText={operations.resolveRulesText}
       onClose={close}
     />
   );
@@ -115,6 +114,7 @@ export function useProfileSubViews({
   showToast,
   openWallet,
 }: ProfileSubViewInputs): Partial<Record<ProfileSubViewId, ProfileSubViewRender>> {
+  const { operations } = useShellServices();
   return useMemo(
     () => ({
       wallet: (context) => user && loaded(<WalletView user={user} openWallet={openWallet} {...context} />),
@@ -128,12 +128,13 @@ export function useProfileSubViews({
             onToast={(text) => {
               if (text !== "") showToast(text);
             }}
+            operations={operations.profile}
           />,
         ),
       rules: ({ close }) => loaded(<RulesView close={close} />),
       top_players: ({ close }) => loaded(<LeaderboardView close={close} />),
       developer: ({ close }) => loaded(<DeveloperView close={close} />),
     }),
-    [user, showToast, openWallet],
+    [user, showToast, openWallet, operations],
   );
 }

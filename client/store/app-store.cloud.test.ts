@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { deleteApp } from "firebase/app";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDatabaseServer } from "../../emulator/database/server";
-import { getMirrorStore } from "./app-store";
+import { createMemoryStorage } from "../platform/device-storage";
+import { createAppStore } from "./app-store";
 import { configureCloud, getCloudApp, getDb, readCloudConfig } from "./cloud";
 
 let server: Awaited<ReturnType<typeof startDatabaseServer>>;
@@ -22,7 +23,7 @@ afterAll(async () => {
 });
 
 describe("the app's store on the process's cloud connection", () => {
-  it("reaches the local cloud named by the settings and writes through the one store", async () => {
+  it("reaches the local cloud named by the settings and writes through the app's store", async () => {
     const settings = (name: string): string =>
       ({
         VITE_DATABASE_EMULATOR_HOST: `127.0.0.1:${server.port}`,
@@ -31,8 +32,7 @@ describe("the app's store on the process's cloud connection", () => {
     configureCloud(readCloudConfig(settings));
     expect(getDb()).toBe(getDb());
 
-    const store = getMirrorStore();
-    expect(getMirrorStore()).toBe(store);
+    const store = createAppStore(createMemoryStorage());
     await store.setPath("deposits/dep_1", { id: "dep_1", amount: 500 });
     expect(store.getMirror().deposits).toEqual({ dep_1: { id: "dep_1", amount: 500 } });
 

@@ -1,5 +1,4 @@
 import { firstPresent, isRecord } from "../../shared/read";
-import { getMirrorStore } from "./app-store";
 import { contentToText } from "./content-to-text";
 import type { MirrorStore } from "./mirror-store";
 import { DEFAULT_RULES_TEXT } from "./support-config";
@@ -23,9 +22,7 @@ const field = (node: unknown, name: string): unknown => (isRecord(node) ? node[n
  * (a mirror from an older device copy), the first rules node of the database that has content; else
  * the built-in rules.
  */
-export async function resolveRulesText(
-  store: Pick<MirrorStore, "getMirror" | "readOnce"> = getMirrorStore(),
-): Promise<string> {
+export async function resolveRulesText(store: Pick<MirrorStore, "getMirror" | "readOnce">): Promise<string> {
   const mirror = store.getMirror();
   const mirrored = firstPresent(field(mirror.supportConfig, "rulesContent"), field(mirror.appRules, "rules"));
   if (typeof mirrored === "string" && mirrored.trim() !== "") return mirrored.trim();

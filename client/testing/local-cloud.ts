@@ -3,15 +3,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PROJECT_RULES_PATH, type RunningEmulator, startEmulator } from "../../emulator/index";
 import { startProjectionKeeper } from "../../server/projection-keeper";
+import { type ActiveUserHolder, restoreActiveUser } from "../accounts/active-user";
 import { onAccountChanged, signOutAccount } from "../accounts/auth";
 import { createMemoryStorage, type DeviceStorage, setDeviceStorage } from "../platform/device-storage";
-import { getMirrorStore } from "../store/app-store";
+import { createAppStore } from "../store/app-store";
 import { configureCloud, readCloudConfig } from "../store/cloud";
+import type { MirrorStore } from "../store/mirror-store";
 
 export interface AppOnLocalCloud {
   cloud: RunningEmulator;
   /** The device storage the app's modules were given. */
   storage: DeviceStorage;
+  /** The app's store over that storage and the local cloud, loaded and syncing. */
+  store: MirrorStore;
+  /** The active-user holder over the same storage and store, as start-up makes it. */
+  holder: ActiveUserHolder;
   /**
    * A REST write with the owner credential, as the operators' tools and fixtures write what no player
    * may (the catalogue, offers, other players' records); null deletes.
@@ -22,10 +28,10 @@ export interface AppOnLocalCloud {
 }
 
 /**
- * Starts a local cloud on free ports in a fresh folder and points the app's process-wide modules at it
- * as a local-cloud build would: cloud settings, an empty device storage, the mirror loaded and its root
- * sync running, the project's own database rules in force. One per test file, since those modules exist
- * once per process.
+ * Starts a local cloud on free ports in a fresh folder and sets the app up on it as start-up does in a
+ * local-cloud build: cloud settings, an empty device storage, the store with its mirror loaded and its
+ * root sync running, the active-user holder, the project's own database rules in force. One per test
+ * file, since the cloud connection and the device storage exist once per process.
  */
 export async function startAppOnLocalCloud(
   name: string,
@@ -49,10 +55,11 @@ export async function startAppOnLocalCloud(
   });
   const storage = createMemoryStorage();
   setDeviceStorage(storage);
-  const store = getMirrorStore();
+  const store = createAppStore(storage);
   await store.loadMirror();
   store.startRootSync();
   onAccountChanged((account) => store.followUser(account?.uid ?? null));
+  const holder = await restoreActiveUser({ storage, store });
   // The server's public copies, kept as `npm start` keeps them.
   const keeper = startProjectionKeeper({
     target: {
@@ -67,6 +74,8 @@ export async function startAppOnLocalCloud(
   return {
     cloud,
     storage,
+    store,
+    holder,
     async asOwner(path, value, method = "PUT") {
       const response = await fetch(`http://${cloud.databaseHost}/${path}.json?ns=${cloud.projectId}`, {
         method: value === null ? "DELETE" : method,

@@ -4,13 +4,7 @@ import { copyText } from "../platform/clipboard.ts";
 import { underWhiteText } from "../ui/contrast.ts";
 import { useCopyMark } from "../ui/use-copy-mark.ts";
 import { todayUsage } from "./daily-usage.ts";
-import {
-  copiedNumber,
-  createDeposit,
-  type DepositInput,
-  depositFormRefusal,
-  showsDepositNote,
-} from "./deposit.ts";
+import { copiedNumber, type DepositInput, depositFormRefusal, showsDepositNote } from "./deposit.ts";
 import { resolveLimits, resolveMethod } from "./payment-config.ts";
 import { brandOf } from "./payment-methods.ts";
 import { RequestForm, type RequestTabProps } from "./request-form.tsx";
@@ -20,13 +14,13 @@ import { fieldAmount } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 export interface DepositTabProps extends RequestTabProps {
-  submitDeposit?: (input: DepositInput) => Promise<unknown>;
+  submitDeposit: (input: DepositInput) => Promise<unknown>;
 }
 
 const INITIAL_AMOUNT = "50";
 
 /** The Add Money tab: the method, the receiving number with the steps, and the request form. */
-export function DepositTab({ submitDeposit = createDeposit, ...tab }: DepositTabProps) {
+export function DepositTab({ submitDeposit, ...tab }: DepositTabProps) {
   const { user, sources, methods, deposits, withdrawals, now } = tab;
   const form = useRequestForm(methods, INITIAL_AMOUNT, WALLET_TEXTS.depositFailed);
   const { method, amount, setAmount } = form;

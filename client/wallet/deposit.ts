@@ -11,7 +11,7 @@ import {
   pendingRequestFields,
   REQUEST_FIELD_MAX,
 } from "./payment-request.ts";
-import { appWalletDeps, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
+import { mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** An operators' note that repeats the built-in steps is left out. */
@@ -68,10 +68,7 @@ export function depositFormRefusal(
  * for a sent one: it is sent once more under a later millisecond's id (another device may have used
  * this one's), and a second refusal ends with the failure text.
  */
-export async function createDeposit(
-  input: DepositInput,
-  deps: WalletDeps = appWalletDeps(),
-): Promise<DepositRequest> {
+export async function createDeposit(input: DepositInput, deps: WalletDeps): Promise<DepositRequest> {
   const user = mirrorUser(deps, input.userId);
   if (!user) refuse(WALLET_TEXTS.userMissing);
   if (!(input.amount > 0)) refuse(WALLET_TEXTS.invalidAmount);

@@ -29,9 +29,9 @@ export interface WalletDialogProps {
   initialTab?: WalletTab;
   onClose(): void;
   now(): number;
-  /** The operations; the app's own when absent. */
-  submitDeposit?: (input: DepositInput) => Promise<unknown>;
-  submitWithdrawal?: (input: WithdrawalInput) => Promise<unknown>;
+  /** The requests' operations, bound by the shell to the app's store. */
+  submitDeposit: (input: DepositInput) => Promise<unknown>;
+  submitWithdrawal: (input: WithdrawalInput) => Promise<unknown>;
 }
 
 const TABS: readonly { tab: WalletTab; label: string }[] = [

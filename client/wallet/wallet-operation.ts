@@ -3,17 +3,12 @@ import { asNumber } from "../../shared/read.ts";
 import { refuse } from "../../shared/refusal.ts";
 import { userPath } from "../../shared/tree-paths.ts";
 import { readUser, readUserUnder, type UserView } from "../../shared/user.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import type { MirrorStore } from "../store/mirror-store.ts";
 
 /** What the wallet's operations need: the mirror store and the clock. */
 export interface WalletDeps {
   store: Pick<MirrorStore, "getMirror" | "setPath" | "applyBatch" | "readOnce">;
   now(): number;
-}
-
-export function appWalletDeps(): WalletDeps {
-  return { store: getMirrorStore(), now: Date.now };
 }
 
 /** The user's record as the mirror holds it now, or undefined. */

@@ -8,16 +8,16 @@ import { useRequestForm } from "./use-request-form.ts";
 import { WalletField } from "./wallet-field.tsx";
 import { capLeft, fieldAmount } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
-import { createWithdrawal, type WithdrawalInput, withdrawalFormRefusal } from "./withdrawal.ts";
+import { type WithdrawalInput, withdrawalFormRefusal } from "./withdrawal.ts";
 
 export interface WithdrawTabProps extends RequestTabProps {
-  submitWithdrawal?: (input: WithdrawalInput) => Promise<unknown>;
+  submitWithdrawal: (input: WithdrawalInput) => Promise<unknown>;
 }
 
 const INITIAL_AMOUNT = "100";
 
 /** The Withdraw tab: the method, the day's limit left, the player's account and the amount. */
-export function WithdrawTab({ submitWithdrawal = createWithdrawal, ...tab }: WithdrawTabProps) {
+export function WithdrawTab({ submitWithdrawal, ...tab }: WithdrawTabProps) {
   const { user, sources, methods, deposits, withdrawals, now } = tab;
   const form = useRequestForm(methods, INITIAL_AMOUNT, WALLET_TEXTS.withdrawalFailed);
   const { method, amount, setAmount } = form;

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createEmailAccount } from "../accounts/auth.ts";
-import { getMirrorStore } from "../store/app-store.ts";
 import { type AppOnLocalCloud, startAppOnLocalCloud } from "../testing/local-cloud.ts";
-import { appWalletDeps } from "./wallet-operation.ts";
 import { createWithdrawal } from "./withdrawal.ts";
 
 let app: AppOnLocalCloud;
@@ -28,7 +26,7 @@ async function operator(method: "GET" | "PUT", path: string, body?: unknown): Pr
 
 let uid = "";
 const mirrorBalance = (): unknown =>
-  (getMirrorStore().getMirror().users as Record<string, { balance?: unknown }> | undefined)?.[uid]?.balance;
+  (app.store.getMirror().users as Record<string, { balance?: unknown }> | undefined)?.[uid]?.balance;
 
 describe("a withdrawal against the local cloud", () => {
   it("keeps an operator's credit that lands at the same moment, and stores the request and its ledger entry", async () => {
@@ -46,7 +44,7 @@ describe("a withdrawal against the local cloud", () => {
     const [request] = await Promise.all([
       createWithdrawal(
         { userId: uid, method: "bKash", accountNumber: "01711", amount: 100.5 },
-        { ...appWalletDeps(), now: () => now },
+        { store: app.store, now: () => now },
       ),
       // A prize credited by the operators' tools while the withdrawal is on its way.
       operator("PUT", `users/${uid}/balance`, { ".sv": { increment: 40 } }),

@@ -14,7 +14,7 @@ import {
   pendingRequestFields,
   REQUEST_FIELD_MAX,
 } from "./payment-request.ts";
-import { appWalletDeps, mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
+import { mirrorUser, sendRequest, type WalletDeps } from "./wallet-operation.ts";
 import { WALLET_TEXTS } from "./wallet-texts.ts";
 
 /** The smallest withdrawal whatever the configuration says. */
@@ -64,10 +64,7 @@ export function withdrawalFormRefusal(
  * mirror is put back and the player reads the balance text recomputed from the stored balance, or the
  * failure text (see sendRequest).
  */
-export async function createWithdrawal(
-  input: WithdrawalInput,
-  deps: WalletDeps = appWalletDeps(),
-): Promise<WithdrawalRequest> {
+export async function createWithdrawal(input: WithdrawalInput, deps: WalletDeps): Promise<WithdrawalRequest> {
   const user = mirrorUser(deps, input.userId);
   if (!user) refuse(WALLET_TEXTS.userMissing);
   const { amount } = input;
