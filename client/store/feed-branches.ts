@@ -72,3 +72,44 @@ export function standIn(location: FeedLocation, mirror: Mirror, uid: string | nu
       return undefined;
   }
 }
+
+/**
+ * Until every match has arrived, the matches of a rebuild are the open ones (their ranges' values)
+ * over what the mirror holds; `composed` is changed in place.
+ */
+export function layOpenMatches(composed: Map<string, unknown>, values: ReadonlyMap<string, unknown>): void {
+  const open: JsonMap = {};
+  const held = composed.get(PROJECTION.publicTournaments);
+  if (isRecord(held)) Object.assign(open, held);
+  for (const range of OPEN_MATCH_RANGES) {
+    const value = values.get(range.key);
+    if (isRecord(value)) Object.assign(open, value);
+  }
+  if (Object.keys(open).length > 0) composed.set(PROJECTION.publicTournaments, open);
+  else composed.delete(PROJECTION.publicTournaments);
+}
+
+/**
+ * The mirror writes for children of a large location that changed (null: removed), as a rebuild of
+ * its branch would lay them: never the player's own full record, which has its own location, and a
+ * match with the player's room credentials from `access`.
+ */
+export function changedRecords(
+  key: string,
+  changes: ReadonlyMap<string, unknown>,
+  uid: string | null,
+  access: unknown,
+): [string[], unknown][] {
+  const [branch] = branchesOf(key);
+  if (branch === undefined) return [];
+  const writes: [string[], unknown][] = [];
+  for (const [child, value] of changes) {
+    if (branch === "users" && child === uid) continue;
+    let stored = value;
+    if (branch === "tournaments" && isRecord(value) && isRecord(access) && isRecord(access[child])) {
+      stored = { ...value, ...access[child] };
+    }
+    writes.push([[branch, child], stored ?? null]);
+  }
+  return writes;
+}

@@ -2,7 +2,7 @@ import { PROJECTION } from "../../shared/projections";
 import { isRecord, type JsonMap } from "../../shared/read";
 import type { DatabaseOps } from "./database-ops";
 import { composeRoot, type FeedLocation, feedLocations, OPEN_MATCH_RANGES } from "./feed";
-import { branchesOf, OPEN_KEYS, standIn } from "./feed-branches";
+import { branchesOf, changedRecords, layOpenMatches, OPEN_KEYS, standIn } from "./feed-branches";
 import { boundsOf, DEFAULT_SLICE_BOUNDS, keyRanges } from "./feed-slices";
 import { MIRROR_BRANCHES, type Mirror, type MirrorBranch, rebuildMirror } from "./mirror";
 import { storedSize } from "./mirror-budget";
@@ -47,6 +47,7 @@ export function startMirrorFeed(
   uid: string | null,
   sink: FeedSink,
   log: (...args: unknown[]) => void,
+  nextTask: (run: () => void) => void = (run) => setTimeout(run, 0),
 ): MirrorFeed {
   const locations = feedLocations(uid);
   const values = new Map<string, unknown>();
@@ -116,16 +117,7 @@ export function startMirrorFeed(
       if (value !== null && value !== undefined) composed.set(location.key, value);
     }
     if (!answered.has(PROJECTION.publicTournaments) && feeds(PROJECTION.publicTournaments)) {
-      // Until every match has arrived: the open ones over what the mirror holds.
-      const open: JsonMap = {};
-      const held = composed.get(PROJECTION.publicTournaments);
-      if (isRecord(held)) Object.assign(open, held);
-      for (const range of OPEN_MATCH_RANGES) {
-        const value = values.get(range.key);
-        if (isRecord(value)) Object.assign(open, value);
-      }
-      if (Object.keys(open).length > 0) composed.set(PROJECTION.publicTournaments, open);
-      else composed.delete(PROJECTION.publicTournaments);
+      layOpenMatches(composed, values);
     }
     const rebuilt = rebuildMirror(composeRoot(composed, uid));
     if (rebuilt === undefined) return;
@@ -142,35 +134,40 @@ export function startMirrorFeed(
   const patch = (location: FeedLocation, changes: ReadonlyMap<string, unknown>): void => {
     if (!current) return;
     sink.answered(location.key);
-    const [branch] = branchesOf(location.key);
-    if (branch === undefined) return;
-    const access = values.get(PROJECTION.roomAccess);
-    const writes: [string[], unknown][] = [];
-    for (const [child, value] of changes) {
-      // The player's own full record comes from its own location.
-      if (branch === "users" && child === uid) continue;
-      let stored = value;
-      if (branch === "tournaments" && isRecord(value) && isRecord(access) && isRecord(access[child])) {
-        stored = { ...value, ...access[child] };
-      }
-      writes.push([[branch, child], stored ?? null]);
-    }
+    const writes = changedRecords(location.key, changes, uid, values.get(PROJECTION.roomAccess));
     if (writes.length > 0 && delivered) sink.patch(writes);
   };
 
-  const settle = (key: string): void => {
+  /** A place has answered: what it feeds is made again from it. */
+  const settleNow = (keys: readonly string[]): void => {
     if (!current) return;
-    answered.add(key);
-    firstWaiting.delete(key);
-    if (key === PROJECTION.publicTournaments) {
-      // Every match is here now, the open ones among them: their own subscriptions have done their part.
-      for (const range of OPEN_MATCH_RANGES) {
-        stops.get(range.key)?.();
-        stops.delete(range.key);
+    for (const key of keys) {
+      answered.add(key);
+      firstWaiting.delete(key);
+      if (key === PROJECTION.publicTournaments) {
+        // Every match is here now, the open ones among them: their own subscriptions have done their part.
+        for (const range of OPEN_MATCH_RANGES) {
+          stops.get(range.key)?.();
+          stops.delete(range.key);
+        }
       }
+      sink.answered(key);
     }
-    sink.answered(key);
-    rebuild([key]);
+    rebuild(keys);
+  };
+
+  // The places that answer are taken in together in a task of their own, so the database client's
+  // handling of a large answer and the rebuild it leads to are never one long task.
+  const settling = new Set<string>();
+  const settle = (key: string): void => {
+    if (settling.size === 0) {
+      nextTask(() => {
+        const keys = [...settling];
+        settling.clear();
+        settleNow(keys);
+      });
+    }
+    settling.add(key);
   };
 
   const cancelled = (key: string) => (error: Error) => {

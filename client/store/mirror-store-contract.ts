@@ -7,6 +7,8 @@ export interface MirrorStoreDeps {
   storage: DeviceStorage;
   database: DatabaseOps;
   log?: (...args: unknown[]) => void;
+  /** Runs a step in a later task of its own (the feed takes in the database's answers so); by default a timer. */
+  nextTask?: (run: () => void) => void;
 }
 
 /**

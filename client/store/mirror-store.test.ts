@@ -58,7 +58,15 @@ function fakeDatabase(events: string[] = []) {
       return { committed: false, value: null };
     },
   };
-  return { ops, pending, subscriptions, events };
+  // The device's later turns: the feed takes the answers in on one of them, here when the test says so.
+  const turns: (() => void)[] = [];
+  const nextTask = (run: () => void) => {
+    turns.push(run);
+  };
+  const turn = () => {
+    while (turns.length > 0) turns.shift()?.();
+  };
+  return { ops, pending, subscriptions, events, nextTask, turn };
 }
 
 function setup(options: { storage?: DeviceStorage } = {}) {
@@ -66,7 +74,7 @@ function setup(options: { storage?: DeviceStorage } = {}) {
   const db = fakeDatabase(events);
   const storage = options.storage ?? createMemoryStorage();
   const log = vi.fn();
-  const store = createMirrorStore({ storage, database: db.ops, log });
+  const store = createMirrorStore({ storage, database: db.ops, log, nextTask: db.nextTask });
   const stored = async (): Promise<Record<string, unknown>> =>
     (await createMirrorPersistence(storage).load()) ?? {};
   return { store, db, storage, log, events, stored };
@@ -415,6 +423,7 @@ describe("feed", () => {
     for (const subscription of [...db.subscriptions]) {
       subscription.deliver(locationValue(root, subscription.path, subscription.owner, subscription.range));
     }
+    db.turn();
   };
 
   /** Waits until the feed follows every location of the player: the later ones come after the first rebuild. */
@@ -492,6 +501,7 @@ describe("feed", () => {
     store.startRootSync("u1");
     const before = store.getMirror();
     db.subscriptions.find((s) => s.path === "users/u1")?.deliver({ balance: 10 });
+    db.turn();
     expect(store.getMirror()).toBe(before);
     deliverRoot(db, { users: { u1: { balance: 10 } } });
     expect(store.getMirror().users).toEqual({ u1: { balance: 10 } });
@@ -499,6 +509,9 @@ describe("feed", () => {
     deliverRoot(db, { users: { u1: { balance: 10 } }, results: { r1: { id: "r1" } } });
     const categories = store.getMirror().categories;
     db.subscriptions.find((s) => s.path === "publicTournaments")?.deliver({ t1: { id: "t1" } });
+    // Taken in on the device's next turn, not within the database client's handling of the answer.
+    expect(store.getMirror().tournaments).not.toEqual({ t1: { id: "t1" } });
+    db.turn();
     expect(store.getMirror().tournaments).toEqual({ t1: { id: "t1" } });
     // A change rebuilds only the branches it reaches: the others stay the same objects.
     expect(store.getMirror().categories).toBe(categories);
@@ -574,6 +587,7 @@ describe("feed", () => {
     const users = db.subscriptions.find((s) => s.path === "users/u1");
     deliverRoot(db, { users: { u1: {} }, publicTournaments: { t1: {} } });
     users?.cancel(new Error("permission_denied at /users/u1: Client doesn't have permission"));
+    db.turn();
     expect(log).toHaveBeenCalledWith(
       "RTDB live listener notice:",
       "permission_denied at /users/u1: Client doesn't have permission",
@@ -634,6 +648,7 @@ describe("reading", () => {
         subscription.path === "publicTournaments" ? { t1: { id: "t1", title: "A" } } : null,
       );
     }
+    db.turn();
     await vi.waitFor(() => expect(seen).toEqual([{ id: "t1" }, { id: "t1", title: "A" }]));
     stop();
     stop();
@@ -644,6 +659,7 @@ describe("reading", () => {
     db.subscriptions
       .find((s) => s.path === "publicTournaments" && !s.range)
       ?.deliver({ t1: { id: "t1", title: "B" } });
+    db.turn();
     await told;
     expect(store.getMirror().tournaments).toEqual({ t1: { id: "t1", title: "B" } });
     expect(seen).toEqual([{ id: "t1" }, { id: "t1", title: "A" }]);

@@ -103,6 +103,7 @@ export function createMirrorStore(deps: MirrorStoreDeps): MirrorStore {
         },
       },
       log,
+      deps.nextTask,
     );
   };
 
