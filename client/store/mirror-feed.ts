@@ -156,10 +156,16 @@ export function startMirrorFeed(
     rebuild(keys);
   };
 
-  // The places that answer are taken in together in a task of their own, so the database client's
-  // handling of a large answer and the rebuild it leads to are never one long task.
+  // The first view's places and a large branch's slices are taken in together in a task of their own,
+  // so the database client's handling of their answers and the rebuild they lead to (at first, of
+  // every branch) are never one long task. A later change of a small place is taken in at once.
   const settling = new Set<string>();
+  const largeKeys = new Set(locations.filter((location) => location.large).map((location) => location.key));
   const settle = (key: string): void => {
+    if (firstDone && !largeKeys.has(key)) {
+      settleNow([key]);
+      return;
+    }
     if (settling.size === 0) {
       nextTask(() => {
         const keys = [...settling];
