@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../shared/user";
-import type { AuthOperations } from "../accounts/auth-operations";
 import { createMemoryMirror } from "../testing/memory-mirror";
-import { fakeScreenOperations } from "../testing/screen-operations-fake";
+import { fakeAuthOperations, fakeScreenOperations } from "../testing/screen-operations-fake";
 import { AppShell } from "./app-shell";
 import { EXIT_PROMPT_TEXT } from "./shell-state";
 import type { ShellServices } from "./use-shell-services";
@@ -13,20 +12,6 @@ MotionGlobalConfig.skipAnimations = true;
 afterEach(cleanup);
 
 const RIDER: User = { id: "u1", uid: "u1", name: "Rider", username: "rider", balance: 10 };
-
-function fakeAuth(login: User = RIDER): AuthOperations {
-  return {
-    login: vi.fn(async () => login),
-    register: vi.fn(async () => login),
-    sendPasswordReset: vi.fn(async () => {}),
-    loadSavedAccounts: vi.fn(async () => []),
-    savedPassword: vi.fn(async () => ""),
-    saveAccount: vi.fn(async () => {}),
-    removeSavedAccount: vi.fn(async () => []),
-    rememberWebOrigin: vi.fn(),
-    pageAddress: () => "http://localhost/",
-  };
-}
 
 /** The store (a mirror in memory), the active-user holder and the platform, all in memory. */
 function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = {}) {
@@ -41,7 +26,7 @@ function fakeServices(options: { user?: User | null; reportAtOnce?: boolean } = 
     for (const listener of [...holderListeners]) listener(user);
   }
 
-  const auth = fakeAuth();
+  const auth = fakeAuthOperations(RIDER);
   // The portal's operations set the holder's user, as the app's login does.
   vi.mocked(auth.login).mockImplementation(async () => {
     setActive(RIDER);

@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import type { User } from "../../shared/user";
 import type { AuthOperations } from "../accounts/auth-operations";
 import type { ScreenOperations } from "../shell/screen-operations";
 
@@ -13,19 +14,8 @@ const unexpected = (name: string) =>
  * `overrides` replaces any of them.
  */
 export function fakeScreenOperations(overrides: Partial<ScreenOperations> = {}): ScreenOperations {
-  const auth: AuthOperations = {
-    login: unexpected("login"),
-    register: unexpected("register"),
-    sendPasswordReset: unexpected("sendPasswordReset"),
-    loadSavedAccounts: vi.fn(async () => []),
-    savedPassword: vi.fn(async () => ""),
-    saveAccount: vi.fn(async () => {}),
-    removeSavedAccount: vi.fn(async () => []),
-    rememberWebOrigin: vi.fn(),
-    pageAddress: () => "http://localhost/",
-  };
   return {
-    auth,
+    auth: fakeAuthOperations(),
     join: unexpected("join"),
     claimBonus: unexpected("claimBonus"),
     submitDeposit: unexpected("submitDeposit"),
@@ -33,5 +23,24 @@ export function fakeScreenOperations(overrides: Partial<ScreenOperations> = {}):
     profile: { saveProfile: unexpected("saveProfile"), changePassword: unexpected("changePassword") },
     resolveRulesText: vi.fn(async () => ""),
     ...overrides,
+  };
+}
+
+/**
+ * The sign-in portal's operations with no saved accounts; `account` is what a login or sign-up gives,
+ * and without one those fail with a text that names them.
+ */
+export function fakeAuthOperations(account?: User): AuthOperations {
+  const gives = (name: string) => (account ? vi.fn(async () => account) : unexpected(name));
+  return {
+    login: gives("login"),
+    register: gives("register"),
+    sendPasswordReset: account ? vi.fn(async () => {}) : unexpected("sendPasswordReset"),
+    loadSavedAccounts: vi.fn(async () => []),
+    savedPassword: vi.fn(async () => ""),
+    saveAccount: vi.fn(async () => {}),
+    removeSavedAccount: vi.fn(async () => []),
+    rememberWebOrigin: vi.fn(),
+    pageAddress: () => "http://localhost/",
   };
 }
