@@ -8,6 +8,7 @@
 import { performance } from "node:perf_hooks";
 import { createMemoryStorage } from "../client/platform/device-storage";
 import type { DatabaseOps } from "../client/store/database-ops";
+import { feedLocations } from "../client/store/feed";
 import { rebuildMirror } from "../client/store/mirror";
 import { createMirrorStore } from "../client/store/mirror-store";
 import { generateTree } from "./tree";
@@ -49,19 +50,33 @@ function locationValue(tree: Record<string, unknown>, path: string): unknown {
   return node;
 }
 
-/** A database whose feed subscriptions are all handed one tree at a time, as the database would. */
-function feedDatabase(): { ops: DatabaseOps; deliver(tree: Record<string, unknown>): void } {
+/**
+ * A database whose feed subscriptions are all handed one tree at a time, as the database would; the
+ * store takes the answers in on its next turn, which `deliver` gives it at once.
+ */
+function feedDatabase() {
   const subscriptions: { path: string; onValue(value: unknown): void }[] = [];
-  return {
-    ops: {
-      ...idleDatabase,
-      subscribe: (path, onValue) => {
-        subscriptions.push({ path, onValue });
-        return () => {};
-      },
+  const turns: (() => void)[] = [];
+  const ops: DatabaseOps = {
+    ...idleDatabase,
+    subscribe: (path, onValue) => {
+      subscriptions.push({ path, onValue });
+      return () => {};
     },
-    deliver(tree) {
+  };
+  return {
+    ops,
+    nextTask: (run: () => void) => {
+      turns.push(run);
+    },
+    deliver(tree: Record<string, unknown>) {
       for (const { path, onValue } of subscriptions) onValue(locationValue(tree, path));
+      while (turns.length > 0) turns.shift()?.();
+    },
+    /** Resolves once every place of the player is followed: the later ones come after the first rebuild. */
+    async followingAll(uid: string) {
+      const wanted = feedLocations(uid).length;
+      while (subscriptions.length < wanted) await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
@@ -74,11 +89,15 @@ for (const megabytes of [0.5, 2, 5]) {
   // The store's mirror becomes this tree through its feed, as in the app.
   const feed = feedDatabase();
   const deliver = feed.deliver;
-  const store = createMirrorStore({ storage: createMemoryStorage(), database: feed.ops });
+  const store = createMirrorStore({
+    storage: createMemoryStorage(),
+    database: feed.ops,
+    nextTask: feed.nextTask,
+  });
   store.startRootSync("bench-player");
   // The first view's places, then (once they are in) every other place.
   deliver(JSON.parse(text));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await feed.followingAll("bench-player");
   deliver(JSON.parse(text));
   const mirrorSize = JSON.stringify(store.getMirror()).length;
 
@@ -86,10 +105,14 @@ for (const megabytes of [0.5, 2, 5]) {
   // The first persist stores every record: a fresh store's first root snapshot.
   const freshFeed = feedDatabase();
   const deliverFresh = freshFeed.deliver;
-  const fresh = createMirrorStore({ storage: createMemoryStorage(), database: freshFeed.ops });
+  const fresh = createMirrorStore({
+    storage: createMemoryStorage(),
+    database: freshFeed.ops,
+    nextTask: freshFeed.nextTask,
+  });
   fresh.startRootSync("bench-player");
   deliverFresh({});
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await freshFeed.followingAll("bench-player");
   const freshTree = JSON.parse(text);
   const fullStart = performance.now();
   deliverFresh(freshTree);
