@@ -69,14 +69,9 @@ export class Tree {
   }
 
   private remove(path: Path, mutation: Mutation): void {
-    const chain: Branch[] = [];
-    let current = this.root;
-    for (const key of path) {
-      if (current?.kind !== "branch") return;
-      chain.push(current);
-      current = current.children.get(key) ?? null;
-    }
-    if (current === null) return;
+    const found = this.descend(path);
+    if (!found) return;
+    const { chain } = found;
     mutation.rows.push({ op: "clear", path });
     for (let i = path.length - 1; i >= 0; i--) {
       const parent = chain[i] as Branch;
@@ -93,14 +88,9 @@ export class Tree {
   }
 
   private setPriority(path: Path, priority: Priority, mutation: Mutation): void {
-    const chain: Branch[] = [];
-    let current = this.root;
-    for (const key of path) {
-      if (current?.kind !== "branch") return;
-      chain.push(current);
-      current = current.children.get(key) ?? null;
-    }
-    if (current === null) return;
+    const found = this.descend(path);
+    if (!found) return;
+    const { chain, node: current } = found;
     for (const node of chain) delete node.hash;
     if (current.kind === "leaf") {
       const changed = leaf(current.value, priority);
@@ -119,6 +109,18 @@ export class Tree {
       delete target.hash;
     });
     mutation.rows.push({ op: "priority", path, priority });
+  }
+
+  /** The node at `path` with the branches above it, root first; null when nothing is stored there. */
+  private descend(path: Path): { chain: Branch[]; node: Node } | null {
+    const chain: Branch[] = [];
+    let current = this.root;
+    for (const key of path) {
+      if (current?.kind !== "branch") return null;
+      chain.push(current);
+      current = current.children.get(key) ?? null;
+    }
+    return current === null ? null : { chain, node: current };
   }
 
   private replaceRoot(node: Node | null, mutation: Mutation): void {
