@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, waitFor } from "../emulator/database/testing/test-support";
-import { applyStreamEvent, startProjectionKeeper } from "./projection-keeper";
+import { applyStreamEvent } from "./projection-keeper";
+import { startLocalKeeper } from "./testing/local-keeper";
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let count = 0;
@@ -23,16 +24,7 @@ function namespace() {
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
     return response.json();
   };
-  const keeper = () =>
-    startProjectionKeeper({
-      target: {
-        url: (path) => `${server.origin}/${path.replace(/^\/+|\/+$/g, "")}.json?ns=${ns}`,
-        authorization: async () => "Bearer owner",
-      },
-      retryMs: 50,
-      batchMs: 5,
-      log: () => {},
-    });
+  const keeper = () => startLocalKeeper(server.origin, ns, 50);
   return { rest, keeper };
 }
 

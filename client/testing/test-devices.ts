@@ -6,7 +6,8 @@ import { connectDatabaseEmulator, getDatabase } from "firebase/database";
 import { loadRules } from "../../emulator/database/rules/load";
 import { startDatabaseServer } from "../../emulator/database/server";
 import { PROJECT_RULES_PATH } from "../../emulator/index";
-import { type ProjectionKeeper, startProjectionKeeper } from "../../server/projection-keeper";
+import type { ProjectionKeeper } from "../../server/projection-keeper";
+import { startLocalKeeper } from "../../server/testing/local-keeper";
 import { createMemoryStorage } from "../platform/device-storage";
 import { createFirebaseOps } from "../store/database-ops";
 import { createMirrorStore, type MirrorStore } from "../store/mirror-store";
@@ -51,18 +52,7 @@ export async function startTestDatabase(
   const keepers = new Map<string, ProjectionKeeper>();
   const keep = (ns: string): void => {
     if (keepers.has(ns)) return;
-    keepers.set(
-      ns,
-      startProjectionKeeper({
-        target: {
-          url: (path) => `${server.origin}/${path.replace(/^\/+|\/+$/g, "")}.json?ns=${ns}`,
-          authorization: async () => "Bearer owner",
-        },
-        retryMs: 100,
-        batchMs: 5,
-        log: () => {},
-      }),
-    );
+    keepers.set(ns, startLocalKeeper(server.origin, ns, 100));
   };
   let count = 0;
   return {
