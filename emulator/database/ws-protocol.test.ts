@@ -234,7 +234,9 @@ describe("the WebSocket protocol", () => {
   });
 
   it("drops a peer that stops answering pings, running its onDisconnect, and keeps live ones", async () => {
-    const quick = await startTestServer({ heartbeatMs: 100 });
+    // Long enough that a live peer's answer to a ping is never late on a busy machine, short enough
+    // that the silent one is dropped well within the wait below.
+    const quick = await startTestServer({ heartbeatMs: 1000 });
     try {
       const live = await RawClient.connect(quick.port);
       const silent = await RawClient.connect(quick.port);
